@@ -1,0 +1,84 @@
+import type { Component } from 'vue';
+
+// The page table: the one declaration of every screen. Routing, titles, the
+// kit-drawn bars, the tab bar and the login guard are all derived from it.
+
+export type BarKind = 'kit' | 'own' | 'transparent';
+
+export interface PageDef {
+  /** Address without the leading "/" (`pages/cart/cart`). */
+  path: string;
+  title: string;
+  bar: BarKind;
+  needLogin?: boolean;
+  /** Index in the tab bar, for tab pages. */
+  tab?: number;
+  load: () => Promise<{ default: Component }>;
+}
+
+// Screens still to be built open with their title and bar through one shared page.
+const pending = () => import('@/pages/pending/pending.vue');
+
+export const pages: readonly PageDef[] = [
+  { path: 'pages/index/index', title: '首页', bar: 'own', tab: 0, load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/about/about', title: '关于我们', bar: 'kit', load: pending },
+  { path: 'pages/addSubaccount/addSubaccount', title: '新增账号', bar: 'kit', load: pending },
+  { path: 'pages/afterSales/afterSales', title: '我的售后', bar: 'kit', load: pending },
+  { path: 'pages/agreement/agreement', title: '协议', bar: 'kit', load: pending },
+  { path: 'pages/applyAfterSales/applyAfterSales', title: '售后申请', bar: 'own', load: pending },
+  { path: 'pages/applyAssistance/applyAssistance', title: '申请平台介入', bar: 'own', load: pending },
+  { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, tab: 2, load: pending },
+  { path: 'pages/category/category', title: '分类', bar: 'kit', tab: 1, load: pending },
+  { path: 'pages/changePwd/changePwd', title: '密码修改', bar: 'kit', load: pending },
+  { path: 'pages/collect/collect', title: '我的收藏', bar: 'kit', load: pending },
+  { path: 'pages/comment/comment', title: '评价', bar: 'kit', load: pending },
+  { path: 'pages/confirmOrder/confirmOrder', title: '确认订单', bar: 'kit', load: pending },
+  { path: 'pages/couponCenter/couponCenter', title: '领券中心', bar: 'own', load: pending },
+  { path: 'pages/faq/faq', title: '常见问题', bar: 'own', load: pending },
+  { path: 'pages/feedback/feedback', title: '意见反馈', bar: 'kit', load: pending },
+  { path: 'pages/login/login', title: '登录', bar: 'transparent', load: () => import('@/pages/login/login.vue') },
+  { path: 'pages/my/my', title: '我的', bar: 'own', needLogin: true, tab: 3, load: pending },
+  { path: 'pages/myCoupon/myCoupon', title: '我的优惠券', bar: 'own', load: pending },
+  { path: 'pages/myInterest/myInterest', title: '我的关注', bar: 'kit', load: pending },
+  { path: 'pages/notice/notice', title: '系统信息', bar: 'kit', load: pending },
+  { path: 'pages/orderComments/orderComments', title: '订单评价', bar: 'kit', load: pending },
+  { path: 'pages/orderDetail/orderDetail', title: '订单详情', bar: 'kit', load: pending },
+  { path: 'pages/orders/orders', title: '我的订单', bar: 'kit', load: pending },
+  { path: 'pages/payOrder/payOrder', title: '支付订单', bar: 'kit', load: pending },
+  { path: 'pages/payResult/payResult', title: '支付结果', bar: 'kit', load: pending },
+  { path: 'pages/productComments/productComments', title: '评价', bar: 'kit', load: pending },
+  { path: 'pages/productDetail/productDetail', title: '商品详情', bar: 'own', needLogin: true, load: pending },
+  { path: 'pages/register/register', title: '注册', bar: 'kit', load: pending },
+  { path: 'pages/report/report', title: '质检报告', bar: 'kit', load: pending },
+  { path: 'pages/reset/reset', title: '找回密码', bar: 'kit', load: pending },
+  { path: 'pages/search/search', title: '搜索', bar: 'own', load: pending },
+  { path: 'pages/searchResult/searchResult', title: '搜索结果', bar: 'own', load: pending },
+  { path: 'pages/settings/settings', title: '系统设置', bar: 'kit', load: pending },
+  { path: 'pages/shopPage/shopPage', title: '店铺首页', bar: 'own', load: pending },
+  { path: 'pages/specialArea/specialArea', title: '专区', bar: 'kit', load: pending },
+  { path: 'pages/subaccounts/subaccounts', title: '子账号管理', bar: 'kit', load: pending },
+  { path: 'pages/userInfo/userInfo', title: '用户信息', bar: 'kit', load: pending },
+  { path: 'pages/versions/versions', title: '当前版本', bar: 'kit', load: pending },
+  { path: 'pages/webview/webview', title: '加载中...', bar: 'kit', load: pending },
+];
+
+export const entryPage = '/pages/index/index';
+
+/** Every page that needs a logged-in user, in table order, with a leading "/". */
+export function loginRequiredPagesOf(table: readonly PageDef[]): string[] {
+  return table.filter((page) => page.needLogin).map((page) => `/${page.path}`);
+}
+
+export const loginRequiredPages: readonly string[] = loginRequiredPagesOf(pages);
+
+const byPath = new Map(pages.map((page) => [`/${page.path}`, page]));
+
+/** The table entry of an address (with or without query), if it is one of ours. */
+export function findPage(address: string): PageDef | undefined {
+  const path = address.split('?')[0];
+  return byPath.get(path.startsWith('/') ? path : `/${path}`);
+}
+
+export function isTabPage(address: string): boolean {
+  return findPage(address)?.tab !== undefined;
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import type { PageDef } from '@/config/pages';
+import PageFrame from './PageFrame.vue';
+import { addressFromHash, createNavigator, splitAddress, type NavigatorHost, type PageStack } from './navigator';
+import { useKit, provideKit } from './index';
+import type { Kit } from './types';
+
+// A browser history of our own: entries, an index, and popstate on go().
+function fakeHost(initialHash = '') {
+  const listeners: ((event: PopStateEvent) => void)[] = [];
+  const entries: { state: unknown; hash: string }[] = [{ state: null, hash: initialHash }];
+  let index = 0;
+  const location = { get hash() { return entries[index].hash; } } as Location;
+  const history = {
+    get state() { return entries[index].state; },
+    get length() { return entries.length; },
+    pushState(state: unknown, _t: string, url: string) {
+      entries.splice(index + 1);
+      entries.push({ state, hash: url });
+      index += 1;
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      entries[index] = { state, hash: url };
+    },
+    go(delta: number) {
+      const next = Math.max(0, Math.min(entries.length - 1, index + delta));
+      if (next === index) return;
+      index = next;
+      setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent)), 0);
+    },
+  } as unknown as History;
+  const host: NavigatorHost = {
+    history,
+    location,
+    addEventListener: ((type: string, listener: (event: PopStateEvent) => void) => {
+      if (type === 'popstate') listeners.push(listener);
+    }) as Window['addEventListener'],
+  };
+  return { host, entries, get index() { return index; }, back: () => history.go(-1) };
+}
+
+vi.mock('@/config/pages', async () => {
+  const log: string[] = [];
+  (globalThis as { __navLog?: string[] }).__navLog = log;
+  const { defineComponent: dc, h: hh } = await import('vue');
+  const { useKit: uk } = await import('./index');
+  const page = (name: string) =>
+    dc({
+      setup() {
+        const { page: hooks } = uk();
+        hooks.onLoad((query) => log.push(`${name}:load:${JSON.stringify(query)}`));
+        hooks.onShow(() => log.push(`${name}:show`));
+        hooks.onHide(() => log.push(`${name}:hide`));
+        hooks.onUnload(() => log.push(`${name}:unload`));
+        hooks.openerChannel().on('acceptDataFromOpenerPage', (data) => log.push(`${name}:data:${JSON.stringify(data)}`));
+        return () => hh('div', name);
+      },
+    });
+  const table: PageDef[] = [
+    { path: 'pages/index/index', title: '首页', bar: 'own', tab: 0, load: async () => ({ default: page('index') }) },
+    { path: 'pages/cart/cart', title: '购物车', bar: 'own', tab: 2, needLogin: true, load: async () => ({ default: page('cart') }) },
+    { path: 'pages/a/a', title: 'A', bar: 'kit', load: async () => ({ default: page('a') }) },
+    { path: 'pages/b/b', title: 'B', bar: 'kit', load: async () => ({ default: page('b') }) },
+  ];
+  const byPath = new Map(table.map((p) => [`/${p.path}`, p]));
+  return {
+    pages: table,
+    entryPage: '/pages/index/index',
+    loginRequiredPages: ['/pages/cart/cart'],
+    findPage: (address: string) => byPath.get(address.split('?')[0]),
+  };
+});
+
+
+function setup(hash = '') {
+  const browser = fakeHost(hash);
+  const nav = createNavigator(browser.host);
+  provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
+  const Host = defineComponent(() => () =>
+    nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
+  );
+  const wrapper = mount(Host);
+  const log = (globalThis as { __navLog?: string[] }).__navLog as string[];
+  log.length = 0;
+  return { nav, browser, wrapper, log };
+}
+
+async function settle(nav: PageStack) {
+  for (let i = 0; i < 5; i += 1) {
+    await nav.settled();
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('navigator', () => {
+  it('should hide the page below, load the new one with its raw query and deliver the hand-over when pushing', async () => {
+    const { nav, log } = setup();
+    await nav.start();
+    await settle(nav);
+    const channel = await nav.push('/pages/a/a?x=%2F1&flag');
+    channel.emit('acceptDataFromOpenerPage', { orderNo: 'A1' });
+    await settle(nav);
+    expect(log).toEqual([
+      'index:load:{}',
+      'index:show',
+      'index:hide',
+      'a:load:{"x":"%2F1","flag":""}',
+      'a:show',
+      'a:data:{"orderNo":"A1"}',
+    ]);
+    expect(nav.currentPage()).toBe('/pages/a/a?x=%2F1&flag');
+  });
+
+  it('should unload the top page and show the one below when going back, also from the browser', async () => {
+    const { nav, browser, log } = setup();
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await nav.push('/pages/b/b');
+    await settle(nav);
+    log.length = 0;
+    nav.back();
+    await settle(nav);
+    expect(log).toEqual(['b:hide', 'b:unload', 'a:show']);
+    expect(browser.entries[browser.index].hash).toBe('#/pages/a/a');
+    log.length = 0;
+    browser.back();
+    await settle(nav);
+    expect(log).toEqual(['a:hide', 'a:unload', 'index:show']);
+    expect(nav.currentPage()).toBe('/pages/index/index');
+  });
+
+  it('should close every non-tab page and keep tab pages alive when switching tabs', async () => {
+    const { nav, log, wrapper } = setup();
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await nav.switchTab('/pages/cart/cart');
+    await settle(nav);
+    await nav.switchTab('/pages/index/index');
+    await nav.switchTab('/pages/cart/cart');
+    await settle(nav);
+    expect(log.filter((line) => line.startsWith('cart:'))).toEqual(['cart:load:{}', 'cart:show', 'cart:hide', 'cart:show']);
+    expect(log).toContain('a:unload');
+    expect(log.filter((line) => line === 'index:load:{}')).toHaveLength(1);
+    expect(wrapper.findAll('.lk-frame')).toHaveLength(2);
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('should treat a push of a tab page as a tab switch', async () => {
+    const { nav } = setup();
+    await nav.start();
+    await nav.push('/pages/cart/cart');
+    await settle(nav);
+    expect(nav.currentTab.value).toBe('/pages/cart/cart');
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('should let the guard cancel a navigation and send the user elsewhere', async () => {
+    const { nav } = setup();
+    await nav.start();
+    const seen: string[] = [];
+    nav.setGuard(({ kind, url }) => {
+      seen.push(`${kind} ${url}`);
+      if (url.startsWith('/pages/cart/cart')) {
+        void nav.push(`/pages/a/a?redirect=${encodeURIComponent(url)}`);
+        return false;
+      }
+      return true;
+    });
+    await nav.selectTab('/pages/cart/cart');
+    await settle(nav);
+    expect(seen).toEqual(['switchTab /pages/cart/cart', 'push /pages/a/a?redirect=%2Fpages%2Fcart%2Fcart']);
+    expect(nav.currentPage()).toBe('/pages/a/a?redirect=%2Fpages%2Fcart%2Fcart');
+    expect(nav.currentTab.value).toBe('/pages/index/index');
+  });
+
+  it('should open a deep link as a root page that cannot go back', async () => {
+    const { nav, log } = setup('#/pages/b/b?id=7');
+    await nav.start();
+    await settle(nav);
+    expect(nav.currentPage()).toBe('/pages/b/b?id=7');
+    expect(nav.top.value?.isRoot).toBe(true);
+    expect(nav.canGoBack()).toBe(false);
+    expect(log).toEqual(['b:load:{"id":"7"}', 'b:show']);
+  });
+
+  it('should unload the replaced page and rewrite the history entry when replacing', async () => {
+    const { nav, browser, log } = setup();
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    log.length = 0;
+    await nav.replace('/pages/b/b?n=1');
+    await settle(nav);
+    expect(log).toEqual(['a:hide', 'a:unload', 'b:load:{"n":"1"}', 'b:show']);
+    expect(browser.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/b/b?n=1']);
+    nav.back();
+    await settle(nav);
+    expect(nav.currentPage()).toBe('/pages/index/index');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    { name: 'non-ASCII the browser escaped', hash: '#/pages/w/w?title=%E6%9C%8D%E5%8A%A1', expected: '/pages/w/w?title=服务' },
+    { name: 'escapes the app wrote itself', hash: '#/pages/l/l?redirect=%2Fpages%2Fa%3Fx%3D1', expected: '/pages/l/l?redirect=%2Fpages%2Fa%3Fx%3D1' },
+    { name: 'a double escape', hash: '#/p?u=%252F', expected: '/p?u=%252F' },
+  ])('should keep the address as the app wrote it when reading $name from the hash', ({ hash, expected }) => {
+    expect(addressFromHash(hash)).toBe(expected);
+  });
+
+  it('should split an address without decoding its values', () => {
+    expect(splitAddress('/pages/a/a?x=a%20b&y=&z')).toEqual({ path: '/pages/a/a', query: { x: 'a%20b', y: '', z: '' } });
+    expect(splitAddress('/pages/a/a')).toEqual({ path: '/pages/a/a', query: {} });
+  });
+});

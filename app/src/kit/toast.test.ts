@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { createToasts } from './toast';
+
+// Vant draws into the document; the tests read what it shows there.
+const shownText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent;
+
+function track(promise: Promise<void>) {
+  const state = { settled: false };
+  void promise.then(() => (state.settled = true));
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(async () => {
+  closeToast(true);
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+});
+
+describe('toasts', () => {
+  it('should settle when the toast has closed after its 1500 ms when no duration is given', async () => {
+    const toasts = createToasts();
+    const state = track(toasts.showSuccess('登录成功', { mask: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownText()).toBe('登录成功');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.settled).toBe(true);
+  });
+
+  it('should settle the shown toast when a new toast replaces it', async () => {
+    const toasts = createToasts();
+    const first = track(toasts.showError('出错了', { duration: 5000 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const second = track(toasts.showText('网络错误，换个网络试试'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.settled).toBe(true);
+    expect(second.settled).toBe(false);
+    expect(shownText()).toBe('网络错误，换个网络试试');
+  });
+
+  it('should keep the loading toast until hideLoading and then settle it', async () => {
+    const toasts = createToasts();
+    const loading = track(toasts.showLoading());
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(loading.settled).toBe(false);
+    expect(shownText()).toBe('加载中...');
+    toasts.hideLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading.settled).toBe(true);
+  });
+
+  it('should leave a later toast on screen when hideLoading comes after it replaced the loading toast', async () => {
+    const toasts = createToasts();
+    void toasts.showLoading('加载中...', { mask: true });
+    const error = track(toasts.showError('库存不足'));
+    await vi.advanceTimersByTimeAsync(0);
+    toasts.hideLoading();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shownText()).toBe('库存不足');
+    expect(error.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(error.settled).toBe(true);
+  });
+});

@@ -1,0 +1,160 @@
+import { computed, reactive, ref } from 'vue';
+import { entryPage, findPage } from '@/config/pages';
+import { useKit, type BiometricMode } from '@/kit';
+import { call } from '@/service/api';
+import type { LoginForm, UserType } from '@/service/types';
+import { useCartStore } from '@/store/cart';
+import { useUserStore } from '@/store/user';
+import { loginQiyu } from '@/utils/qiyu';
+import { useTapGuard } from '@/utils/tapGuard';
+import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';
+
+// The login page's behaviour: password login for both user types, the
+// fingerprint / face quick login, and the return to where the user came from.
+
+const TAB_PAGES_NEEDING_LOGIN = ['/pages/cart/cart', '/pages/my/my'];
+
+export const userTypes: { label: string; value: UserType }[] = [
+  { label: '个人', value: 'individual' },
+  { label: '企业', value: 'business' },
+];
+
+const rules: Rule<LoginForm>[] = [
+  { field: 'mobile', pattern: MOBILE_PATTERN, message: '请输入正确的手机号码' },
+  { field: 'passWord', pattern: /^.{6,}$/, message: '请输入6位或以上的登录密码' },
+];
+
+/** The `redirect` query, decoded once; kept only when it names one of the app's pages. */
+export function readRedirect(raw: string | undefined): string {
+  if (!raw) return '';
+  let target = raw;
+  try {
+    target = decodeURIComponent(raw);
+  } catch {
+    // An escape that does not decode: take the text as written.
+  }
+  return target.startsWith('/') && findPage(target) ? target : '';
+}
+
+export function useLogin() {
+  const kit = useKit();
+  const user = useUserStore();
+  const cart = useCartStore();
+
+  const form = reactive<LoginForm>({ userName: '', mobile: '', passWord: '', userType: 'individual' });
+  const agree = ref(false);
+  const redirect = ref('');
+
+  kit.page.onLoad((query) => {
+    redirect.value = readRedirect(query.redirect);
+  });
+
+  const isBusiness = computed(() => form.userType === 'business');
+
+  const quickMode = computed<BiometricMode | undefined>(() => {
+    if (user.loginInfo.fingerPrintSwitch) return 'fingerPrint';
+    if (user.loginInfo.faceRecognitionSwitch) return 'facial';
+    return undefined;
+  });
+  const quickLabel = computed(() => (quickMode.value === 'fingerPrint' ? '指纹登录' : quickMode.value === 'facial' ? '面容登录' : ''));
+
+  function returnAfterLogin() {
+    const target = redirect.value;
+    if (!target) {
+      if (kit.nav.canGoBack()) kit.nav.back();
+      else void kit.nav.switchTab(entryPage);
+    } else if (TAB_PAGES_NEEDING_LOGIN.includes(target)) {
+      void kit.nav.switchTab(target);
+    } else {
+      void kit.nav.replace(target);
+    }
+  }
+
+  function requireAgreement(): boolean {
+    if (agree.value) return true;
+    void kit.toast.showInfo('请先阅读并同意相关协议');
+    return false;
+  }
+
+  async function sendLogin(values: LoginForm) {
+    return call('/api/login', { body: values });
+  }
+
+  function failureText(error: unknown): string {
+    return error instanceof Error && error.message ? error.message : '提交失败';
+  }
+
+  const onLogin = useTapGuard(async () => {
+    if (!requireAgreement()) return;
+    if (isBusiness.value && !form.userName) {
+      void kit.toast.showText('请输入登录账号');
+      return;
+    }
+    const failure = firstFailure(form, rules);
+    if (failure) {
+      void kit.toast.showText(failure);
+      return;
+    }
+    const values: LoginForm = {
+      userName: form.userName.trim(),
+      mobile: form.mobile.trim(),
+      passWord: form.passWord.trim(),
+      userType: form.userType,
+    };
+    void kit.toast.showLoading('加载中...', { mask: true });
+    try {
+      const res = await sendLogin(values);
+      kit.toast.hideLoading();
+      if (res?.code !== '00000' || !res.data) {
+        void kit.toast.showError(res?.msg || '登录失败');
+        return;
+      }
+      user.setUserInfo({ ...res.data.user, token: res.data.accessToken });
+      await user.setLoginInfo(values);
+      cart.setNeedRefresh();
+      void cart.refreshCartItemTotal();
+      loginQiyu(user.userInfo);
+      await kit.toast.showSuccess('登录成功', { mask: true });
+      returnAfterLogin();
+    } catch (error) {
+      kit.toast.hideLoading();
+      console.error('[login] password login failed');
+      void kit.toast.showError(failureText(error));
+    }
+  });
+
+  const onQuickLogin = useTapGuard(async () => {
+    if (!requireAgreement()) return;
+    const mode = quickMode.value;
+    if (!mode) return;
+    try {
+      await kit.biometric.authenticate({ mode, prompt: mode === 'fingerPrint' ? '指纹登录' : '面容登录' });
+    } catch {
+      return; // a failed or cancelled check is silent
+    }
+    const passWord = await user.readSavedPassword();
+    const saved = user.loginInfo;
+    if (!saved.userType || passWord === undefined) {
+      void kit.toast.showInfo('请先使用密码登录');
+      return;
+    }
+    void kit.toast.showLoading('加载中...', { mask: true });
+    try {
+      const res = await sendLogin({ userName: saved.userName, mobile: saved.mobile, passWord, userType: saved.userType });
+      kit.toast.hideLoading();
+      if (res?.code !== '00000' || !res.data) {
+        void kit.toast.showError(res?.msg || '登录失败');
+        return;
+      }
+      user.setUserInfo({ ...res.data.user, token: res.data.accessToken });
+      await kit.toast.showSuccess('登录成功', { mask: true });
+      returnAfterLogin();
+    } catch (error) {
+      kit.toast.hideLoading();
+      console.error('[login] quick login failed');
+      void kit.toast.showError(failureText(error));
+    }
+  });
+
+  return { form, agree, isBusiness, quickMode, quickLabel, redirect, onLogin, onQuickLogin };
+}

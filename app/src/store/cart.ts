@@ -1,0 +1,88 @@
+import { ref } from 'vue';
+import { defineStore } from 'pinia';
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import type { Id } from '@/service/types';
+
+// The cart's line count for the badges, the cart page's last selection and
+// amount, and its reload flag. The store is persisted so that the badge shows
+// the last known count straight after a restart (instead of nothing until the
+// cart is opened or a login recounts it) and the ticked lines survive one.
+
+export const CART_TAB_INDEX = 2;
+
+export interface CartInfo {
+  cartIdList: Id[];
+  actualAmount: number;
+}
+
+/** The badge count of a cart: its lines (not their quantities) over all shops. */
+export function countCartLines(groups: readonly { itemList?: readonly unknown[] | null }[] | null | undefined): number {
+  if (!Array.isArray(groups)) return 0;
+  return groups.reduce((sum, group) => sum + (Array.isArray(group?.itemList) ? group.itemList.length : 0), 0);
+}
+
+/** Shows the count on the cart tab, or removes the badge at 0. */
+export function applyCartBadge(count: number): void {
+  const tabBar = useKit().tabBar;
+  if (count > 0) tabBar.setBadge(CART_TAB_INDEX, String(count));
+  else tabBar.removeBadge(CART_TAB_INDEX);
+}
+
+export const useCartStore = defineStore(
+  'cart',
+  () => {
+    const cartInfo = ref<CartInfo>({ cartIdList: [], actualAmount: 0 });
+    const totalCnt = ref(0);
+    const needRefresh = ref(false);
+
+    function setCartItemTotal(count: number) {
+      totalCnt.value = count;
+    }
+
+    function setNeedRefresh(on = true) {
+      needRefresh.value = on;
+    }
+
+    function setCartIdList(ids: Id[]) {
+      cartInfo.value.cartIdList = [...ids];
+    }
+
+    function setActualAmount(amount: number) {
+      cartInfo.value.actualAmount = amount;
+    }
+
+    function clearCartInfo() {
+      cartInfo.value = { cartIdList: [], actualAmount: 0 };
+      totalCnt.value = 0;
+      needRefresh.value = false;
+    }
+
+    /**
+     * Recounts the cart lines from `/api/cart/list`. Any outcome other than
+     * success leaves the count as it was; it never rejects and shows nothing of
+     * its own (the request client reports transport failures).
+     */
+    async function refreshCartItemTotal(): Promise<void> {
+      try {
+        const answer = await call('/api/cart/list');
+        if (answer.code === '00000') setCartItemTotal(countCartLines(answer.data));
+      } catch (error) {
+        console.error('[cart] recounting the cart failed', error);
+      }
+    }
+
+    return {
+      cartInfo,
+      totalCnt,
+      needRefresh,
+      setCartItemTotal,
+      setNeedRefresh,
+      setCartIdList,
+      setActualAmount,
+      clearCartInfo,
+      refreshCartItemTotal,
+    };
+  },
+  { persist: { pick: ['cartInfo', 'totalCnt', 'needRefresh'] } },
+);

@@ -1,0 +1,40 @@
+import { watch } from 'vue';
+import { storeToRefs } from 'pinia';
+import { useKit } from '@/kit';
+import type { PagedList } from '@/kit/pagedList';
+import { useUserStore } from '@/store/user';
+
+// Page-level mechanisms many pages share: binding paged lists to the page's
+// own pull-down, scrolling and bottom, and reloading after a login change.
+
+/**
+ * Binds lists that scroll with the page: a pull-down reloads them from page 1
+ * (a failure shows in the list itself), scrolling is reported to them, and
+ * reaching the bottom loads their next page. Pass a getter when the lists are
+ * created later (one per tab, when the tab is first shown).
+ */
+export function bindPagedListHooks(lists: PagedList<any> | (() => PagedList<any>[])): void {
+  const page = useKit().page;
+  const current = () => (typeof lists === 'function' ? lists() : [lists]);
+  page.onPullDownRefresh(() => Promise.all(current().map((list) => list.refresh().catch(() => undefined))));
+  page.onPageScroll(({ scrollTop }) => current().forEach((list) => list.setScrollTop(scrollTop)));
+  page.onReachBottom(() => current().forEach((list) => list.loadMore()));
+}
+
+/**
+ * Marks the page stale whenever the login changes, in either direction, and
+ * runs the loader once on the next show of the page.
+ */
+export function watchLoginChange(loader: () => unknown): void {
+  const kit = useKit();
+  const { isLogined } = storeToRefs(useUserStore());
+  let stale = false;
+  watch(isLogined, () => {
+    stale = true;
+  });
+  kit.page.onShow(() => {
+    if (!stale) return;
+    stale = false;
+    loader();
+  });
+}

@@ -1,0 +1,103 @@
+// Builds the demo service: the API under /api/, the object storage under /oss, the hosted
+// documents and operator actions under /demo/, and the built client at /. Used by main.ts and,
+// with an in-memory database, by the tests.
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { systemClock, type Clock } from './clock.js';
+import type { Db } from './db/database.js';
+import { installAuth } from './http/auth.js';
+import { badRequest } from './http/envelope.js';
+import { installErrorHandling } from './http/errors.js';
+import { authRoutes } from './routes/auth.js';
+import { cartRoutes } from './routes/cart.js';
+import { clientRoutes } from './routes/client.js';
+import { configRoutes } from './routes/config.js';
+import { docsRoutes } from './routes/docs.js';
+import { operatorRoutes } from './routes/operator.js';
+import { uploadRoutes } from './routes/upload.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  settings: Settings;
+  db: Db;
+  /** Secret of upload signatures; a random one kept in memory when not given. */
+  signingSecret?: Buffer;
+  clock?: Clock;
+  /** Logging; off when not given. */
+  logger?: { level: string; stream?: NodeJS.WritableStream };
+}
+
+// Secrets that may appear in logged objects (Fastify's request line, the multipart parser's trace).
+const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers["x-operator-token"]',
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers["x-operator-token"]',
+];
+
+/** What every route module receives. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  signingSecret: Buffer;
+  clock: Clock;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const ctx: AppContext = {
+    settings: options.settings,
+    db: options.db,
+    signingSecret: options.signingSecret ?? randomBytes(32),
+    clock: options.clock ?? systemClock,
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: options.logger.level, stream: options.logger.stream, redact: { paths: redactedPaths, censor: '[redacted]' } }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  // JSON bodies: an empty body counts as no body (operations such as getShippingTime are posted
+  // without one, possibly still with the JSON content type); invalid JSON answers a readable 400.
+  // The stock parser is kept underneath for its protection against prototype poisoning.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) done(badRequest('请求体不是有效的 JSON'), undefined);
+      else done(null, value);
+    });
+  });
+
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: ctx.settings.uploadMaxBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 16 * 1024,
+      parts: 12,
+    },
+  });
+
+  installErrorHandling(app);
+  installAuth(app, ctx.db, ctx.clock);
+
+  await app.register(authRoutes, ctx);
+  await app.register(cartRoutes, ctx);
+  await app.register(configRoutes, ctx);
+  await app.register(uploadRoutes, ctx);
+  await app.register(docsRoutes, ctx);
+  await app.register(operatorRoutes, { ...ctx, prefix: '/demo/operator' });
+  await app.register(clientRoutes, ctx);
+
+  return app;
+}

@@ -1,0 +1,11 @@
+// The service reads the time only through a clock, so tests can move it (token and signature expiry).
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** The local calendar date as YYYY-MM-DD. */
+export function localDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

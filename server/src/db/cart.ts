@@ -1,0 +1,103 @@
+// Cart lines, and the cart as the buyer sees it: grouped by shop.
+
+import { fenToYuan } from '../money.js';
+import type { Db } from './database.js';
+
+export interface CartItem {
+  cartId: number;
+  prodId: number;
+  prodName: string;
+  skuId: number;
+  skuName: string;
+  picFile: string;
+  price: number;
+  unit: string;
+  quantity: number;
+  stocks: number;
+}
+
+export interface CartShopGroup {
+  shopId: number;
+  shopName: string;
+  isTransportUser: boolean;
+  itemList: CartItem[];
+}
+
+interface LineRow {
+  cart_id: number;
+  prod_id: number;
+  prod_name: string;
+  sku_id: number;
+  sku_name: string;
+  pic_file: string;
+  price_fen: number;
+  unit: string;
+  quantity: number;
+  stocks: number;
+  shop_id: number;
+  shop_name: string;
+  transport_only_allowed: number;
+}
+
+/**
+ * The buyer's cart, one group per shop. Shops come in the order of their most recently added
+ * line, and lines newest first, so what was just added is on top.
+ */
+export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id AS cart_id, p.id AS prod_id, p.prod_name, s.id AS sku_id, s.sku_name,
+              CASE WHEN s.pic_file <> '' THEN s.pic_file ELSE p.pic_file END AS pic_file,
+              s.price_fen, p.unit, c.quantity, s.stocks,
+              sh.id AS shop_id, sh.shop_name, sh.transport_only_allowed,
+              MAX(c.id) OVER (PARTITION BY sh.id) AS shop_latest
+       FROM cart_items c
+       JOIN skus s ON s.id = c.sku_id
+       JOIN products p ON p.id = s.prod_id
+       JOIN shops sh ON sh.id = p.shop_id
+       WHERE c.user_id = ?
+       ORDER BY shop_latest DESC, c.id DESC`,
+    )
+    .all(userId) as LineRow[];
+
+  const groups = new Map<number, CartShopGroup>();
+  for (const row of rows) {
+    let group = groups.get(row.shop_id);
+    if (!group) {
+      group = {
+        shopId: row.shop_id,
+        shopName: row.shop_name,
+        isTransportUser: row.transport_only_allowed === 1,
+        itemList: [],
+      };
+      groups.set(row.shop_id, group);
+    }
+    group.itemList.push({
+      cartId: row.cart_id,
+      prodId: row.prod_id,
+      prodName: row.prod_name,
+      skuId: row.sku_id,
+      skuName: row.sku_name,
+      picFile: row.pic_file,
+      price: fenToYuan(row.price_fen),
+      unit: row.unit,
+      quantity: row.quantity,
+      stocks: row.stocks,
+    });
+  }
+  return [...groups.values()];
+}
+
+/** Puts `quantity` pieces of a SKU into the cart, adding to the line when one exists; answers its id. */
+export function addCartLine(db: Db, userId: number, skuId: number, quantity: number, now: Date): number {
+  const stamp = now.toISOString();
+  const row = db
+    .prepare(
+      `INSERT INTO cart_items (user_id, sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity,
+         updated_at = excluded.updated_at
+       RETURNING id`,
+    )
+    .get(userId, skuId, quantity, stamp, stamp) as { id: number };
+  return row.id;
+}

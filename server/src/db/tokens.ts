@@ -1,0 +1,46 @@
+// Login tokens. Only the SHA-256 digest of a token is stored, so a copy of the database does not
+// give anyone a working login.
+
+import { newToken, sha256Hex } from '../security/secrets.js';
+import type { Db } from './database.js';
+
+export function issueToken(db: Db, userId: number, now: Date, ttlHours: number): string {
+  const token = newToken();
+  const expiresAt = new Date(now.getTime() + ttlHours * 3600 * 1000);
+  db.transaction(() => {
+    // Expired tokens of the user are cleared at each login so the table does not grow without end.
+    db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now.toISOString());
+    db.prepare('INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      sha256Hex(token),
+      now.toISOString(),
+      expiresAt.toISOString(),
+    );
+  })();
+  return token;
+}
+
+/**
+ * The user a token belongs to, when the token is known, not expired, and its account is approved
+ * and not logged off.
+ */
+export function userIdForToken(db: Db, token: string, now: Date): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT t.user_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?
+         AND u.approval_status = 'approved' AND u.logged_off_at IS NULL`,
+    )
+    .get(sha256Hex(token), now.toISOString()) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256Hex(token));
+}
+
+/** Revokes every token of the given users; answers how many were revoked. */
+export function revokeTokensOfUsers(db: Db, userIds: number[]): number {
+  const remove = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
+  return db.transaction(() => userIds.reduce((sum, id) => sum + remove.run(id).changes, 0))();
+}

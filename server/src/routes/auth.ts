@@ -1,0 +1,80 @@
+// Signing in and out, and the signed-in user's record.
+
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { issueToken, revokeToken } from '../db/tokens.js';
+import {
+  findBusinessForLogin,
+  findIndividualForLogin,
+  getUserRecord,
+  type LoginCandidate,
+  type UserType,
+} from '../db/users.js';
+import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
+import { badRequest, Codes, fail, ok } from '../http/envelope.js';
+import { burnPasswordCheck, verifyPassword } from '../security/passwords.js';
+
+interface LoginBody {
+  userName?: string;
+  mobile: string;
+  passWord: string;
+  userType: UserType;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['mobile', 'passWord', 'userType'],
+    properties: {
+      userName: { type: 'string', maxLength: 64 },
+      mobile: { type: 'string', maxLength: 32 },
+      passWord: { type: 'string', minLength: 1, maxLength: 128 },
+      userType: { type: 'string', enum: ['individual', 'business'] },
+    },
+  },
+} as const;
+
+const refusals = {
+  pending: '账号正在审核中，请耐心等待审核结果',
+  rejected: '账号审核未通过，请联系平台客服',
+  loggedOff: '该账号已注销',
+};
+
+export async function authRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
+  app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema, config: { auth: 'ignore' } }, async (request) => {
+    const { userType, mobile, passWord } = request.body;
+    const userName = (request.body.userName ?? '').trim();
+    if (userType === 'business' && userName === '') throw badRequest('userName 必填');
+
+    const candidate: LoginCandidate | undefined =
+      userType === 'individual' ? findIndividualForLogin(db, mobile) : findBusinessForLogin(db, userName, mobile);
+    if (!candidate) {
+      await burnPasswordCheck(passWord);
+      return fail(Codes.badCredentials, '账号或密码错误');
+    }
+    if (!(await verifyPassword(passWord, candidate.passwordHash))) {
+      return fail(Codes.badCredentials, '账号或密码错误');
+    }
+    // The account's state is told only to someone who knows its password.
+    if (candidate.loggedOff) return fail(Codes.accountLoggedOff, refusals.loggedOff);
+    if (candidate.approvalStatus !== 'approved') {
+      return fail(Codes.accountNotApproved, refusals[candidate.approvalStatus]);
+    }
+
+    const user = getUserRecord(db, candidate.id);
+    if (!user) return fail(Codes.badCredentials, '账号或密码错误');
+    const accessToken = issueToken(db, candidate.id, clock(), settings.tokenTtlHours);
+    return ok({ accessToken, user });
+  });
+
+  app.post('/api/logOut', { config: { auth: 'required' } }, async (request) => {
+    revokeToken(db, loginOf(request).token);
+    return ok(null);
+  });
+
+  app.get('/api/user/information/info', { config: { auth: 'required' } }, async (request) => {
+    const user = getUserRecord(db, loginOf(request).userId);
+    if (!user) return fail(Codes.loginExpired, LOGIN_EXPIRED_MSG);
+    return ok(user);
+  });
+}

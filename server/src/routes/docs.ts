@@ -1,0 +1,29 @@
+// Hosted documents (the user agreement and privacy policy the client opens in its web view) and a
+// readiness probe for test runners.
+
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { AppContext } from '../app.js';
+import { ok } from '../http/envelope.js';
+
+const documents = {
+  '/demo/agreement.html': readFileSync(new URL('../docs/agreement.html', import.meta.url), 'utf8'),
+  '/demo/privacy.html': readFileSync(new URL('../docs/privacy.html', import.meta.url), 'utf8'),
+};
+
+export async function docsRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+  for (const [path, html] of Object.entries(documents)) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=300')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(html),
+    );
+  }
+
+  app.get('/demo/health', async () => {
+    db.prepare('SELECT 1').get();
+    return ok({ status: 'ready' });
+  });
+}

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+
+const repoDir = join(import.meta.dirname, '..', '..');
+
+describe('loadSettings', () => {
+  it('should use the documented defaults when the environment sets nothing', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(repoDir, 'data'),
+      demoPassword: 'Lumakin@2026',
+      operatorToken: 'operator-demo-token',
+      tokenTtlHours: 168,
+      clientDir: join(repoDir, 'app', 'dist'),
+      publicUrl: '',
+      uploadMaxBytes: 5 * 1024 * 1024,
+      signatureTtlSeconds: 600,
+      ossAccessKeyId: 'demo-access-key',
+      logLevel: 'warn',
+    });
+  });
+
+  it('should take values from the environment when they are set', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: '/var/lib/lumakin',
+      DEMO_PASSWORD: ' spaced pass ',
+      OPERATOR_TOKEN: 'my-operator-token',
+      TOKEN_TTL_HOURS: '2',
+      PUBLIC_URL: 'https://shop.example.com/',
+      UPLOAD_MAX_BYTES: '1024',
+    });
+
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/var/lib/lumakin',
+      demoPassword: 'spaced pass',
+      operatorToken: 'my-operator-token',
+      tokenTtlHours: 2,
+      publicUrl: 'https://shop.example.com',
+      uploadMaxBytes: 1024,
+    });
+  });
+
+  it.each([
+    { name: 'PORT', value: 'eighty', message: '设置 PORT 无效' },
+    { name: 'PORT', value: '70000', message: '设置 PORT 无效' },
+    { name: 'TOKEN_TTL_HOURS', value: '1.5', message: '设置 TOKEN_TTL_HOURS 无效' },
+    { name: 'PUBLIC_URL', value: 'ftp://files.example.com', message: '设置 PUBLIC_URL 无效' },
+    { name: 'LOG_LEVEL', value: 'verbose', message: '设置 LOG_LEVEL 无效' },
+    { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
+  ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});

@@ -1,0 +1,117 @@
+// Settings of the demo service, read once from the environment at start.
+//
+// | Variable                | Default                      | Meaning                                                                 |
+// |-------------------------|------------------------------|-------------------------------------------------------------------------|
+// | `HOST`                  | `127.0.0.1`                  | address the service listens on                                          |
+// | `PORT`                  | `8080`                       | port the service listens on                                             |
+// | `DATA_DIR`              | `data/` of the repository    | folder of the SQLite database, the upload signing secret and the stored uploads (`oss/`) |
+// | `DEMO_PASSWORD`         | `Lumakin@2026`               | password given to every seeded demo account when the database is first created |
+// | `OPERATOR_TOKEN`        | `operator-demo-token`        | value of the `X-Operator-Token` header that unlocks `/demo/operator/...` |
+// | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
+// | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
+// | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (e.g. the upload host); empty: taken from each request's protocol and host |
+// | `UPLOAD_MAX_BYTES`      | `5242880` (5 MiB)            | largest image accepted by the object storage                            |
+// | `SIGNATURE_TTL_SECONDS` | `600`                        | lifetime of an upload signature                                         |
+// | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
+// | `LOG_LEVEL`             | `warn`                       | service log level: fatal, error, warn, info, debug, trace or silent (tokens and passwords are never logged) |
+//
+// Relative folders given in the environment are taken from the current working directory; the
+// defaults are fixed relative to the server folder, so they do not depend on where the process starts.
+
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  operatorToken: string;
+  tokenTtlHours: number;
+  clientDir: string;
+  /** Origin without a trailing slash, or '' to derive it from the request. */
+  publicUrl: string;
+  uploadMaxBytes: number;
+  signatureTtlSeconds: number;
+  ossAccessKeyId: string;
+  logLevel: LogLevel;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** A password or token: blanks around it are dropped, as the client and HTTP headers drop them. */
+function secret(env: Env, name: string, fallback: string, minLength: number): string {
+  const value = text(env, name, fallback);
+  if (value.length < minLength) {
+    throw new SettingsError(`设置 ${name} 无效：至少需要 ${minLength} 个字符`);
+  }
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`设置 ${name} 无效：应为 ${min} 到 ${max} 之间的整数，实际为 "${raw}"`);
+  }
+  return value;
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : resolve(raw.trim());
+}
+
+function origin(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`设置 ${name} 无效：应为 http(s) 地址，实际为 "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`设置 ${name} 无效：应为 http(s) 地址，实际为 "${raw}"`);
+  }
+  return url.origin;
+}
+
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, fallback).toLowerCase();
+  if (!(logLevels as readonly string[]).includes(raw)) {
+    throw new SettingsError(`设置 ${name} 无效：应为 ${logLevels.join('、')} 之一，实际为 "${env[name]}"`);
+  }
+  return raw as LogLevel;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    dataDir: folder(env, 'DATA_DIR', resolve(serverDir, '../data')),
+    // The client accepts passwords of six characters or more.
+    demoPassword: secret(env, 'DEMO_PASSWORD', 'Lumakin@2026', 6),
+    operatorToken: secret(env, 'OPERATOR_TOKEN', 'operator-demo-token', 8),
+    tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+    clientDir: folder(env, 'CLIENT_DIR', resolve(serverDir, '../app/dist')),
+    publicUrl: origin(env, 'PUBLIC_URL'),
+    uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
+    signatureTtlSeconds: wholeNumber(env, 'SIGNATURE_TTL_SECONDS', 600, 1, 24 * 3600),
+    ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
+    logLevel: logLevel(env, 'LOG_LEVEL', 'warn'),
+  };
+}
