@@ -1,6 +1,6 @@
 // Builds the demo service: the API under /api/, the object storage under /oss, the hosted
-// documents and operator actions under /demo/, and the built client at /. Used by main.ts and,
-// with an in-memory database, by the tests.
+// documents, catalogue pictures and operator actions under /demo/, and the built client at /.
+// Used by main.ts and, with an in-memory database, by the tests.
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,11 +11,17 @@ import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { authRoutes } from './routes/auth.js';
+import { bookmarkRoutes } from './routes/bookmarks.js';
 import { cartRoutes } from './routes/cart.js';
+import { catalogueRoutes } from './routes/catalogue.js';
 import { clientRoutes } from './routes/client.js';
 import { configRoutes } from './routes/config.js';
 import { docsRoutes } from './routes/docs.js';
+import { homeRoutes } from './routes/home.js';
+import { imageRoutes } from './routes/images.js';
 import { operatorRoutes } from './routes/operator.js';
+import { orderRoutes } from './routes/orders.js';
+import { shopRoutes } from './routes/shops.js';
 import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
 
@@ -92,10 +98,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installAuth(app, ctx.db, ctx.clock);
 
   await app.register(authRoutes, ctx);
+  await app.register(homeRoutes, ctx);
+  await app.register(catalogueRoutes, ctx);
+  await app.register(shopRoutes, ctx);
+  await app.register(bookmarkRoutes, ctx);
   await app.register(cartRoutes, ctx);
+  await app.register(orderRoutes, ctx);
   await app.register(configRoutes, ctx);
   await app.register(uploadRoutes, ctx);
   await app.register(docsRoutes, ctx);
+  await app.register(imageRoutes, ctx);
   await app.register(operatorRoutes, { ...ctx, prefix: '/demo/operator' });
   await app.register(clientRoutes, ctx);
 

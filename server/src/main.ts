@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { demoAccounts, seedDatabase } from './db/seed/index.js';
+import { demoAccounts, isSeedCurrent, seedDatabase } from './db/seed/index.js';
 import { loadSigningSecret } from './oss/secret.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -28,6 +28,9 @@ async function main(): Promise<void> {
 
   const db = openDatabase(databaseFile);
   const seeded = await seedDatabase(db, { demoPassword: settings.demoPassword, now: new Date() });
+  if (!isSeedCurrent(db)) {
+    console.warn('注意：数据目录中的演示数据来自旧版本，部分演示内容可能缺失；可使用 --fresh 重新创建。');
+  }
   const app = await buildApp({
     settings,
     db,

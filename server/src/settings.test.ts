@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       signatureTtlSeconds: 600,
       ossAccessKeyId: 'demo-access-key',
       logLevel: 'warn',
+      payTimeoutMinutes: 30,
     });
   });
 
@@ -32,6 +33,7 @@ describe('loadSettings', () => {
       TOKEN_TTL_HOURS: '2',
       PUBLIC_URL: 'https://shop.example.com/',
       UPLOAD_MAX_BYTES: '1024',
+      PAY_TIMEOUT_MINUTES: '15',
     });
 
     expect(settings).toMatchObject({
@@ -43,6 +45,7 @@ describe('loadSettings', () => {
       tokenTtlHours: 2,
       publicUrl: 'https://shop.example.com',
       uploadMaxBytes: 1024,
+      payTimeoutMinutes: 15,
     });
   });
 
@@ -52,6 +55,7 @@ describe('loadSettings', () => {
     { name: 'TOKEN_TTL_HOURS', value: '1.5', message: '设置 TOKEN_TTL_HOURS 无效' },
     { name: 'PUBLIC_URL', value: 'ftp://files.example.com', message: '设置 PUBLIC_URL 无效' },
     { name: 'LOG_LEVEL', value: 'verbose', message: '设置 LOG_LEVEL 无效' },
+    { name: 'PAY_TIMEOUT_MINUTES', value: '0', message: '设置 PAY_TIMEOUT_MINUTES 无效' },
     { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);

@@ -9,11 +9,12 @@
 // | `OPERATOR_TOKEN`        | `operator-demo-token`        | value of the `X-Operator-Token` header that unlocks `/demo/operator/...` |
 // | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
 // | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
-// | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (e.g. the upload host); empty: taken from each request's protocol and host |
+// | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host |
 // | `UPLOAD_MAX_BYTES`      | `5242880` (5 MiB)            | largest image accepted by the object storage                            |
 // | `SIGNATURE_TTL_SECONDS` | `600`                        | lifetime of an upload signature                                         |
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
 // | `LOG_LEVEL`             | `warn`                       | service log level: fatal, error, warn, info, debug, trace or silent (tokens and passwords are never logged) |
+// | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -35,6 +36,7 @@ export interface Settings {
   signatureTtlSeconds: number;
   ossAccessKeyId: string;
   logLevel: LogLevel;
+  payTimeoutMinutes: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -113,5 +115,6 @@ export function loadSettings(env: Env = process.env): Settings {
     signatureTtlSeconds: wholeNumber(env, 'SIGNATURE_TTL_SECONDS', 600, 1, 24 * 3600),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
     logLevel: logLevel(env, 'LOG_LEVEL', 'warn'),
+    payTimeoutMinutes: wholeNumber(env, 'PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60),
   };
 }

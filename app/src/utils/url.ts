@@ -193,3 +193,41 @@ export function openUserAgreement(): Promise<void> {
 export function openPrivacyPolicy(): Promise<void> {
   return openDocument('隐私政策', settings.privacyUrl);
 }
+
+// ---------------------------------------------------------------- home page entries
+
+export const homeTabUrl = '/pages/index/index';
+export const categoryTabUrl = '/pages/category/category';
+
+export function noticeUrl(): string {
+  return buildPageUrl('/pages/notice/notice');
+}
+
+export function couponCenterUrl(): string {
+  return buildPageUrl('/pages/couponCenter/couponCenter');
+}
+
+// ---------------------------------------------------------------- product page entries
+
+export const cartTabUrl = '/pages/cart/cart';
+
+export function confirmOrderUrl(): string {
+  return buildPageUrl('/pages/confirmOrder/confirmOrder');
+}
+
+// ---------------------------------------------------------------- order pages
+
+/** The review list; it receives its lines on the opener channel. */
+export function orderCommentsUrl(): string {
+  return buildPageUrl('/pages/orderComments/orderComments');
+}
+
+/** The review form; it receives the line's `orderItemId` on the opener channel. */
+export function commentUrl(): string {
+  return buildPageUrl('/pages/comment/comment');
+}
+
+/** The after-sales application; it receives the order line on the opener channel. */
+export function applyAfterSalesUrl(): string {
+  return buildPageUrl('/pages/applyAfterSales/applyAfterSales');
+}

@@ -101,3 +101,57 @@ export function addCartLine(db: Db, userId: number, skuId: number, quantity: num
     .get(userId, skuId, quantity, stamp, stamp) as { id: number };
   return row.id;
 }
+
+/**
+ * Keeps the quantities the buyer settled with on their cart lines, so that the order submitted
+ * later (which names only the lines) takes the pieces the buyer last saw priced.
+ */
+export function storeCartQuantities(
+  db: Db,
+  userId: number,
+  lines: readonly { cartId: number; quantity: number }[],
+  now: Date,
+): void {
+  const update = db.prepare(
+    'UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ? AND user_id = ? AND quantity <> ?',
+  );
+  const stamp = now.toISOString();
+  db.transaction(() => {
+    for (const line of lines) update.run(line.quantity, stamp, line.cartId, userId, line.quantity);
+  })();
+}
+
+export type CartLineChange = 'done' | 'missing' | { stocks: number };
+
+/**
+ * Sets the quantity of one of the buyer's lines; answers 'missing' when the buyer has no such
+ * line, or the stock when it is smaller than the quantity asked for.
+ */
+export function updateCartQuantity(db: Db, userId: number, cartId: number, quantity: number, now: Date): CartLineChange {
+  return db.transaction((): CartLineChange => {
+    const row = db
+      .prepare('SELECT k.stocks FROM cart_items c JOIN skus k ON k.id = c.sku_id WHERE c.id = ? AND c.user_id = ?')
+      .get(cartId, userId) as { stocks: number } | undefined;
+    if (!row) return 'missing';
+    if (quantity > row.stocks) return { stocks: row.stocks };
+    db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, now.toISOString(), cartId);
+    return 'done';
+  })();
+}
+
+/**
+ * Removes the buyer's lines with the given ids, all or none: when any id is not one of the
+ * buyer's lines nothing is removed and false is answered.
+ */
+export function deleteCartLines(db: Db, userId: number, cartIds: readonly number[]): boolean {
+  const ids = [...new Set(cartIds)];
+  return db.transaction(() => {
+    const owned = db
+      .prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .get(userId, JSON.stringify(ids)) as number;
+    if (owned !== ids.length) return false;
+    db.prepare('DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids));
+    return true;
+  })();
+}

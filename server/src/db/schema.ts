@@ -198,4 +198,290 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'home content, coupons, reviews, reports, bookmarks and notices',
+    sql: `
+      -- Carousel banners: position 0 is the home page, 1 the special-area page. A banner without a
+      -- sales area is shown in every area. link_type: 1 product, 2 shop, 3 category, 4 hot section,
+      -- 5 coupon center; link_line is the target's id (0 when the target needs none).
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        banner_location INTEGER NOT NULL CHECK (banner_location IN (0, 1)),
+        area_type INTEGER REFERENCES sales_areas (id),
+        title TEXT NOT NULL,
+        subtitle TEXT NOT NULL DEFAULT '',
+        pic_file TEXT NOT NULL DEFAULT '',
+        link_type INTEGER NOT NULL,
+        link_line INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX banners_location ON banners (banner_location, sort_order);
+
+      -- One row per recorded tap on a banner; the user is known when the tap came with a login.
+      CREATE TABLE banner_clicks (
+        id INTEGER PRIMARY KEY,
+        banner_id INTEGER NOT NULL REFERENCES banners (id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        clicked_at TEXT NOT NULL
+      );
+      CREATE INDEX banner_clicks_banner ON banner_clicks (banner_id);
+
+      -- The home page's shortcut grid; link_type 3 opens a top-level category, 4 a hot section.
+      CREATE TABLE kingkongs (
+        id INTEGER PRIMARY KEY,
+        kingkong_name TEXT NOT NULL,
+        pic_file TEXT NOT NULL DEFAULT '',
+        link_type INTEGER NOT NULL,
+        link_line INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- The home page's strip of recommended products (each product's own sales area applies).
+      CREATE TABLE recommend_prods (
+        prod_id INTEGER PRIMARY KEY REFERENCES products (id) ON DELETE CASCADE,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- Hot sections: the home page's product tabs, each also shown as a special area.
+      CREATE TABLE hot_sections (
+        id INTEGER PRIMARY KEY,
+        section_name TEXT NOT NULL,
+        area_type INTEGER REFERENCES sales_areas (id),
+        enabled INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE hot_section_prods (
+        hot_section_id INTEGER NOT NULL REFERENCES hot_sections (id) ON DELETE CASCADE,
+        prod_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (hot_section_id, prod_id)
+      );
+
+      -- Coupons. A platform coupon applies to every order; a shop's coupon applies to the whole
+      -- shop ('shop'), to the categories linked in coupon_categories ('shop_category') or to the
+      -- products linked in coupon_products ('shop_prod'). An amount off is kept in fen, a rate in
+      -- hundredths (85 for 0.85).
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        coupon_name TEXT NOT NULL,
+        coupon_type TEXT NOT NULL CHECK (coupon_type IN ('platform', 'shop')),
+        use_scope TEXT NOT NULL CHECK (use_scope IN ('all', 'shop', 'shop_category', 'shop_prod')),
+        shop_id INTEGER REFERENCES shops (id),
+        discount_type TEXT NOT NULL CHECK (discount_type IN ('full', 'rate')),
+        discount_amount_fen INTEGER CHECK (discount_amount_fen > 0),
+        discount_rate INTEGER CHECK (discount_rate > 0 AND discount_rate < 100),
+        min_order_fen INTEGER NOT NULL DEFAULT 0 CHECK (min_order_fen >= 0),
+        valid_days INTEGER NOT NULL CHECK (valid_days > 0),
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'stopped')),
+        created_at TEXT NOT NULL,
+        CHECK ((coupon_type = 'platform') = (shop_id IS NULL)),
+        CHECK ((coupon_type = 'platform') = (use_scope = 'all')),
+        CHECK ((discount_type = 'full') = (discount_amount_fen IS NOT NULL)),
+        CHECK ((discount_type = 'rate') = (discount_rate IS NOT NULL))
+      );
+      CREATE INDEX coupons_shop ON coupons (shop_id);
+
+      CREATE TABLE coupon_products (
+        coupon_id INTEGER NOT NULL REFERENCES coupons (id) ON DELETE CASCADE,
+        prod_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+        PRIMARY KEY (coupon_id, prod_id)
+      );
+      CREATE INDEX coupon_products_prod ON coupon_products (prod_id);
+
+      -- A category here covers its descendants.
+      CREATE TABLE coupon_categories (
+        coupon_id INTEGER NOT NULL REFERENCES coupons (id) ON DELETE CASCADE,
+        category_id INTEGER NOT NULL REFERENCES categories (id),
+        PRIMARY KEY (coupon_id, category_id)
+      );
+
+      -- Buyers' reviews of products. The reviewer's name and avatar are kept as they were when the
+      -- review was written; user and order are known for reviews written through an order. The kind
+      -- follows from the score: 4 and 5 stars positive, 3 neutral, 1 and 2 negative.
+      CREATE TABLE product_reviews (
+        id INTEGER PRIMARY KEY,
+        prod_id INTEGER NOT NULL REFERENCES products (id),
+        sku_id INTEGER REFERENCES skus (id),
+        user_id INTEGER REFERENCES users (id),
+        order_id INTEGER,
+        order_item_id INTEGER,
+        reviewer_name TEXT NOT NULL,
+        reviewer_pic_file TEXT NOT NULL DEFAULT '',
+        anonymous INTEGER NOT NULL DEFAULT 0 CHECK (anonymous IN (0, 1)),
+        score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+        review_kind TEXT GENERATED ALWAYS AS (
+          CASE WHEN score >= 4 THEN 'positive' WHEN score = 3 THEN 'neutral' ELSE 'negative' END
+        ) STORED,
+        content TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX product_reviews_prod ON product_reviews (prod_id, review_kind, created_at);
+      CREATE INDEX product_reviews_user ON product_reviews (user_id, order_id);
+
+      CREATE TABLE review_images (
+        id INTEGER PRIMARY KEY,
+        review_id INTEGER NOT NULL REFERENCES product_reviews (id) ON DELETE CASCADE,
+        pic_file TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX review_images_review ON review_images (review_id, sort_order);
+
+      -- Quality inspection reports of a product; a report may still be waiting for its picture.
+      CREATE TABLE product_reports (
+        id INTEGER PRIMARY KEY,
+        prod_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+        pic_file TEXT NOT NULL DEFAULT '',
+        reported_at TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX product_reports_prod ON product_reports (prod_id, sort_order);
+
+      -- Favourite products and followed shops, one row per buyer and target.
+      CREATE TABLE prod_collections (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        prod_id INTEGER NOT NULL REFERENCES products (id),
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, prod_id)
+      );
+
+      CREATE TABLE shop_collections (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops (id),
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, shop_id)
+      );
+      CREATE INDEX shop_collections_shop ON shop_collections (shop_id);
+
+      -- System notices of the platform, and which buyer has read which. A notice counts from its
+      -- publication time on.
+      CREATE TABLE system_notices (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        published_at TEXT NOT NULL
+      );
+      CREATE INDEX system_notices_published ON system_notices (published_at);
+
+      CREATE TABLE notice_reads (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL REFERENCES system_notices (id) ON DELETE CASCADE,
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, notice_id)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'orders, payments and order reviews',
+    sql: `
+      -- One order per shop of a submitted checkout. status: 1 unpaid, 2 paid and waiting for
+      -- shipment, 3 shipped, 4 received and waiting for reviews, 5 completed (every line reviewed),
+      -- 6 cancelled (by the buyer, or unpaid past expires_at). The money, the shop's name and the
+      -- delivery details are copied in when the order is placed, so later changes to the catalogue
+      -- or the buyer's address do not alter it.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        shop_id INTEGER NOT NULL REFERENCES shops (id),
+        shop_name TEXT NOT NULL,
+        status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 6),
+        -- the buyer pays only the freight here and settles the goods with the shop
+        transport_only INTEGER NOT NULL DEFAULT 0 CHECK (transport_only IN (0, 1)),
+        goods_fen INTEGER NOT NULL CHECK (goods_fen >= 0),
+        transport_fee_fen INTEGER NOT NULL CHECK (transport_fee_fen >= 0),
+        shop_discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (shop_discount_fen >= 0),
+        shop_coupon_name TEXT NOT NULL DEFAULT '',
+        platform_discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (platform_discount_fen >= 0),
+        platform_coupon_name TEXT NOT NULL DEFAULT '',
+        actual_fen INTEGER NOT NULL CHECK (actual_fen >= 0),
+        deliver_type TEXT NOT NULL CHECK (deliver_type IN ('shipping', 'pickup')),
+        -- waiting (not shipped); shipping → delivered for deliveries; to_point → in_point for pickups
+        deliver_status TEXT NOT NULL DEFAULT 'waiting'
+          CHECK (deliver_status IN ('waiting', 'shipping', 'delivered', 'to_point', 'in_point')),
+        receiver TEXT NOT NULL DEFAULT '',
+        receiver_mobile TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        area TEXT NOT NULL DEFAULT '',
+        addr TEXT NOT NULL DEFAULT '',
+        pickup_point_id INTEGER REFERENCES pickup_points (id),
+        pickup_name TEXT NOT NULL DEFAULT '',
+        pickup_province TEXT NOT NULL DEFAULT '',
+        pickup_city TEXT NOT NULL DEFAULT '',
+        pickup_area TEXT NOT NULL DEFAULT '',
+        pickup_address TEXT NOT NULL DEFAULT '',
+        pickup_phone TEXT NOT NULL DEFAULT '',
+        transport_no TEXT NOT NULL DEFAULT '',
+        pay_no TEXT,
+        pay_type TEXT,
+        cancel_reason TEXT CHECK (cancel_reason IN ('buyer', 'expired')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        paid_at TEXT,
+        shipped_at TEXT,
+        delivered_at TEXT,
+        confirmed_at TEXT,
+        completed_at TEXT,
+        cancelled_at TEXT,
+        CHECK ((status = 6) = (cancel_reason IS NOT NULL))
+      );
+      CREATE INDEX orders_user ON orders (user_id, status, created_at);
+      CREATE INDEX orders_unpaid ON orders (expires_at) WHERE status = 1;
+
+      -- The lines of an order, with the product as it was bought. refundable: whether an
+      -- after-sales request may still be filed for the line.
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        prod_id INTEGER NOT NULL REFERENCES products (id),
+        sku_id INTEGER NOT NULL REFERENCES skus (id),
+        prod_name TEXT NOT NULL,
+        sku_name TEXT NOT NULL,
+        pic_file TEXT NOT NULL DEFAULT '',
+        unit TEXT NOT NULL DEFAULT '件',
+        price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        comment_status TEXT NOT NULL DEFAULT 'init' CHECK (comment_status IN ('init', 'commented')),
+        refundable INTEGER NOT NULL DEFAULT 1 CHECK (refundable IN (0, 1)),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_items_order ON order_items (order_id, sort_order);
+
+      -- A payment covers one or more unpaid orders of one buyer. status: unpaid (the provider page
+      -- is open), paid, cancelled (the buyer cancelled on the provider page), closed (its orders
+      -- were paid by another payment, cancelled or expired before it was paid).
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        pay_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        pay_type TEXT NOT NULL,
+        wap_type TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid', 'cancelled', 'closed')),
+        created_at TEXT NOT NULL,
+        paid_at TEXT,
+        closed_at TEXT
+      );
+      CREATE INDEX payments_user ON payments (user_id);
+
+      CREATE TABLE payment_orders (
+        payment_id INTEGER NOT NULL REFERENCES payments (id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        PRIMARY KEY (payment_id, order_id)
+      );
+      CREATE INDEX payment_orders_order ON payment_orders (order_id);
+
+      -- An order line is reviewed at most once.
+      CREATE UNIQUE INDEX product_reviews_order_item ON product_reviews (order_item_id)
+        WHERE order_item_id IS NOT NULL;
+    `,
+  },
 ];

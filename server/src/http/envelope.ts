@@ -15,10 +15,25 @@ export const Codes = {
   loginExpired: 'A00004',
   /** A record the request names does not exist. */
   notFound: 'A00005',
+  /** The product, SKU or shop exists but cannot be bought now (off sale, SKU disabled, shop closed). */
+  unavailable: 'A00006',
+  /** Fewer pieces in stock than asked for. */
+  insufficientStock: 'A00007',
+  /**
+   * The order, order line or payment is not in a state that allows the action (already paid,
+   * cancelled, expired, not yet delivered, already reviewed …).
+   */
+  orderState: 'A00008',
+  /** Orders are placed outside the platform's daily shopping window. */
+  outsideShoppingHours: 'A00009',
+  /** The buyer's account lacks the delivery address or pickup point an order needs. */
+  deliveryMissing: 'A00010',
   /** Malformed request: invalid JSON, a missing or wrongly typed field. */
   badRequest: 'A00400',
   /** Operator action without the right operator token. */
   operatorDenied: 'A00401',
+  /** The caller asked for records of another buyer. */
+  forbidden: 'A00403',
   /** No such route. */
   noSuchRoute: 'A00404',
   /** The request body is larger than the service accepts. */

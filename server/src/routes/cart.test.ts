@@ -77,3 +77,75 @@ describe('/api/cart/list', () => {
     expect(data[0].itemList).toEqual([expect.objectContaining({ cartId: first, skuName: '1kg 装', quantity: 5, price: 12 })]);
   });
 });
+
+describe('/api/cart/add', () => {
+  const skuOf = (prodId: number, skuName: string) =>
+    service.db.prepare('SELECT id FROM skus WHERE prod_id = ? AND sku_name = ?').pluck().get(prodId, skuName) as number;
+  const quantityIn = (mobile: string, sku: number) =>
+    service.db
+      .prepare('SELECT c.quantity FROM cart_items c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.sku_id = ?')
+      .pluck()
+      .get(mobile, sku);
+
+  async function add(token: string, body: object) {
+    const res = await service.app.inject({ method: 'POST', url: '/api/cart/add', headers: bearer(token), payload: body });
+    return { status: res.statusCode, ...res.json() };
+  }
+
+  it('should put the SKU into the cart and raise the same line when it is added again', async () => {
+    const token = await signIn(service.app, demo.individual);
+    const sku = skuOf(1, '1kg 装');
+
+    expect(await add(token, { prodId: 1, skuId: sku, quantity: 2 })).toEqual({ status: 200, code: '00000', msg: '成功', data: null });
+    expect((await add(token, { prodId: 1, skuId: sku, quantity: 3 })).code).toBe('00000');
+
+    const { data } = await cartOf(token);
+    expect(data).toEqual([expect.objectContaining({ shopId: 1, itemList: [expect.objectContaining({ skuId: sku, quantity: 5, price: 12 })] })]);
+  });
+
+  it('should refuse more pieces than the stock, counting what the line already holds', async () => {
+    const token = await signIn(service.app, demo.individual);
+    const sku = skuOf(4, '10 枚/盒');
+
+    const tooMany = await add(token, { prodId: 4, skuId: sku, quantity: 6 });
+    await add(token, { prodId: 4, skuId: sku, quantity: 3 });
+    const beyond = await add(token, { prodId: 4, skuId: sku, quantity: 3 });
+    const upToStock = await add(token, { prodId: 4, skuId: sku, quantity: 2 });
+
+    expect(tooMany).toMatchObject({ code: 'A00007', msg: '库存不足，该规格仅剩 5 件' });
+    expect(beyond).toMatchObject({ code: 'A00007', msg: '库存不足，该规格仅剩 5 件，购物车中已有 3 件' });
+    expect(upToStock.code).toBe('00000');
+    expect(quantityIn(demo.individual.mobile, sku)).toBe(5);
+  });
+
+  it.each([
+    { name: 'the SKU is sold out', body: () => ({ prodId: 4, skuId: skuOf(4, '30 枚/托'), quantity: 1 }), code: 'A00007', msg: '该规格已售罄' },
+    { name: 'the SKU belongs to another product', body: () => ({ prodId: 1, skuId: skuOf(3, '5kg'), quantity: 1 }), code: 'A00005', msg: '商品规格不存在' },
+    { name: 'the SKU is not on sale', body: () => ({ prodId: 10, skuId: skuOf(10, '25kg 餐饮装'), quantity: 1 }), code: 'A00006', msg: '该规格已下架' },
+    { name: 'the product is off sale', body: () => ({ prodId: 9, skuId: skuOf(9, '1kg/袋'), quantity: 1 }), code: 'A00006', msg: '商品已下架' },
+    { name: 'the shop is closed', body: () => ({ prodId: 11, skuId: skuOf(11, '250g/袋'), quantity: 1 }), code: 'A00006', msg: '商品已下架' },
+    { name: 'the product does not exist', body: () => ({ prodId: 999, skuId: 1, quantity: 1 }), code: 'A00005', msg: '商品不存在' },
+  ])('should answer $code $msg and add nothing when $name', async ({ body, code, msg }) => {
+    const token = await signIn(service.app, demo.individual);
+
+    expect(await add(token, body())).toEqual({ status: 200, code, msg, data: null });
+    expect((await cartOf(token)).data).toEqual([]);
+  });
+
+  it.each([
+    { body: { prodId: 1, skuId: 1, quantity: 0 }, msg: '请求参数错误：quantity 不能小于 1' },
+    { body: { prodId: 1, skuId: 1, quantity: 1.5 }, msg: '请求参数错误：quantity 类型错误，应为整数' },
+    { body: { prodId: 1, quantity: 1 }, msg: '请求参数错误：skuId 必填' },
+  ])('should answer 400 $msg when the body is $body', async ({ body, msg }) => {
+    const token = await signIn(service.app, demo.individual);
+
+    expect(await add(token, body)).toEqual({ status: 400, code: 'A00400', msg, data: null });
+  });
+
+  it('should answer A00004 when nobody is logged in', async () => {
+    const res = await service.app.inject({ method: 'POST', url: '/api/cart/add', payload: { prodId: 1, skuId: 1, quantity: 1 } });
+
+    expect(res.json().code).toBe('A00004');
+    expect(service.db.prepare('SELECT COUNT(*) FROM cart_items').pluck().get()).toBe(0);
+  });
+});

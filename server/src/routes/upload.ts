@@ -9,16 +9,13 @@ import { mkdir, open, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { AppContext } from '../app.js';
 import { findUpload, insertUpload } from '../db/uploads.js';
+import { requestOrigin } from '../http/addresses.js';
 import { ok } from '../http/envelope.js';
 import { isAcceptedImageType, sniffImageType } from '../oss/images.js';
 import { createPostSignature, StorageError, verifyUploadForm, type UploadForm } from '../oss/policy.js';
 
 const FORM_FIELDS = ['key', 'OSSAccessKeyId', 'policy', 'signature', 'success_action_status'] as const;
 type FormField = (typeof FORM_FIELDS)[number];
-
-export function requestOrigin(request: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
-}
 
 /** The statuses a form may ask for; anything else gets the storage's default, 204. */
 function successStatus(value: string | undefined): 200 | 201 | 204 {

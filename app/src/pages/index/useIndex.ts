@@ -1,40 +1,271 @@
+import { computed, ref, shallowRef } from 'vue';
+import { storeToRefs } from 'pinia';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
+import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
+import { useUserStore } from '@/store/user';
+import { watchLoginChange } from '@/utils/pageHooks';
+import { getQiyuUnreadCount } from '@/utils/qiyu';
+import { tapGuard } from '@/utils/tapGuard';
+import { homeTabUrl } from '@/utils/url';
 
-// The home page's shell duties: the shopping-hours window (fetched on load and
-// whenever the network comes back) and the cart badge on every show.
+// The storefront: banners, shortcut pages, recommendations and the hot
+// sections with their category filter, the notice dot and the customer-service
+// unread count, and the shopping-hours window. Every load stands on its own:
+// a failed one leaves its part of the page as it was.
 
-export function useIndex(refresh: () => unknown = () => {}) {
+export const ALL_CATEGORIES = -1;
+const PAGE_SIZE = 5;
+const MAX_SHORTCUTS = PAGE_SIZE * 2;
+/** How long after the chat was opened the unread count is read again. */
+export const UNREAD_RECHECK_MS = 2000;
+
+export interface CategoryOption {
+  text: string;
+  value: Id;
+}
+
+/**
+ * Splits the shortcuts into pages of at most 5. Only 1 to 10 shortcuts make
+ * pages; any other count keeps the pages shown before (undefined).
+ */
+export function toShortcutPages(list: readonly Kingkong[] | null | undefined): Kingkong[][] | undefined {
+  const n = Array.isArray(list) ? list.length : 0;
+  if (!list || n === 0 || n > MAX_SHORTCUTS) return undefined;
+  return n <= PAGE_SIZE ? [[...list]] : [list.slice(0, PAGE_SIZE), list.slice(PAGE_SIZE)];
+}
+
+/** Cuts every product's coupons to 2 and builds the filter's options: "全部", then each named category once, in order. */
+export function prepareSectionProducts(list: readonly Product[] | null | undefined): { products: Product[]; options: CategoryOption[] } {
+  const products = (Array.isArray(list) ? list : []).map((product) => ({
+    ...product,
+    couponList: Array.isArray(product.couponList) ? product.couponList.slice(0, 2) : [],
+  }));
+  const seen = new Set<string>();
+  const options: CategoryOption[] = [{ text: '全部', value: ALL_CATEGORIES }];
+  for (const product of products) {
+    const id = product.categoryId;
+    // A product without a category name offers no option; a later one of the same category still may.
+    if (id === undefined || id === null || !product.categoryName) continue;
+    const key = String(id);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    options.push({ text: product.categoryName, value: id });
+  }
+  return { products, options };
+}
+
+function logFailure(what: string, detail?: unknown) {
+  console.warn(`[index] ${what} failed`, detail ?? '');
+}
+
+export interface UseIndexOptions {
+  /** Closes the category drop-down if it is open. */
+  closeFilter?: () => void;
+}
+
+export function useIndex(options: UseIndexOptions = {}) {
   const kit = useKit();
   const system = useSystemStore();
   const cart = useCartStore();
+  const { isLogined, userInfo } = storeToRefs(useUserStore());
+  const closeFilter = () => options.closeFilter?.();
 
-  async function loadShoppingTime() {
+  const banners = shallowRef<Banner[]>([]);
+  const shortcutPages = shallowRef<Kingkong[][]>([[]]);
+  const recommendations = shallowRef<Product[]>([]);
+  const hotSections = shallowRef<HotSection[]>([]);
+  const selectedSection = ref(0);
+  const sectionProducts = shallowRef<Product[]>([]);
+  const categoryOptions = shallowRef<CategoryOption[]>([]);
+  const selectedCategory = ref<Id>(ALL_CATEGORIES);
+  const hasNewMsg = ref(false);
+  const csUnreadCnt = ref(0);
+  /** Set once the first full load has ended: until then the page keeps room for what is coming. */
+  const firstLoadDone = ref(false);
+
+  const showPrice = computed(() => isLogined.value);
+  const showMenuIndicator = computed(() => shortcutPages.value.reduce((sum, page) => sum + page.length, 0) > PAGE_SIZE);
+  const showSectionArea = computed(() => hotSections.value.length > 0 && sectionProducts.value.length > 0);
+  const filteredProducts = computed(() =>
+    selectedCategory.value === ALL_CATEGORIES
+      ? sectionProducts.value
+      : sectionProducts.value.filter((product) => String(product.categoryId) === String(selectedCategory.value)),
+  );
+
+  const areaParams = () => ({ areaType: userInfo.value.areaType });
+
+  /** Runs one load; its answer is taken only with the code "00000". */
+  async function load<T>(what: string, request: () => Promise<{ code: string; data: T }>, take: (data: T) => void) {
     try {
-      const res = await call('/api/config/param/getShippingTime', {});
-      const start = res?.data?.shoppingStartTime;
-      const end = res?.data?.shoppingEndTime;
-      if (res?.code === '00000' && start && end) system.setShoppingTime(start, end);
-    } catch {
-      console.error('[index] shopping time failed');
+      const res = await request();
+      if (res?.code === '00000') take(res.data);
+      else logFailure(what, res?.code);
+    } catch (error) {
+      logFailure(what, error);
     }
   }
 
+  const loadBanners = () =>
+    load('banners', () => call('/api/bannerBanner/list', { params: { bannerLocation: 0, ...areaParams() } }), (data) => {
+      banners.value = Array.isArray(data) ? data : [];
+    });
+
+  const loadShortcuts = () =>
+    load('shortcuts', () => call('/api/kingkong/list'), (data) => {
+      const pages = toShortcutPages(data);
+      if (pages) shortcutPages.value = pages;
+    });
+
+  const loadRecommendations = () =>
+    load('recommendations', () => call('/api/recommendProd/list', { params: areaParams() }), (data) => {
+      recommendations.value = Array.isArray(data) ? data : [];
+    });
+
+  // Only the newest request for section products may change the grid, so a
+  // slow answer for a section the user has left never shows under another tab.
+  let productsSerial = 0;
+  function loadSectionProducts(section: HotSection) {
+    const serial = ++productsSerial;
+    return load(
+      'section products',
+      () => call('/api/hotSection/hotProdlist', { params: { hotSectionId: section.id, ...areaParams() } }),
+      (data) => {
+        if (serial !== productsSerial) return;
+        const prepared = prepareSectionProducts(data);
+        sectionProducts.value = prepared.products;
+        categoryOptions.value = prepared.options;
+      },
+    );
+  }
+
+  async function loadHotSections() {
+    let sections: HotSection[] | undefined;
+    await load('hot sections', () => call('/api/hotSection/list', { params: areaParams() }), (data) => {
+      sections = Array.isArray(data) ? data : [];
+      hotSections.value = sections;
+    });
+    if (!sections?.length) return;
+    if (selectedSection.value >= sections.length) {
+      // Fewer sections than before: the last one is selected and the grid keeps what it showed.
+      selectedSection.value = sections.length - 1;
+      return;
+    }
+    await loadSectionProducts(sections[selectedSection.value]);
+  }
+
+  const loadNoticeFlag = () =>
+    load('notice flag', () => call('/api/systemNoticeMsg/isUnread'), (data) => {
+      hasNewMsg.value = String(data) === 'true';
+    });
+
+  async function loadUnreadCount() {
+    try {
+      const count = await getQiyuUnreadCount();
+      if (typeof count === 'number' && !Number.isNaN(count)) csUnreadCnt.value = count;
+    } catch (error) {
+      logFailure('unread count', error);
+    }
+  }
+
+  function loadUnread(): Promise<unknown> {
+    return isLogined.value ? Promise.allSettled([loadNoticeFlag(), loadUnreadCount()]) : Promise.resolve();
+  }
+
+  /** Page load, pull-down and login change: every part at once, one loading toast over all of them. */
+  async function fullLoad(): Promise<void> {
+    void kit.toast.showLoading('加载中...');
+    try {
+      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(), loadUnread()]);
+    } finally {
+      kit.toast.hideLoading();
+      firstLoadDone.value = true;
+    }
+  }
+
+  async function onSectionChange(index: number) {
+    const section = hotSections.value[index];
+    if (!section) return;
+    selectedSection.value = index;
+    selectedCategory.value = ALL_CATEGORIES;
+    void kit.toast.showLoading('加载中...');
+    try {
+      await loadSectionProducts(section);
+    } finally {
+      kit.toast.hideLoading();
+      closeFilter();
+    }
+  }
+
+  let unreadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chat was opened: its unread count is read again a little later. */
+  function onGoCustomService() {
+    clearTimeout(unreadTimer);
+    unreadTimer = setTimeout(() => void loadUnreadCount(), UNREAD_RECHECK_MS);
+  }
+
+  async function loadShoppingTime() {
+    try {
+      const res = await call('/api/config/param/getShippingTime');
+      const start = res?.data?.shoppingStartTime;
+      const end = res?.data?.shoppingEndTime;
+      if (res?.code === '00000' && start && end) system.setShoppingTime(start, end);
+    } catch (error) {
+      logFailure('shopping time', error);
+    }
+  }
+
+  let loaded = false;
   kit.page.onLoad(() => {
+    loaded = true;
+    void fullLoad();
     void loadShoppingTime();
     // Kept for the life of the app: every return of the network refreshes the page.
     kit.network.onStatusChange((connected) => {
       if (!connected) return;
-      refresh();
+      void fullLoad();
       void loadShoppingTime();
     });
   });
 
+  let firstShow = true;
   kit.page.onShow(() => {
+    void kit.nav.switchTab(homeTabUrl);
     applyCartBadge(cart.totalCnt);
+    // The load that has just run read the unread state already.
+    const skip = firstShow && loaded;
+    firstShow = false;
+    if (!skip) void loadUnread();
   });
 
-  return { loadShoppingTime };
+  kit.page.onPullDownRefresh(() => fullLoad());
+  watchLoginChange(() => fullLoad());
+
+  kit.page.onHide(closeFilter);
+  kit.page.onPageScroll(tapGuard(closeFilter));
+  kit.page.onUnload(() => clearTimeout(unreadTimer));
+
+  return {
+    banners,
+    shortcutPages,
+    showMenuIndicator,
+    recommendations,
+    hotSections,
+    selectedSection,
+    sectionProducts,
+    categoryOptions,
+    selectedCategory,
+    filteredProducts,
+    showSectionArea,
+    showPrice,
+    hasNewMsg,
+    csUnreadCnt,
+    firstLoadDone,
+    fullLoad,
+    onSectionChange,
+    onGoCustomService,
+    loadShoppingTime,
+  };
 }

@@ -7,15 +7,24 @@ import type { Db } from '../database.js';
 import { demoAccounts, seedAccounts } from './accounts.js';
 import { seedAreas } from './areas.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedHome } from './home.js';
 
 export { demoAccounts } from './accounts.js';
 
 const SEED_MARKER = 'demo.seed_version';
-const SEED_VERSION = '1';
+const SEED_VERSION = '2';
 
 export interface SeedOptions {
   demoPassword: string;
   now: Date;
+}
+
+/**
+ * Whether the database holds the demo data of this version of the service. A data folder from an
+ * older version keeps working but lacks newer demo content until it is created again with --fresh.
+ */
+export function isSeedCurrent(db: Db): boolean {
+  return getConfig(db, SEED_MARKER) === SEED_VERSION;
 }
 
 /** Seeds an empty database; answers false when the seed was already in. */
@@ -31,7 +40,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     seedAccounts(db, hashes, stamp);
     setConfig(db, ConfigKeys.shoppingStartTime, '00:00:00', '每日购物时间开始');
     setConfig(db, ConfigKeys.shoppingEndTime, '23:59:59', '每日购物时间结束');
-    seedCatalogue(db, stamp);
+    seedCatalogue(db, options.now);
+    seedHome(db, options.now);
     setConfig(db, SEED_MARKER, SEED_VERSION, '演示数据版本');
     return true;
   })();

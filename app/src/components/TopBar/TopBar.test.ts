@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import TopBar from './TopBar.vue';
+
+let kit: FakeKit;
+let sdk: QiyuFake;
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  sdk = installQiyuFake();
+  kit.nav.setStack(['/pages/index/index']);
+});
+
+describe('TopBar', () => {
+  it('should open the search results and the system messages', async () => {
+    const wrapper = mount(TopBar);
+    expect(wrapper.find('.top-bar__search').text()).toBe('请输入商品名称');
+    await wrapper.find('.top-bar__search').trigger('click');
+    await wrapper.find('[aria-label="系统消息"]').trigger('click');
+    expect(kit.nav.calls.map((c) => c.url)).toEqual(['/pages/searchResult/searchResult', '/pages/notice/notice']);
+  });
+
+  it('should open the chat and then tell the page when the customer-service icon is tapped', async () => {
+    const wrapper = mount(TopBar, {
+      props: { onGoCustomService: () => sdk.calls.push({ name: 'page told', args: [] }) },
+    });
+    await wrapper.find('[aria-label="平台客服"]').trigger('click');
+    expect(sdk.names()).toEqual(['openServiceActivity', 'page told']);
+    expect(wrapper.emitted('goCustomService')).toEqual([[]]);
+  });
+
+  it.each([
+    { hasNewMsg: true, csUnreadCnt: 5, dot: true, badge: '5' },
+    { hasNewMsg: false, csUnreadCnt: 0, dot: false, badge: undefined },
+  ])('should show the dot $dot and the badge $badge for hasNewMsg $hasNewMsg and $csUnreadCnt unread', ({ hasNewMsg, csUnreadCnt, dot, badge }) => {
+    const wrapper = mount(TopBar, { props: { hasNewMsg, csUnreadCnt } });
+    expect(wrapper.find('.van-badge--dot').exists()).toBe(dot);
+    const content = wrapper.find('.van-badge:not(.van-badge--dot)');
+    expect(content.exists() ? content.text() : undefined).toBe(badge);
+  });
+});

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
+import type { CartItem, CartShopGroup } from '@/service/types';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import CartPage from './cart.vue';
+
+// The screen's wiring: which controls a shop and a line show, and that a tap
+// on a control inside a line is not taken for a tap on the line. The rules
+// themselves are covered by the composable's tests.
+
+let kit: FakeKit;
+let wrapper: VueWrapper | undefined;
+
+function line(cartId: number, quantity: number): CartItem {
+  return { cartId, prodId: cartId * 10, prodName: `商品${cartId}`, skuName: '5kg', picFile: `p${cartId}.jpg`, price: 12.5, quantity };
+}
+
+const ok = (data: unknown = null): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
+
+const CART: CartShopGroup[] = [
+  { shopId: 1, shopName: '鲜果铺', isTransportUser: true, itemList: [line(11, 2)] },
+  { shopId: 2, shopName: '粮油店', isTransportUser: false, itemList: [line(21, 3)] },
+  { shopId: 3, shopName: '干货行', isTransportUser: true, itemList: [line(31, 1)] },
+];
+
+async function mountCart(amount: unknown = { actualAmount: 0, transportFee: 0 }) {
+  kit.http.on('/api/cart/list', () => ok(JSON.parse(JSON.stringify(CART))));
+  kit.http.on('/api/cart/amount', () => ok(amount));
+  kit.http.on('/api/cart/updateQuantity', () => ok());
+  wrapper = mount(CartPage, { attachTo: document.body });
+  kit.page.fire('load');
+  kit.page.fire('show');
+  await flushPromises();
+  return wrapper;
+}
+
+function lineEl(w: VueWrapper, index: number) {
+  return w.findAll('.cart-line')[index];
+}
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  useUserStore().setUserInfo({ token: 'tok' });
+  kit.nav.setStack(['/pages/cart/cart']);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+describe('cart screen', () => {
+  it('should tick a line from its checkbox without opening the product, and open it from anywhere else', async () => {
+    const w = await mountCart();
+    await lineEl(w, 0).find('.cart-line__check .van-checkbox').trigger('click');
+    await flushPromises();
+    expect(kit.nav.calls).toEqual([]);
+    expect(kit.http.requestsTo('/api/cart/amount').map((r) => r.data)).toEqual([
+      { itemList: [{ cartId: 11, prodId: 110, quantity: 2 }], tranportOnlyShopIdList: [] },
+    ]);
+    expect(w.find('.cart-bar__settle').classes()).toContain('cart-bar__settle--on');
+
+    await lineEl(w, 0).find('.cart-line__name').trigger('click');
+    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/productDetail/productDetail?productId=110' }]);
+  });
+
+  it('should save a stepper tap on an unticked line without opening the product', async () => {
+    const w = await mountCart();
+    await lineEl(w, 1).find('.van-stepper__plus').trigger('click');
+    await flushPromises();
+    expect(kit.http.requestsTo('/api/cart/updateQuantity').map((r) => r.data)).toEqual([{ cartId: 21, quantity: 4 }]);
+    expect((lineEl(w, 1).find('.van-stepper__input').element as HTMLInputElement).value).toBe('4');
+    expect(kit.nav.calls).toEqual([]);
+  });
+
+  it('should offer freight-only paying only to shops that allow it and no fee box to a shop without freight or discount', async () => {
+    const w = await mountCart({
+      actualAmount: 30,
+      transportFee: 10,
+      shopTransportFeeMap: { '1': 4, '2': 6 },
+      shopDiscountAmountMap: { '1': 1.5 },
+      shopCouponMap: { '1': { name: '满30减1.5' } },
+    });
+    await w.findAll('.cart-bar__all')[0].trigger('click');
+    await flushPromises();
+    const shops = w.findAll('.cart-shop');
+    expect(shops[0].findAll('.cart-fees__row').map((row) => row.text())).toEqual(['运费:  ¥ 4 仅支付运费', '优惠金额:  ¥ 1.5']);
+    expect(shops[0].find('.cart-fees .van-checkbox').exists()).toBe(true);
+    expect(shops[0].find('.cart-shop__promo').text()).toBe('本店活动满30减1.5');
+    expect(shops[1].find('.cart-fees .van-checkbox').exists()).toBe(false);
+    expect(shops[1].find('.cart-fees__transport--plain').text()).toBe('支付运费');
+    expect(shops[2].find('.cart-fees').exists()).toBe(false);
+    expect(shops[2].find('.cart-shop__promo').exists()).toBe(false);
+    expect(w.find('.cart-bar__total').text()).toBe('合计 ¥ 30 (含运费10元)');
+  });
+
+  it('should swap the steppers for delete buttons and the total for the manage buttons in manage mode', async () => {
+    const w = await mountCart();
+    const manage = w.find('.cart__manage');
+    expect(manage.text()).toBe('管理');
+    await manage.trigger('click');
+    expect(manage.text()).toBe('退出管理');
+    expect(w.findAll('.van-stepper')).toHaveLength(0);
+    expect(w.findAll('.cart-line__delete')).toHaveLength(3);
+    expect(w.findAll('.cart-bar__btn').map((b) => b.text())).toEqual(['移入收藏', '删除']);
+    expect(w.find('.cart-bar__settle').exists()).toBe(false);
+  });
+
+  it('should show neither the list nor the empty state before the first load has answered', async () => {
+    kit.http.on('/api/cart/list', () => new Promise<FakeAnswer>(() => {}));
+    wrapper = mount(CartPage, { attachTo: document.body });
+    kit.page.fire('load');
+    await flushPromises();
+    expect(wrapper.find('.van-empty').exists()).toBe(false);
+    expect(wrapper.find('.cart-bar').exists()).toBe(false);
+  });
+
+  it('should show 暂无内容 without the bar or the manage button when the cart is empty', async () => {
+    kit.http.on('/api/cart/list', () => ok([]));
+    wrapper = mount(CartPage, { attachTo: document.body });
+    kit.page.fire('load');
+    await flushPromises();
+    expect(wrapper.find('.van-empty').text()).toBe('暂无内容');
+    expect(wrapper.find('.cart-bar').exists()).toBe(false);
+    expect(wrapper.find('.cart__manage').exists()).toBe(false);
+  });
+});

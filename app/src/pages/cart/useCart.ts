@@ -1,0 +1,407 @@
+import { computed, ref, watch } from 'vue';
+import { storeToRefs } from 'pinia';
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import type { ApiResponse, CartAmount, CartItem, CartLine, CartShopGroup, ConfirmOrderData, Id, Settlement } from '@/service/types';
+import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
+import { useSystemStore } from '@/store/system';
+import { useUserStore } from '@/store/user';
+import { tapGuard } from '@/utils/tapGuard';
+import { confirmOrderUrl, productDetailUrl, shopPageUrl } from '@/utils/url';
+
+// The cart tab: the signed-in buyer's lines grouped by shop, the ticks (kept
+// in the cart store so they survive reloads), quantities, removal, the move to
+// the favourites and the start of checkout. Every money figure comes from the
+// service for the current selection; the page does no price arithmetic.
+
+const OK = '00000';
+
+function failureText(answer: ApiResponse<unknown>): string {
+  return answer.msg || '请求错误';
+}
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function sameId(a: Id, b: Id): boolean {
+  return String(a) === String(b);
+}
+
+function linesOf(group: CartShopGroup): CartItem[] {
+  return Array.isArray(group.itemList) ? group.itemList : [];
+}
+
+/**
+ * Ticks the lines whose ids were stored at the last visit and the shops whose
+ * lines are then all ticked. With nothing stored the groups keep the ticks
+ * they came with.
+ */
+export function restoreSelection(groups: CartShopGroup[], storedIds: readonly Id[]): void {
+  if (storedIds.length === 0) return;
+  for (const group of groups) {
+    const lines = linesOf(group);
+    for (const line of lines) line.isSelected = storedIds.some((id) => sameId(id, line.cartId));
+    if (lines.every((line) => line.isSelected)) group.isSelected = true;
+  }
+}
+
+/**
+ * Writes the shop figures of an amount answer onto the groups. A map that is
+ * missing or empty, or that leaves a shop out, gives that shop no freight, no
+ * discount and no promotion.
+ */
+export function applyShopFigures(groups: CartShopGroup[], amount: Partial<CartAmount>): void {
+  const byShop = <V>(map: Record<string, V> | undefined): Map<number, V> => {
+    const result = new Map<number, V>();
+    if (map && typeof map === 'object') {
+      for (const [key, value] of Object.entries(map)) result.set(Number.parseInt(key, 10), value);
+    }
+    return result;
+  };
+  const fees = byShop(amount.shopTransportFeeMap);
+  const discounts = byShop(amount.shopDiscountAmountMap);
+  const coupons = byShop(amount.shopCouponMap);
+  for (const group of groups) {
+    const shopId = Number(group.shopId);
+    group.shopTransportFee = asNumber(fees.get(shopId));
+    group.shopDiscountAmount = asNumber(discounts.get(shopId));
+    const name = coupons.get(shopId)?.name;
+    group.shopCouponName = typeof name === 'string' ? name : '';
+  }
+}
+
+/** The groups handed to the confirmation page: a deep copy holding only the ticked lines, shops without one left out. */
+export function buildOrderCartList(groups: readonly CartShopGroup[]): CartShopGroup[] {
+  const copy = JSON.parse(JSON.stringify(groups)) as CartShopGroup[];
+  return copy
+    .map((group) => ({ ...group, itemList: linesOf(group).filter((line) => line.isSelected) }))
+    .filter((group) => group.itemList.length > 0);
+}
+
+export function useCart() {
+  const kit = useKit();
+  const cart = useCartStore();
+  const system = useSystemStore();
+  const { isLogined } = storeToRefs(useUserStore());
+
+  const groups = ref<CartShopGroup[]>([]);
+  const loaded = ref(false);
+  const manageMode = ref(false);
+  const actualAmount = ref(0);
+  const transportFee = ref(0);
+
+  const selectedItems = computed(() => groups.value.flatMap((group) => linesOf(group).filter((line) => line.isSelected)));
+  const selectedLines = computed<CartLine[]>(() =>
+    selectedItems.value.map(({ cartId, prodId, quantity }) => ({ cartId, prodId, quantity })),
+  );
+  const transportOnlyShops = computed<number[]>(() =>
+    groups.value.filter((group) => group.isTransportUser && group.isSelectedTransportOnly).map((group) => group.shopId),
+  );
+  const allSelected = computed(() => groups.value.length > 0 && groups.value.every((group) => !!group.isSelected));
+  const canSettle = computed(() => selectedLines.value.length > 0);
+  const isEmpty = computed(() => loaded.value && groups.value.length === 0);
+
+  function updateLineCount() {
+    const count = countCartLines(groups.value);
+    cart.setCartItemTotal(count);
+    applyCartBadge(count);
+  }
+
+  // ------------------------------------------------------------ loading
+
+  async function load(): Promise<boolean> {
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/cart/list');
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return false;
+      }
+      const list = Array.isArray(answer.data) ? answer.data : [];
+      restoreSelection(list, cart.cartInfo.cartIdList);
+      groups.value = list;
+      loaded.value = true;
+      updateLineCount();
+      kit.toast.hideLoading();
+      return true;
+    } catch {
+      kit.toast.hideLoading();
+      return false;
+    }
+  }
+
+  // ------------------------------------------------------------ amounts
+
+  // Answers to recalculations may arrive out of order; only the answer to the
+  // latest request is applied, so the totals always belong to the selection on
+  // screen.
+  let latestAmountRequest = 0;
+
+  async function recalculate(lines: CartLine[], shops: number[]) {
+    const ticket = ++latestAmountRequest;
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } });
+      if (ticket !== latestAmountRequest) return;
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+      const amount: Partial<CartAmount> = answer.data ?? {};
+      actualAmount.value = asNumber(amount.actualAmount);
+      transportFee.value = asNumber(amount.transportFee);
+      applyShopFigures(groups.value, amount);
+      kit.toast.hideLoading();
+    } catch {
+      if (ticket === latestAmountRequest) kit.toast.hideLoading();
+    }
+  }
+
+  watch([selectedLines, transportOnlyShops], ([lines, shops], [previousLines, previousShops]) => {
+    if (loaded.value) cart.setCartIdList(lines.map((line) => line.cartId));
+    if (!isLogined.value) return;
+    if (!lines.length && !previousLines.length && !shops.length && !previousShops.length) return;
+    void recalculate(lines, shops);
+  });
+
+  watch(actualAmount, (amount) => cart.setActualAmount(amount));
+
+  // ------------------------------------------------------------ ticks
+
+  function onShopCheck(group: CartShopGroup, checked: boolean) {
+    group.isSelected = checked;
+    for (const line of linesOf(group)) line.isSelected = checked;
+  }
+
+  function onLineCheck(group: CartShopGroup, line: CartItem, checked: boolean) {
+    line.isSelected = checked;
+    if (checked) {
+      if (!group.isSelected && linesOf(group).every((item) => item.isSelected)) group.isSelected = true;
+    } else if (group.isSelected) {
+      group.isSelected = false;
+    }
+  }
+
+  function onAllCheck(checked: boolean) {
+    for (const group of groups.value) onShopCheck(group, checked);
+  }
+
+  function onTransportOnlyCheck(group: CartShopGroup, checked: boolean) {
+    group.isSelectedTransportOnly = checked;
+  }
+
+  // ------------------------------------------------------------ quantities
+
+  /**
+   * Takes a new quantity for a line. A ticked line's change travels with the
+   * amount recalculation it starts; an unticked line is saved at once and put
+   * back when the service does not take it.
+   */
+  async function setQuantity(line: CartItem, quantity: number) {
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity === line.quantity) return;
+    const previous = line.quantity;
+    line.quantity = quantity;
+    if (line.isSelected) return;
+    const undo = () => {
+      // A later change of the same line wins over this one.
+      if (line.quantity === quantity) line.quantity = previous;
+    };
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } });
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        undo();
+        return;
+      }
+      kit.toast.hideLoading();
+    } catch {
+      kit.toast.hideLoading();
+      undo();
+    }
+  }
+
+  function onStep(line: CartItem, delta: 1 | -1) {
+    void setQuantity(line, line.quantity + delta);
+  }
+
+  // ------------------------------------------------------------ removal
+
+  function confirmWith(message: string): Promise<boolean> {
+    return kit.dialog.confirm({ title: '系统提示', message, cancelText: '点错了' });
+  }
+
+  async function onDeleteLine(group: CartShopGroup, line: CartItem) {
+    if (!(await confirmWith(`确定删除 ${line.prodName} 吗？`))) return;
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/cart/delete', { body: { cartIdList: [line.cartId] } });
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+    } catch {
+      kit.toast.hideLoading();
+      return;
+    }
+    // The line stays on screen under the blocking toast, then goes.
+    await kit.toast.showSuccess('成功删除', { mask: true });
+    const lines = linesOf(group);
+    const at = lines.indexOf(line);
+    if (at >= 0) lines.splice(at, 1);
+    if (lines.length === 0) {
+      const groupAt = groups.value.indexOf(group);
+      if (groupAt >= 0) groups.value.splice(groupAt, 1);
+    } else if (lines.every((item) => item.isSelected)) {
+      group.isSelected = true;
+    }
+    updateLineCount();
+  }
+
+  /** Deletes the ticked lines and reloads the cart. */
+  async function deleteSelection() {
+    const cartIdList = selectedLines.value.map((line) => line.cartId);
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/cart/delete', { body: { cartIdList } });
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+    } catch {
+      kit.toast.hideLoading();
+      return;
+    }
+    await kit.toast.showSuccess('成功删除', { mask: true });
+    await load();
+  }
+
+  const onDeleteSelected = tapGuard(async () => {
+    if (!selectedLines.value.length) {
+      void kit.toast.showInfo('请选择要删除的商品');
+      return;
+    }
+    if (!(await confirmWith('确定删除选中的商品吗？'))) return;
+    await deleteSelection();
+  });
+
+  const onMoveToFavourites = tapGuard(async () => {
+    if (!selectedLines.value.length) {
+      void kit.toast.showInfo('请选择要移入收藏的商品');
+      return;
+    }
+    if (!(await confirmWith('确定将选中商品移入收藏吗？'))) return;
+    const prodIds: Id[] = [];
+    for (const line of selectedItems.value) {
+      if (!prodIds.some((id) => sameId(id, line.prodId))) prodIds.push(line.prodId);
+    }
+    void kit.toast.showLoading('加载中...');
+    try {
+      // One after the other; the codes are not examined, only a failed request stops the move.
+      for (const prodId of prodIds) await call('/api/prodCollection/save', { params: { prodId } });
+    } catch {
+      kit.toast.hideLoading();
+      return;
+    }
+    await kit.toast.showSuccess('成功移入', { mask: true });
+    await deleteSelection();
+  });
+
+  // ------------------------------------------------------------ checkout
+
+  const onSettle = tapGuard(async () => {
+    if (!selectedLines.value.length) return;
+    if (!system.isDuringBizHours()) {
+      void kit.toast.showInfo(system.bizHoursRefusalText);
+      return;
+    }
+    const itemList = selectedLines.value.map(({ cartId, quantity }) => ({ cartId, quantity }));
+    void kit.toast.showLoading('加载中...');
+    let settlement: Partial<Settlement>;
+    try {
+      const answer = await call('/api/order/user/cart/confirm', {
+        body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
+      });
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+      settlement = answer.data ?? {};
+    } catch {
+      kit.toast.hideLoading();
+      return;
+    }
+    kit.toast.hideLoading();
+    try {
+      const channel = await kit.nav.push(confirmOrderUrl());
+      const handOver: ConfirmOrderData = {
+        orderCartList: buildOrderCartList(groups.value),
+        actualAmount: asNumber(settlement.actualAmount),
+        transportFee: asNumber(settlement.transportFee),
+        totalDiscountAmount: asNumber(settlement.totalDiscountAmount),
+        deliverType: settlement.deliverType ?? '',
+        userAddr: settlement.userAddr,
+        pickupPoint: settlement.pickupPoint,
+      };
+      channel.emit('acceptDataFromOpenerPage', handOver);
+    } catch (error) {
+      console.error('[cart] the confirmation page could not be opened', error);
+    }
+  });
+
+  // ------------------------------------------------------------ navigation
+
+  function onOpenShop(group: CartShopGroup) {
+    void kit.nav.push(shopPageUrl(group.shopId));
+  }
+
+  function onOpenProduct(line: CartItem) {
+    void kit.nav.push(productDetailUrl(line.prodId));
+  }
+
+  function onToggleManage() {
+    manageMode.value = !manageMode.value;
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  kit.page.onLoad(() => {
+    void load();
+  });
+  kit.page.onShow(() => {
+    if (!cart.needRefresh) return;
+    cart.setNeedRefresh(false);
+    if (loaded.value) void load();
+  });
+  kit.page.onHide(() => {
+    manageMode.value = false;
+  });
+  kit.page.onPullDownRefresh(() => load());
+
+  return {
+    groups,
+    loaded,
+    isEmpty,
+    manageMode,
+    actualAmount,
+    transportFee,
+    selectedLines,
+    transportOnlyShops,
+    allSelected,
+    canSettle,
+    onShopCheck,
+    onLineCheck,
+    onAllCheck,
+    onTransportOnlyCheck,
+    onStep,
+    setQuantity,
+    onDeleteLine,
+    onDeleteSelected,
+    onMoveToFavourites,
+    onSettle,
+    onOpenShop,
+    onOpenProduct,
+    onToggleManage,
+  };
+}

@@ -1,0 +1,25 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import CommentPage from './comment.vue';
+
+beforeEach(() => {
+  installFakeKit();
+  installAppPinia();
+});
+
+describe('review form screen', () => {
+  it('should cut the text at 200 characters with a visible counter and count the pictures on the add tile', async () => {
+    const wrapper = mount(CommentPage);
+    const area = wrapper.find('textarea');
+    expect(area.attributes('placeholder')).toBe('请输入评价内容');
+    await area.setValue('好'.repeat(201));
+    await flushPromises();
+    expect((area.element as HTMLTextAreaElement).value).toHaveLength(200);
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('200/200');
+    expect(wrapper.find('.comment__add-text').text()).toBe('图片(0/5)');
+    expect(wrapper.findAll('[role="radio"][aria-checked="true"]')).toHaveLength(5);
+    expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('公开');
+  });
+});

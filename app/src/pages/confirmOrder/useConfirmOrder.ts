@@ -1,0 +1,194 @@
+import { computed, ref, shallowRef, watch } from 'vue';
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import type { ApiResponse, CartItem, CartShopGroup, ConfirmOrderData, DeliveryAddress, Id, PickupPoint, Settlement } from '@/service/types';
+import { useCartStore } from '@/store/cart';
+import { tapGuard } from '@/utils/tapGuard';
+import { payOrderUrl } from '@/utils/url';
+
+// The order confirmation: the lines and figures handed over by the cart or
+// the product page, a re-pricing by the service after every quantity change,
+// and the submit that replaces this page with the payment page.
+
+const OK = '00000';
+
+export interface AddressBlock {
+  name: string;
+  /** Empty for a pickup point. */
+  phone: string;
+  address: string;
+}
+
+function failureText(answer: ApiResponse<unknown>): string {
+  return answer.msg || '请求错误';
+}
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function linesOf(group: CartShopGroup): CartItem[] {
+  return Array.isArray(group.itemList) ? group.itemList : [];
+}
+
+const joined = (...parts: (string | undefined)[]) => parts.map((part) => part ?? '').join('');
+
+/** Where the goods go: the pickup point or the receiver, as the delivery kind says; none when its record is missing. */
+export function addressBlockOf(
+  deliverType: string,
+  userAddr: DeliveryAddress | undefined,
+  pickupPoint: PickupPoint | undefined,
+): AddressBlock | undefined {
+  if (deliverType === 'pickup' && pickupPoint) {
+    const { name, province, city, area, address } = pickupPoint;
+    return { name: name ?? '', phone: '', address: joined(province, city, area, address) };
+  }
+  if (deliverType === 'shipping' && userAddr) {
+    const { receiver, mobile, province, city, area, addr } = userAddr;
+    return { name: receiver ?? '', phone: mobile ?? '', address: joined(province, city, area, addr) };
+  }
+  return undefined;
+}
+
+export function useConfirmOrder() {
+  const kit = useKit();
+  const cart = useCartStore();
+
+  const groups = ref<CartShopGroup[]>([]);
+  const actualAmount = ref(0);
+  const transportFee = ref(0);
+  const totalDiscountAmount = ref(0);
+  const deliverType = ref('');
+  const userAddr = shallowRef<DeliveryAddress>();
+  const pickupPoint = shallowRef<PickupPoint>();
+  const ready = ref(false);
+  // The hand-over's own arrival changes the lines once; that change must not re-price.
+  let firstChange = true;
+
+  const selectedItems = computed(() => groups.value.flatMap((group) => linesOf(group).filter((line) => line.isSelected)));
+  const selectedLines = computed(() =>
+    selectedItems.value.map(({ cartId, prodId, quantity }) => ({ cartId, prodId, quantity })),
+  );
+  const pieceCount = computed(() => selectedLines.value.reduce((sum, line) => sum + asNumber(line.quantity), 0));
+  const transportOnlyShops = computed<number[]>(() =>
+    groups.value.filter((group) => group.isTransportUser && group.isSelectedTransportOnly).map((group) => group.shopId),
+  );
+  const canSubmit = computed(() => ready.value && selectedLines.value.length > 0);
+  const addressBlock = computed(() => addressBlockOf(deliverType.value, userAddr.value, pickupPoint.value));
+
+  function takeFigures(figures: Partial<Settlement>) {
+    actualAmount.value = asNumber(figures.actualAmount);
+    transportFee.value = asNumber(figures.transportFee);
+    totalDiscountAmount.value = asNumber(figures.totalDiscountAmount);
+    deliverType.value = typeof figures.deliverType === 'string' ? figures.deliverType : '';
+    userAddr.value = figures.userAddr ?? undefined;
+    pickupPoint.value = figures.pickupPoint ?? undefined;
+  }
+
+  function accept(data: unknown) {
+    const record = data as Partial<ConfirmOrderData> | null | undefined;
+    if (!record || !Array.isArray(record.orderCartList) || record.orderCartList.length === 0) return;
+    // A copy of its own: quantities change here, not in the opener's records.
+    groups.value = JSON.parse(JSON.stringify(record.orderCartList)) as CartShopGroup[];
+    takeFigures(record);
+    ready.value = true;
+  }
+
+  // Answers to re-pricings may arrive out of order; only the answer to the
+  // latest request is applied, so the figures belong to the quantities on screen.
+  let latestRequest = 0;
+
+  async function recalculate() {
+    const ticket = ++latestRequest;
+    const itemList = selectedLines.value.map(({ cartId, quantity }) => ({ cartId, quantity }));
+    void kit.toast.showLoading('加载中...');
+    try {
+      const answer = await call('/api/order/user/cart/confirm', {
+        body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
+      });
+      if (ticket !== latestRequest) return;
+      if (answer.code !== OK) {
+        ready.value = false;
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+      const settlement: Partial<Settlement> = answer.data ?? {};
+      takeFigures(settlement);
+      const shops = Array.isArray(settlement.orderGroupList) ? settlement.orderGroupList : [];
+      for (const group of groups.value) {
+        const figures = shops.find((shop) => String(shop.shopId) === String(group.shopId));
+        if (!figures) continue;
+        group.shopDiscountAmount = asNumber(figures.shopDiscountAmount);
+        group.shopTransportFee = asNumber(figures.shopTransportFee);
+      }
+      cart.setNeedRefresh();
+      kit.toast.hideLoading();
+      ready.value = true;
+    } catch {
+      if (ticket !== latestRequest) return;
+      kit.toast.hideLoading();
+      ready.value = false;
+    }
+  }
+
+  watch(selectedLines, () => {
+    if (firstChange) {
+      firstChange = false;
+      return;
+    }
+    void recalculate();
+  });
+
+  /** Takes a new quantity for a line (a whole number, at least 1); the re-pricing follows. */
+  function setQuantity(line: CartItem, quantity: number) {
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity === line.quantity) return;
+    line.quantity = quantity;
+  }
+
+  function onStep(line: CartItem, delta: 1 | -1) {
+    setQuantity(line, line.quantity + delta);
+  }
+
+  const onSubmit = tapGuard(async () => {
+    if (!canSubmit.value) return;
+    const cartIdList: Id[] = selectedLines.value.map((line) => line.cartId);
+    void kit.toast.showLoading('正在提交订单', { mask: true });
+    try {
+      const answer = await call('/api/order/user/submit', {
+        body: { cartIdList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
+      });
+      if (answer.code !== OK) {
+        void kit.toast.showError(failureText(answer));
+        return;
+      }
+      cart.setNeedRefresh();
+      const orderNoList = Array.isArray(answer.data?.orderNoList) ? answer.data.orderNoList : [];
+      await kit.nav.replace(payOrderUrl(orderNoList, actualAmount.value));
+      // The spinner stays until the payment page stands, and no longer.
+      kit.toast.hideLoading();
+    } catch {
+      kit.toast.hideLoading();
+    }
+  });
+
+  const channel = kit.page.openerChannel();
+  const stopListening = channel.on('acceptDataFromOpenerPage', accept);
+  kit.page.onUnload(stopListening);
+
+  return {
+    groups,
+    actualAmount,
+    transportFee,
+    totalDiscountAmount,
+    deliverType,
+    addressBlock,
+    ready,
+    pieceCount,
+    selectedLines,
+    transportOnlyShops,
+    canSubmit,
+    setQuantity,
+    onStep,
+    onSubmit,
+  };
+}

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import { installQiyuFake } from '@/utils/qiyuFake';
+import Index from './index.vue';
+
+let kit: FakeKit;
+
+const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
+const coupons = [1, 2, 3].map((id) => ({ id, name: `满${id * 100}减${id * 10}` }));
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  installQiyuFake();
+  kit.nav.setStack(['/pages/index/index']);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  kit.http.on('/api/bannerBanner/list', () => ok([{ id: 1, picFile: 'b.jpg', linkType: 1, linkLine: 2 }]));
+  kit.http.on('/api/kingkong/list', () => ok([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }]));
+  kit.http.on('/api/recommendProd/list', () => ok([{ id: 5, picFile: 'r.png', prodName: '推荐', price: 8, unit: '斤' }]));
+  kit.http.on('/api/hotSection/list', () => ok([{ id: 11, name: '时令鲜果' }, { id: 12, name: '粮油副食' }]));
+  kit.http.on('/api/hotSection/hotProdlist', () =>
+    ok([
+      { id: 21, picFile: 'a.png', prodName: '脐橙', brief: '甜', price: 12.5, unit: '箱', categoryId: 1, categoryName: '水果', couponList: coupons },
+      { id: 22, picFile: 'b.png', prodName: '大米', brief: '香', price: 0, unit: '袋', categoryId: 2, categoryName: '粮油' },
+    ]),
+  );
+  kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '', shoppingEndTime: '' }));
+  kit.http.on('/api/systemNoticeMsg/isUnread', () => ok('false'));
+});
+
+async function openHome() {
+  const wrapper = mount(Index);
+  kit.page.fire('load');
+  kit.page.fire('show');
+  await flushPromises();
+  return wrapper;
+}
+
+const gridPrices = (wrapper: Awaited<ReturnType<typeof openHome>>) =>
+  wrapper.findAll('.home-card .price-label').map((label) => label.text());
+
+describe('home page', () => {
+  it('should hide every price from a logged-out user and show the tags of at most two coupons', async () => {
+    const wrapper = await openHome();
+    expect(wrapper.findAll('.home__tab').map((tab) => tab.text())).toEqual(['时令鲜果', '粮油副食']);
+    expect(wrapper.findAll('.home-card__name').map((name) => name.text())).toEqual(['脐橙', '大米']);
+    expect(gridPrices(wrapper)).toEqual(['???元/???', '???元/???']);
+    expect(wrapper.find('.explosive-list .price-label').text()).toBe('???元/???');
+    expect(wrapper.findAll('.home-card')[0].findAll('.home-card__tag').map((tag) => tag.text())).toEqual(['满100减10', '满200减20']);
+    expect(wrapper.findAll('.home-card')[1].findAll('.home-card__tag')).toHaveLength(0);
+  });
+
+  it('should show the prices above 0 to a logged-in user', async () => {
+    useUserStore().setUserInfo({ token: 'tok' });
+    const wrapper = await openHome();
+    expect(gridPrices(wrapper)).toEqual(['12.5元/箱', '???元/???']);
+  });
+
+  it('should open the product when a card of the grid is tapped', async () => {
+    const wrapper = await openHome();
+    await wrapper.findAll('.home-card')[1].trigger('click');
+    expect(kit.nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/productDetail/productDetail?productId=22' });
+  });
+
+  it('should load the section whose tab is tapped', async () => {
+    const wrapper = await openHome();
+    await wrapper.findAll('.home__tab')[1].trigger('click');
+    await flushPromises();
+    expect(kit.http.requestsTo('/api/hotSection/hotProdlist').map((r) => r.query.hotSectionId)).toEqual(['11', '12']);
+    expect(wrapper.find('.home__tab--active').text()).toBe('粮油副食');
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it.each([
+    { count: 4, scrolls: false },
+    { count: 5, scrolls: true },
+  ])('should let the section tabs scroll sideways $scrolls with $count sections', async ({ count, scrolls }) => {
+    kit.http.on('/api/hotSection/list', () => ok(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `专区${i}` }))));
+    const wrapper = await openHome();
+    expect(wrapper.findAll('.home__tab')).toHaveLength(count);
+    expect(wrapper.find('.home__tabs').classes('home__tabs--scroll')).toBe(scrolls);
+  });
+
+  it('should show "暂无内容" instead of the filter and the grid when there is no hot section', async () => {
+    kit.http.on('/api/hotSection/list', () => ok([]));
+    const wrapper = await openHome();
+    expect(wrapper.find('.home__empty').text()).toContain('暂无内容');
+    expect(wrapper.find('.home__filter').exists()).toBe(false);
+    expect(wrapper.find('.home-card').exists()).toBe(false);
+  });
+});

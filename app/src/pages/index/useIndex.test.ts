@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { effectScope, type EffectScope } from 'vue';
+import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
+import type { Kingkong, Product } from '@/service/types';
+import { useCartStore } from '@/store/cart';
+import { useSystemStore } from '@/store/system';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { ALL_CATEGORIES, prepareSectionProducts, toShortcutPages, useIndex } from './useIndex';
+
+let kit: FakeKit;
+let sdk: QiyuFake;
+let scope: EffectScope;
+
+const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
+const refused = (): FakeAnswer => ({ data: { code: 'B00001', msg: '系统繁忙', data: null } });
+
+const shortcuts = (n: number): Kingkong[] =>
+  Array.from({ length: n }, (_, i) => ({ picFile: `k${i}.png`, kingkongName: `入口${i}`, linkType: 3, linkLine: i }));
+
+const product = (id: number, extra: Partial<Product> = {}): Product => ({
+  id,
+  picFile: `p${id}.png`,
+  prodName: `商品${id}`,
+  price: 10,
+  unit: '箱',
+  ...extra,
+});
+
+const sections = [
+  { id: 11, name: '时令鲜果' },
+  { id: 12, name: '粮油副食' },
+  { id: 13, name: '休闲零食' },
+];
+
+/** Answers every home operation with a small storefront. */
+function serveStorefront() {
+  kit.http.on('/api/bannerBanner/list', () => ok([{ id: 1, picFile: 'b1.jpg', linkType: 1, linkLine: 5 }]));
+  kit.http.on('/api/kingkong/list', () => ok(shortcuts(7)));
+  kit.http.on('/api/recommendProd/list', () => ok([product(1)]));
+  kit.http.on('/api/hotSection/list', () => ok(sections));
+  kit.http.on('/api/hotSection/hotProdlist', (req) =>
+    ok([product(Number(req.query.hotSectionId) * 10, { categoryId: 1, categoryName: '水果' })]),
+  );
+  kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '08:00:00', shoppingEndTime: '22:00:00' }));
+  kit.http.on('/api/systemNoticeMsg/isUnread', () => ok('true'));
+}
+
+function open(closeFilter = vi.fn()) {
+  const home = scope.run(() => useIndex({ closeFilter }))!;
+  kit.page.fire('load');
+  kit.page.fire('show');
+  return { home, closeFilter };
+}
+
+const count = (path: string) => kit.http.requestsTo(path).length;
+const loadingToasts = () => kit.toast.history.filter((t) => t.kind === 'loading');
+
+function logIn() {
+  useUserStore().setUserInfo({ token: 'tok', areaType: 2 });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installFakeKit();
+  installAppPinia();
+  sdk = installQiyuFake();
+  kit.nav.setStack(['/pages/index/index']);
+  scope = effectScope();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  scope.stop();
+  vi.useRealTimers();
+});
+
+describe('shortcut pages', () => {
+  it.each([
+    { name: '7 shortcuts', n: 7, expected: [5, 2] },
+    { name: '5 shortcuts', n: 5, expected: [5] },
+    { name: '1 shortcut', n: 1, expected: [1] },
+    { name: '10 shortcuts', n: 10, expected: [5, 5] },
+    { name: '11 shortcuts', n: 11, expected: undefined },
+    { name: 'no shortcut', n: 0, expected: undefined },
+  ])('should give pages of $expected when the answer holds $name', ({ n, expected }) => {
+    expect(toShortcutPages(shortcuts(n))?.map((page) => page.length)).toEqual(expected);
+  });
+
+  it('should show the indicator for 7 shortcuts, none for 5, and keep the pages when 11 arrive', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    expect(home.shortcutPages.value.map((page) => page.map((s) => s.kingkongName))).toEqual([
+      ['入口0', '入口1', '入口2', '入口3', '入口4'],
+      ['入口5', '入口6'],
+    ]);
+    expect(home.showMenuIndicator.value).toBe(true);
+
+    kit.http.on('/api/kingkong/list', () => ok(shortcuts(11)));
+    await home.fullLoad();
+    expect(home.shortcutPages.value.map((page) => page.length)).toEqual([5, 2]);
+
+    kit.http.on('/api/kingkong/list', () => ok(shortcuts(5)));
+    await home.fullLoad();
+    expect(home.shortcutPages.value.map((page) => page.length)).toEqual([5]);
+    expect(home.showMenuIndicator.value).toBe(false);
+  });
+
+  it('should keep one empty page when the first answer holds no shortcut', async () => {
+    serveStorefront();
+    kit.http.on('/api/kingkong/list', () => ok([]));
+    const { home } = open();
+    await flushPromises();
+    expect(home.shortcutPages.value).toEqual([[]]);
+    expect(home.showMenuIndicator.value).toBe(false);
+  });
+});
+
+describe('section products', () => {
+  it('should offer "全部" and each named category once, in order of first appearance', () => {
+    const { options } = prepareSectionProducts([
+      product(1, { categoryId: 'A', categoryName: '水果' }),
+      product(2, { categoryId: 'B', categoryName: '蔬菜' }),
+      product(3, { categoryId: 'A', categoryName: '水果' }),
+      product(4, { categoryId: 'C', categoryName: '' }),
+    ]);
+    expect(options).toEqual([
+      { text: '全部', value: ALL_CATEGORIES },
+      { text: '水果', value: 'A' },
+      { text: '蔬菜', value: 'B' },
+    ]);
+  });
+
+  it('should cut coupons to the first 2 and turn a missing list into an empty one', () => {
+    const coupons = [1, 2, 3].map((id) => ({ id, name: `满${id}0减${id}` }));
+    const { products } = prepareSectionProducts([product(1, { couponList: coupons }), product(2)]);
+    expect(products.map((p) => p.couponList)).toEqual([coupons.slice(0, 2), []]);
+  });
+
+  it('should show only the products of the chosen category, and all of them for "全部"', async () => {
+    serveStorefront();
+    kit.http.on('/api/hotSection/hotProdlist', () =>
+      ok([product(1, { categoryId: 1, categoryName: '水果' }), product(2, { categoryId: 2, categoryName: '蔬菜' })]),
+    );
+    const { home } = open();
+    await flushPromises();
+    home.selectedCategory.value = 2;
+    expect(home.filteredProducts.value.map((p) => p.id)).toEqual([2]);
+    home.selectedCategory.value = ALL_CATEGORIES;
+    expect(home.filteredProducts.value.map((p) => p.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    { name: 'there is no hot section', sections: [], products: [product(1)] },
+    { name: 'the selected section has no product', sections, products: [] },
+  ])('should hide the section area when $name', async ({ sections: list, products }) => {
+    serveStorefront();
+    kit.http.on('/api/hotSection/list', () => ok(list));
+    kit.http.on('/api/hotSection/hotProdlist', () => ok(products));
+    const { home } = open();
+    await flushPromises();
+    expect(home.showSectionArea.value).toBe(false);
+  });
+});
+
+describe('full load', () => {
+  it('should ask for every part with the area, and the products of the selected section', async () => {
+    serveStorefront();
+    logIn();
+    const { home } = open();
+    await flushPromises();
+    expect(kit.http.requestsTo('/api/bannerBanner/list')[0].query).toEqual({ bannerLocation: '0', areaType: '2' });
+    expect(kit.http.requestsTo('/api/recommendProd/list')[0].query).toEqual({ areaType: '2' });
+    expect(kit.http.requestsTo('/api/hotSection/list')[0].query).toEqual({ areaType: '2' });
+    expect(kit.http.requestsTo('/api/hotSection/hotProdlist')[0].query).toEqual({ hotSectionId: '11', areaType: '2' });
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+    expect(home.categoryOptions.value.map((o) => o.text)).toEqual(['全部', '水果']);
+    expect(loadingToasts().map((t) => t.text)).toEqual(['加载中...']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refused answer', answer: refused },
+    { name: 'an error status', answer: (): FakeAnswer => ({ statusCode: 500, data: { msg: '服务器开小差了' } }) },
+    {
+      name: 'no answer',
+      answer: (): FakeAnswer => {
+        throw { errMsg: 'request:fail' };
+      },
+    },
+  ])('should keep what each failed part showed and close the one loading toast when the loads meet $name', async ({ answer }) => {
+    serveStorefront();
+    logIn();
+    const { home } = open();
+    await flushPromises();
+    const before = {
+      banners: home.banners.value,
+      shortcutPages: home.shortcutPages.value,
+      sections: home.hotSections.value,
+      products: home.sectionProducts.value,
+      hasNewMsg: home.hasNewMsg.value,
+    };
+
+    // Everything fails except the recommendations, which must still arrive.
+    for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/hotSection/list', '/api/systemNoticeMsg/isUnread']) {
+      kit.http.on(path, answer);
+    }
+    kit.http.on('/api/recommendProd/list', () => ok([product(7), product(8)]));
+    const historyBefore = loadingToasts().length;
+    await home.fullLoad();
+
+    expect(home.recommendations.value.map((p) => p.id)).toEqual([7, 8]);
+    expect(home.banners.value).toBe(before.banners);
+    expect(home.shortcutPages.value).toBe(before.shortcutPages);
+    expect(home.hotSections.value).toBe(before.sections);
+    expect(home.sectionProducts.value).toBe(before.products);
+    expect(home.hasNewMsg.value).toBe(before.hasNewMsg);
+    expect(loadingToasts()).toHaveLength(historyBefore + 1);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should start every part together and close the toast only when the slowest has ended', async () => {
+    serveStorefront();
+    let answerBanners: () => void = () => {};
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
+    const { home } = open();
+    await flushPromises();
+    expect(home.recommendations.value.map((p) => p.id)).toEqual([1]);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+    expect(kit.toast.loadingOpen).toBe(true);
+    answerBanners();
+    await flushPromises();
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should keep the products when the section products fail to load', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    kit.http.on('/api/hotSection/hotProdlist', refused);
+    await home.fullLoad();
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+  });
+
+  it('should select the last section and not reload the products when fewer sections come back', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    await home.onSectionChange(2);
+    const asked = count('/api/hotSection/hotProdlist');
+    kit.http.on('/api/hotSection/list', () => ok(sections.slice(0, 2)));
+    await home.fullLoad();
+    expect(home.selectedSection.value).toBe(1);
+    expect(count('/api/hotSection/hotProdlist')).toBe(asked);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([130]);
+  });
+
+  it('should ask for the notice flag and the unread count only when logged in', async () => {
+    serveStorefront();
+    sdk.unreadCount = 4;
+    const { home } = open();
+    await flushPromises();
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(0);
+    expect(sdk.names()).not.toContain('allUnreadCount');
+
+    logIn();
+    await home.fullLoad();
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
+    expect(home.hasNewMsg.value).toBe(true);
+    expect(home.csUnreadCnt.value).toBe(4);
+  });
+
+  it('should end the pull-down when the full load has ended', async () => {
+    serveStorefront();
+    open();
+    await flushPromises();
+    const before = count('/api/bannerBanner/list');
+    await kit.page.pullDown();
+    expect(count('/api/bannerBanner/list')).toBe(before + 1);
+    expect(kit.page.pulling).toBe(false);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+});
+
+describe('unread notices and customer service', () => {
+  it.each(['false', 'TRUE', '', '1'])('should clear the dot when isUnread answers %j', async (text) => {
+    serveStorefront();
+    logIn();
+    const { home } = open();
+    await flushPromises();
+    expect(home.hasNewMsg.value).toBe(true);
+    kit.http.on('/api/systemNoticeMsg/isUnread', () => ok(text));
+    await home.fullLoad();
+    expect(home.hasNewMsg.value).toBe(false);
+  });
+
+  it('should read the unread count again 2000 ms after the chat was opened and ignore a count that is not a number', async () => {
+    serveStorefront();
+    logIn();
+    sdk.unreadCount = 3;
+    const { home } = open();
+    await flushPromises();
+    expect(home.csUnreadCnt.value).toBe(3);
+    const reads = () => sdk.names().filter((name) => name === 'allUnreadCount').length;
+    const readsBefore = reads();
+
+    sdk.unreadCount = 'not a number';
+    home.onGoCustomService();
+    vi.advanceTimersByTime(1999);
+    await flushPromises();
+    expect(reads()).toBe(readsBefore);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(reads()).toBe(readsBefore + 1);
+    expect(home.csUnreadCnt.value).toBe(3);
+
+    sdk.unreadCount = 0;
+    home.onGoCustomService();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(home.csUnreadCnt.value).toBe(0);
+  });
+});
+
+describe('switching sections', () => {
+  it('should reset the filter, load that section and close the toast and the drop-down once it has loaded', async () => {
+    serveStorefront();
+    const { home, closeFilter } = open();
+    await flushPromises();
+    home.selectedCategory.value = 1;
+
+    const switching = home.onSectionChange(1);
+    expect(home.selectedCategory.value).toBe(ALL_CATEGORIES);
+    expect(home.selectedSection.value).toBe(1);
+    expect(kit.toast.loadingOpen).toBe(true);
+    expect(closeFilter).not.toHaveBeenCalled();
+    await switching;
+
+    expect(kit.http.requestsTo('/api/hotSection/hotProdlist').at(-1)?.query.hotSectionId).toBe('12');
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([120]);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(closeFilter).toHaveBeenCalledTimes(1);
+  });
+
+  it('should close the toast and the drop-down when the section fails to load', async () => {
+    serveStorefront();
+    const { home, closeFilter } = open();
+    await flushPromises();
+    kit.http.on('/api/hotSection/hotProdlist', () => {
+      throw { errMsg: 'request:fail' };
+    });
+    await home.onSectionChange(1);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(closeFilter).toHaveBeenCalledTimes(1);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+  });
+
+  it('should show the section chosen last when an earlier answer arrives after it', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    let answerSlow: () => void = () => {};
+    kit.http.on('/api/hotSection/hotProdlist', (req) =>
+      req.query.hotSectionId === '12'
+        ? new Promise<FakeAnswer>((resolve) => (answerSlow = () => resolve(ok([product(120)]))))
+        : ok([product(130)]),
+    );
+    const first = home.onSectionChange(1);
+    await home.onSectionChange(2);
+    answerSlow();
+    await first;
+    expect(home.selectedSection.value).toBe(2);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([130]);
+  });
+});
+
+describe('page lifecycle', () => {
+  it('should store the shopping hours on load only when both bounds are given', async () => {
+    serveStorefront();
+    kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '09:00:00', shoppingEndTime: '' }));
+    open();
+    await flushPromises();
+    expect(useSystemStore().systemInfo.shoppingStartTime).toBe('');
+
+    kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '09:00:00', shoppingEndTime: '21:00:00' }));
+    kit.network.setConnected(true);
+    await flushPromises();
+    expect(useSystemStore().systemInfo).toMatchObject({ shoppingStartTime: '09:00:00', shoppingEndTime: '21:00:00' });
+  });
+
+  it('should reload the whole page and the shopping hours every time the network comes back, and not when it goes', async () => {
+    serveStorefront();
+    open();
+    await flushPromises();
+    const before = { banners: count('/api/bannerBanner/list'), hours: count('/api/config/param/getShippingTime') };
+    kit.network.setConnected(false);
+    await flushPromises();
+    expect(count('/api/bannerBanner/list')).toBe(before.banners);
+    kit.network.setConnected(true);
+    kit.network.setConnected(true);
+    await flushPromises();
+    expect(count('/api/bannerBanner/list')).toBe(before.banners + 2);
+    expect(count('/api/config/param/getShippingTime')).toBe(before.hours + 2);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should switch to its own tab, set the cart badge and reload the unread state when shown again', async () => {
+    serveStorefront();
+    logIn();
+    open();
+    await flushPromises();
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
+    expect(kit.nav.calls).toContainEqual({ kind: 'switchTab', url: '/pages/index/index' });
+
+    useCartStore().setCartItemTotal(3);
+    kit.page.fire('hide');
+    kit.page.fire('show');
+    await flushPromises();
+    expect(kit.tabBar.badges[2]).toBe('3');
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(2);
+    expect(count('/api/bannerBanner/list')).toBe(1);
+
+    useCartStore().clearCartInfo();
+    kit.page.fire('show');
+    expect(kit.tabBar.badges[2]).toBeUndefined();
+  });
+
+  it('should reload the whole page once on the first show after the login changed', async () => {
+    serveStorefront();
+    open();
+    await flushPromises();
+    kit.page.fire('hide');
+    logIn();
+    await flushPromises();
+    useUserStore().clearUserInfo();
+    await flushPromises();
+    logIn();
+    await flushPromises();
+    expect(count('/api/bannerBanner/list')).toBe(1);
+    kit.page.fire('show');
+    await flushPromises();
+    expect(count('/api/bannerBanner/list')).toBe(2);
+    kit.page.fire('show');
+    await flushPromises();
+    expect(count('/api/bannerBanner/list')).toBe(2);
+  });
+
+  it('should close the drop-down on hide and on scroll at most once per second', () => {
+    serveStorefront();
+    const { closeFilter } = open();
+    kit.page.fire('hide');
+    expect(closeFilter).toHaveBeenCalledTimes(1);
+    kit.page.scroll(10);
+    kit.page.scroll(40);
+    kit.page.scroll(90);
+    expect(closeFilter).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1000);
+    kit.page.scroll(120);
+    expect(closeFilter).toHaveBeenCalledTimes(3);
+  });
+});

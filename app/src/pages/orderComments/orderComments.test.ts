@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import OrderCommentsPage from './orderComments.vue';
+
+let kit: FakeKit;
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  useUserStore().setUserInfo({ token: 't', userId: 7 });
+  kit.http.on('/api/prod/prodComment', () => ({
+    data: {
+      code: '00000',
+      msg: '',
+      data: {
+        records: [
+          { id: 1, picFile: '', userName: '晓雨', anonymous: 0, score: 5, createTime: '2026-04-01', content: '很新鲜', imgList: [] },
+          { id: 2, picFile: '', userName: '晓雨', anonymous: 1, score: 4, createTime: '2026-04-02', content: '还行', imgList: ['https://oss.example/a.jpg'] },
+        ],
+        total: 2,
+      },
+    },
+  }));
+});
+
+describe('order reviews screen', () => {
+  it('should open on 已评价 with 匿名 for anonymous reviews, and show the empty tip on 待评价', async () => {
+    const wrapper = mount(OrderCommentsPage);
+    kit.page.fire('load', {});
+    kit.page.opener.emit('acceptDataFromOpenerPage', { isDetail: true, orderId: 88, orderItemList: [] });
+    await flushPromises();
+    expect(wrapper.findAll('.review-card__user').map((user) => user.text())).toEqual(['晓雨', '匿名']);
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.van-empty__description').text()).toBe('暂无需要评价的商品');
+  });
+});

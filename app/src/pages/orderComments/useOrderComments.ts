@@ -1,0 +1,119 @@
+import { effectScope, ref, shallowRef } from 'vue';
+import { useKit } from '@/kit';
+import { createPagedList, type PageRequest, type PagedList } from '@/kit/pagedList';
+import { call } from '@/service/api';
+import type { Id, OrderItem, ProdComment } from '@/service/types';
+import { useUserStore } from '@/store/user';
+import { bindPagedListHooks } from '@/utils/pageHooks';
+import { commentUrl } from '@/utils/url';
+
+// The review list's behaviour: the lines still to review, handed over by the
+// opener and kept on the page, and the reviews already written for the
+// order, read page by page from the service.
+
+export const TO_REVIEW_TAB = 0;
+export const REVIEWED_TAB = 1;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function useOrderComments() {
+  const kit = useKit();
+  const user = useUserStore();
+
+  const active = ref(TO_REVIEW_TAB);
+  const orderId = ref<Id>();
+  let lines: OrderItem[] = [];
+
+  const scope = effectScope();
+
+  // The lines live on the page: asking this list for data answers at once with what is left of them.
+  const toReview = scope.run(() =>
+    createPagedList<OrderItem>({
+      query: (_current, _size, request) => request.complete([...lines], lines.length),
+      size: Number.MAX_SAFE_INTEGER,
+    }),
+  ) as PagedList<OrderItem>;
+
+  const reviewed = shallowRef<PagedList<ProdComment>>();
+
+  async function loadReviews(current: number, size: number, request: PageRequest<ProdComment>) {
+    if (orderId.value === undefined) {
+      // Without the order there is nothing of this user's to list.
+      request.complete([], 0);
+      return;
+    }
+    void kit.toast.showLoading('加载中...');
+    try {
+      const res = await call('/api/prod/prodComment', {
+        params: { current, size, userId: user.userInfo.userId, orderId: orderId.value },
+      });
+      if (res.code === '00000') {
+        request.complete(res.data?.records ?? [], res.data?.total ?? 0);
+        kit.toast.hideLoading();
+      } else {
+        request.fail();
+        void kit.toast.showError(res.msg || '加载失败');
+      }
+    } catch {
+      kit.toast.hideLoading();
+      request.fail();
+      console.error('[orderComments] written reviews could not be loaded');
+    }
+  }
+
+  function reviewedList(): PagedList<ProdComment> {
+    if (!reviewed.value) {
+      reviewed.value = scope.run(() =>
+        createPagedList<ProdComment>({ query: (current, size, request) => void loadReviews(current, size, request) }),
+      ) as PagedList<ProdComment>;
+      void reviewed.value.reload();
+    }
+    return reviewed.value;
+  }
+
+  bindPagedListHooks(toReview);
+  bindPagedListHooks(() => (reviewed.value ? [reviewed.value] : []));
+
+  function selectTab(tab: number) {
+    active.value = tab === REVIEWED_TAB ? REVIEWED_TAB : TO_REVIEW_TAB;
+    if (active.value === REVIEWED_TAB) reviewedList();
+  }
+
+  kit.page.openerChannel().on('acceptDataFromOpenerPage', (data) => {
+    if (!isRecord(data)) return;
+    if (Array.isArray(data.orderItemList)) {
+      lines = [...(data.orderItemList as OrderItem[])];
+      void toReview.reload();
+    }
+    const id = data.orderId;
+    if ((typeof id === 'number' || typeof id === 'string') && id !== '') {
+      orderId.value = id;
+      // A reviewed tab opened before the order was known lists it now.
+      if (reviewed.value) void reviewed.value.reload();
+    }
+    if (data.isDetail === true) selectTab(REVIEWED_TAB);
+  });
+
+  kit.page.onLoad(() => {
+    if (active.value === TO_REVIEW_TAB) void toReview.reload();
+  });
+
+  kit.page.onUnload(() => scope.stop());
+
+  function removeLine(orderItemId: number) {
+    lines = lines.filter((line) => line.orderItemId !== orderItemId);
+    void toReview.reload();
+    // The new review belongs in the reviewed tab if it has been opened.
+    if (reviewed.value) void reviewed.value.reload();
+  }
+
+  async function onWrite(line: OrderItem) {
+    const channel = await kit.nav.push(commentUrl());
+    channel.on('refresh', () => removeLine(line.orderItemId));
+    channel.emit('acceptDataFromOpenerPage', line.orderItemId);
+  }
+
+  return { active, toReview, reviewed, selectTab, onWrite };
+}

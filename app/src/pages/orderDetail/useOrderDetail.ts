@@ -1,0 +1,159 @@
+import { computed, ref } from 'vue';
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import type { OrderDetail, OrderItem } from '@/service/types';
+import { useOrderStore } from '@/store/order';
+import { useTapGuard } from '@/utils/tapGuard';
+import { applyAfterSalesUrl, orderCommentsUrl, payOrderUrl, productDetailUrl } from '@/utils/url';
+import { isReceivable, linesToReview, ORDER_STATUS, statusOf } from '@/pages/orders/orderStatus';
+
+// The order detail's behaviour: one order loaded by its number, the actions
+// its status offers, after-sales per line, and the reload when a payment or
+// a review changed it.
+
+export interface AddressBlock {
+  name: string;
+  phone?: string;
+  address: string;
+}
+
+/** Who receives the order and where: the pickup point, or the delivery address. */
+export function addressBlockOf(order: OrderDetail | undefined): AddressBlock | undefined {
+  if (!order) return undefined;
+  if (order.deliverType === 'pickup' && order.pickupPoint) {
+    const point = order.pickupPoint;
+    return { name: point.name, address: `${point.province}${point.city}${point.area}${point.address}` };
+  }
+  if (order.deliverType === 'shipping' && order.userAddrOrder) {
+    const addr = order.userAddrOrder;
+    return { name: addr.receiver, phone: addr.mobile, address: `${addr.province}${addr.city}${addr.area}${addr.addr}` };
+  }
+  return undefined;
+}
+
+export function useOrderDetail() {
+  const kit = useKit();
+  const orderStore = useOrderStore();
+
+  const orderNo = ref('');
+  const order = ref<OrderDetail>();
+  let loaded = false;
+
+  const status = computed(() => (order.value ? statusOf(order.value) : undefined));
+  const lines = computed<OrderItem[]>(() => order.value?.orderItemList ?? []);
+  const pieceCount = computed(() => lines.value.reduce((sum, line) => sum + (Number(line.quantity) || 0), 0));
+  const receivable = computed(() => (order.value ? isReceivable(order.value) : false));
+  const address = computed(() => addressBlockOf(order.value));
+
+  async function load() {
+    if (!orderNo.value) return;
+    void kit.toast.showLoading('加载中...');
+    try {
+      const res = await call('/api/order/user/info/{orderNo}', { params: { orderNo: orderNo.value } });
+      if (res.code === '00000' && res.data) {
+        order.value = res.data;
+        kit.toast.hideLoading();
+        loaded = true;
+      } else {
+        void kit.toast.showError(res.msg || '加载失败');
+      }
+    } catch {
+      kit.toast.hideLoading();
+      console.error('[orderDetail] the order could not be loaded');
+    }
+  }
+
+  kit.page.onLoad((query) => {
+    orderNo.value = query.orderNo ?? '';
+    void load();
+  });
+
+  kit.page.onShow(() => {
+    if (!orderStore.detailNeedRefresh) return;
+    orderStore.setDetailNeedRefresh(false);
+    if (loaded) void load();
+  });
+
+  /** Asks first, then sends the bare order number; resolves true when the service agreed. */
+  async function sendOrderAction(path: '/api/order/user/cancel' | '/api/order/user/confirm', question: string) {
+    const current = order.value;
+    if (!current) return false;
+    const confirmed = await kit.dialog.confirm({ title: '系统提示', message: question, cancelText: '点错了' });
+    if (!confirmed) {
+      kit.toast.hideLoading();
+      return false;
+    }
+    void kit.toast.showLoading('加载中...');
+    try {
+      const res = await call(path, { body: current.orderNo });
+      kit.toast.hideLoading();
+      if (res.code === '00000') return true;
+      void kit.toast.showError(res.msg || '操作失败');
+    } catch {
+      kit.toast.hideLoading();
+      console.error(`[orderDetail] ${path} failed`);
+    }
+    return false;
+  }
+
+  const onCancel = useTapGuard(async () => {
+    if (!(await sendOrderAction('/api/order/user/cancel', '确定取消选中的订单吗？'))) return;
+    await kit.toast.showSuccess('已取消订单');
+    await load();
+  });
+
+  const onConfirm = useTapGuard(async () => {
+    if (!(await sendOrderAction('/api/order/user/confirm', '请确认是否已收货？'))) return;
+    orderStore.setListNeedRefresh();
+    await kit.toast.showSuccess('已确认收货', { duration: 1500, mask: true });
+    kit.nav.back();
+  });
+
+  function onPay() {
+    const current = order.value;
+    if (!current) return;
+    void kit.nav.push(payOrderUrl([current.orderNo], current.actualAmount, 'orderDetail'));
+  }
+
+  async function openReviews(isDetail: boolean) {
+    const current = order.value;
+    if (!current) return;
+    const channel = await kit.nav.push(orderCommentsUrl());
+    channel.emit('acceptDataFromOpenerPage', {
+      isDetail,
+      orderId: current.orderId,
+      orderItemList: isDetail ? [] : linesToReview(current.orderItemList),
+    });
+  }
+
+  const onReview = () => openReviews(false);
+  const onViewReviews = () => openReviews(true);
+
+  async function onAfterSales(line: OrderItem) {
+    const current = order.value;
+    if (!current) return;
+    const channel = await kit.nav.push(applyAfterSalesUrl());
+    channel.emit('acceptDataFromOpenerPage', { orderNo: current.orderNo, shopName: current.shopName, orderItem: line });
+  }
+
+  function onProduct(line: OrderItem) {
+    void kit.nav.push(productDetailUrl(line.prodId));
+  }
+
+  return {
+    order,
+    status,
+    lines,
+    pieceCount,
+    receivable,
+    address,
+    isUnpaid: computed(() => status.value === ORDER_STATUS.unpaid),
+    onCancel,
+    onConfirm,
+    onPay,
+    onReview,
+    onViewReviews,
+    onAfterSales,
+    onProduct,
+  };
+}

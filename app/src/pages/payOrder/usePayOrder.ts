@@ -1,0 +1,157 @@
+import { computed, ref, watch } from 'vue';
+import { useKit, type SystemInfo } from '@/kit';
+import { call } from '@/service/api';
+import { useOrderStore } from '@/store/order';
+import { useTapGuard } from '@/utils/tapGuard';
+import { payResultUrl } from '@/utils/url';
+
+// The payment page's behaviour: the method sheet, creating the payment, the
+// provider's page in the web view, and the move to the result page when the
+// app comes back to the foreground.
+
+export interface PayMethod {
+  name: string;
+  payType: string;
+  color: string;
+}
+
+export const PAY_METHODS: readonly PayMethod[] = [
+  { name: '微企付', payType: 'wechatpay_business', color: '#5DD7A8' },
+  { name: '支付宝', payType: 'alipay', color: '#027AFF' },
+];
+
+/** From this amount (yuan) on, only the first method may be used. */
+export const LARGE_AMOUNT = 50000;
+
+const REOPEN_DELAY_MS = 1000;
+
+/** The amount of the query when it reads as a decimal number. */
+export function readAmount(actualAmount: string | undefined): number | undefined {
+  const text = actualAmount?.trim() ?? '';
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : undefined;
+}
+
+/** The methods offered for an amount written as text; an amount that does not read as a number limits nothing. */
+export function methodsFor(actualAmount: string | undefined): PayMethod[] {
+  const amount = readAmount(actualAmount);
+  return amount !== undefined && amount >= LARGE_AMOUNT ? PAY_METHODS.slice(0, 1) : [...PAY_METHODS];
+}
+
+/** The device kind the payment service expects. */
+export function wapTypeOf(system: SystemInfo): string {
+  let os: string | undefined;
+  try {
+    os = system.osName();
+  } catch {
+    os = undefined;
+  }
+  if (!os) return 'wap';
+  return os === 'ios' ? 'IOS' : 'Android';
+}
+
+export function usePayOrder() {
+  const kit = useKit();
+  const orderStore = useOrderStore();
+
+  const orderNoList = ref<string[]>([]);
+  const fromPage = ref('');
+  const methods = ref<PayMethod[]>([...PAY_METHODS]);
+  const amount = ref<number>();
+  const payType = ref('');
+  const paying = ref(false);
+  const sheetShown = ref(false);
+  const payUrl = ref('');
+  const payNo = ref('');
+
+  const actions = computed(() => methods.value.map((method) => ({ name: method.name, color: method.color, payType: method.payType })));
+
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  let inFlight = 0;
+
+  kit.page.onLoad((query) => {
+    const numbers = (query.orderNoList ?? '')
+      .split(',')
+      .map((orderNo) => orderNo.trim())
+      .filter(Boolean);
+    if (query.fromPage) fromPage.value = query.fromPage;
+    if (!numbers.length) {
+      void kit.toast.showError('订单信息有误', { mask: true }).then(() => kit.nav.back());
+      return;
+    }
+    orderNoList.value = numbers;
+    methods.value = methodsFor(query.actualAmount);
+    amount.value = readAmount(query.actualAmount);
+    sheetShown.value = true;
+  });
+
+  kit.page.onUnload(() => clearTimeout(reopenTimer));
+
+  function reopenSheet() {
+    sheetShown.value = true;
+  }
+
+  async function createPayment() {
+    inFlight += 1;
+    void kit.toast.showLoading('准备支付');
+    try {
+      const res = await call('/api/pay/order', {
+        body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system) },
+      });
+      kit.toast.hideLoading();
+      if (res.code === '00000') {
+        const url = res.data?.payUrl ?? '';
+        if (url) {
+          payUrl.value = url;
+          payNo.value = res.data?.payNo ?? '';
+        } else {
+          void kit.toast.showError('payUrl不能为空', { mask: true }).then(reopenSheet);
+        }
+      } else {
+        void kit.toast.showError(res.msg || '支付失败');
+        clearTimeout(reopenTimer);
+        reopenTimer = setTimeout(reopenSheet, REOPEN_DELAY_MS);
+      }
+    } catch {
+      kit.toast.hideLoading();
+      console.error('[payOrder] the payment could not be created');
+    } finally {
+      inFlight -= 1;
+      paying.value = false;
+    }
+  }
+
+  const guardedPayment = useTapGuard(createPayment);
+
+  /** A method was chosen: the sheet closes and the payment is created. */
+  function onChoose(method: Pick<PayMethod, 'payType'>) {
+    paying.value = true;
+    payType.value = method.payType;
+    sheetShown.value = false;
+    if (guardedPayment() === undefined && inFlight === 0) {
+      // A second choice inside the guard's window with nothing under way: offer the sheet again.
+      paying.value = false;
+      reopenSheet();
+    }
+  }
+
+  /** The user closed the sheet (cancel, a tap outside, the close mark): leave unless a payment is being made. */
+  function onSheetClosed() {
+    sheetShown.value = false;
+    if (!paying.value) kit.nav.back();
+  }
+
+  // A flag left over from an earlier run must not count as a return from the provider.
+  orderStore.setPayNeedRedirect(false);
+  watch(
+    () => orderStore.payNeedRedirect,
+    (needed) => {
+      if (!needed) return;
+      clearTimeout(reopenTimer);
+      void kit.nav.replace(payResultUrl(payNo.value, fromPage.value));
+      orderStore.setPayNeedRedirect(false);
+    },
+    { flush: 'sync' },
+  );
+
+  return { actions, amount, sheetShown, payUrl, paying, onChoose, onSheetClosed };
+}

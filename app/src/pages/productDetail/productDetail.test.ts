@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeKit, type FakeKit } from '@/kit/testing';
+import type { ProductDetail } from '@/service/types';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import { installQiyuFake } from '@/utils/qiyuFake';
+import ProductDetailPage from './productDetail.vue';
+
+// The screen's wiring: what the template shows of the product and what a tap
+// on it sends; the rules themselves are covered by the composable's tests.
+
+let kit: FakeKit;
+let wrapper: VueWrapper | undefined;
+
+function productFixture(overrides: Partial<ProductDetail> = {}): ProductDetail {
+  return {
+    id: 7,
+    shopId: 3,
+    isFollower: 0,
+    imgList: ['a.jpg', 'b.jpg', 'c.jpg'],
+    prodName: '五常大米',
+    brief: '东北稻花香',
+    soldNum: 120,
+    couponList: [
+      { id: 1, name: '满100减10' },
+      { id: 2, name: '新人券' },
+      { id: 3, name: '第三张券' },
+    ],
+    shopLogoFile: 'logo.png',
+    shopName: '稻香旗舰店',
+    propList: [
+      { propName: '产地', propValue: '黑龙江', status: 'enable' },
+      { propName: '批号', propValue: 'X-1', status: 'disable' },
+      { propName: '重量', propValue: '20kg', status: 'enable' },
+    ],
+    productSkuList: [
+      { id: 71, skuName: '5kg', picFile: 's1.jpg', price: 0, unit: '袋', stocks: 5 },
+      { id: 72, skuName: '10kg', picFile: 's2.jpg', price: 12.5, unit: '箱', stocks: 5 },
+    ],
+    content: '<p>好米</p><img src="x" onerror="alert(1)"><script>window.hacked = 1</script>',
+    ...overrides,
+  };
+}
+
+async function mountPage(product: ProductDetail | null) {
+  kit.http.on('/api/prod/info', () =>
+    product ? { data: { code: '00000', msg: '', data: product } } : { data: { code: 'A00001', msg: '无', data: null } },
+  );
+  kit.http.on('/api/prod/prodCommentCount', () => ({
+    data: { code: '00000', msg: '', data: { allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 } },
+  }));
+  wrapper = mount(ProductDetailPage, { attachTo: document.body });
+  kit.page.fire('load', { productId: '7' });
+  kit.page.fire('show');
+  await flushPromises();
+  return wrapper;
+}
+
+function button(w: VueWrapper, text: string) {
+  const found = w.findAll('button').find((b) => b.text().trim() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  installQiyuFake();
+  kit.nav.setStack(['/pages/index/index', '/pages/productDetail/productDetail?productId=7']);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+describe('product page screen', () => {
+  it('should show the first two coupons, the enabled attributes and the description without its scripts', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    expect(w.findAll('.product-detail__coupon').map((t) => t.text())).toEqual(['满100减10', '新人券']);
+    expect(w.findAll('.product-detail__table th').map((t) => t.text())).toEqual(['产地', '重量']);
+    const content = w.find('.product-detail__content');
+    expect(content.text()).toContain('好米');
+    expect(content.html()).not.toMatch(/onerror|<script/);
+    expect(w.find('.product-detail__rate').text()).toBe('66.66666666666666%');
+    expect(w.find('.product-detail__counter').text()).toBe('1/3');
+  });
+
+  it('should leave out the attribute card when no attribute is enabled', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture({ propList: [{ propName: '批号', propValue: 'X-1', status: 'disable' }] }));
+    expect(w.text()).not.toContain('商品属性');
+  });
+
+  it('should follow the chosen SKU in the price line when a logged-in user picks one in the panel', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    expect(w.find('.product-detail__price').text()).toBe('???元/???');
+    await button(w, '加入购物车').trigger('click');
+    await flushPromises();
+    const option = w.findAll('.product-detail__sku').find((b) => b.text().includes('10kg'));
+    await option?.trigger('click');
+    expect(w.find('.product-detail__price').text()).toBe('12.5元/箱');
+    expect(w.find('.product-detail__stock-text').text()).toBe('(限购5件) 有货');
+  });
+
+  it('should show ??? for every SKU when nobody is logged in', async () => {
+    const w = await mountPage(productFixture({ productSkuList: [{ id: 72, skuName: '10kg', picFile: 's2.jpg', price: 12.5, unit: '箱', stocks: 5 }] }));
+    expect(w.find('.product-detail__price').text()).toBe('???元/???');
+  });
+
+  it('should stop the stepper at the stock and disable the button for a SKU without stock', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(
+      productFixture({
+        productSkuList: [
+          { id: 71, skuName: '5kg', picFile: 's1.jpg', price: 8, unit: '袋', stocks: 2 },
+          { id: 72, skuName: '10kg', picFile: 's2.jpg', price: 12.5, unit: '箱', stocks: 0 },
+        ],
+      }),
+    );
+    await button(w, '立即购买').trigger('click');
+    await flushPromises();
+    const plus = w.find('.van-stepper__plus');
+    await plus.trigger('click');
+    await plus.trigger('click');
+    expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('2');
+    expect(plus.classes()).toContain('van-stepper__plus--disabled');
+
+    await w.findAll('.product-detail__sku')[1].trigger('click');
+    expect(w.text()).toContain('无货');
+    expect(w.find('.van-stepper').exists()).toBe(false);
+    expect(w.find('.product-detail__panel-foot .van-button').attributes('disabled')).toBeDefined();
+  });
+
+  it.each([
+    { name: 'a favourite', isFollower: 1, label: '取消收藏', colour: '#ff9c00' },
+    { name: 'not a favourite', isFollower: 0, label: '收藏', colour: '#c0c7cd' },
+  ])('should draw the star in $colour when the product is $name', async ({ isFollower, label, colour }) => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture({ isFollower }));
+    const star = w.find('.product-detail__star');
+    expect(star.attributes('aria-label')).toBe(label);
+    expect(star.find('.van-icon').attributes('style')?.toLowerCase()).toContain(`color: ${colour}`);
+  });
+
+  it('should show 暂无内容 and no buying controls when the product could not be loaded', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(null);
+    expect(w.find('.van-empty').text()).toContain('暂无内容');
+    expect(w.findAll('button').map((b) => b.text())).not.toContain('加入购物车');
+  });
+});

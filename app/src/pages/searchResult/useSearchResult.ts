@@ -1,0 +1,127 @@
+import { computed, ref } from 'vue';
+import { storeToRefs } from 'pinia';
+import { useKit } from '@/kit';
+import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { call, type ParamsOf } from '@/service/api';
+import type { ApiResponse, PageResult, Product, ShopListItem } from '@/service/types';
+import { useUserStore } from '@/store/user';
+import { bindPagedListHooks } from '@/utils/pageHooks';
+import { readSearchText, shopPageUrl } from '@/utils/url';
+
+// The search results: products or shops whose names match the text the page
+// was opened with, page by page. Products can be ordered by sales or by price
+// (at most one of the two at a time). Without a text nothing is loaded: the
+// search bar's recent searches cover the page instead.
+
+/** 0 off, 1 ascending, -1 descending. */
+export type SortState = 0 | 1 | -1;
+
+/** Each tap moves a sort button from off to ascending, to descending, back to off. */
+export function nextSort(state: SortState): SortState {
+  if (state === 0) return 1;
+  if (state === 1) return -1;
+  return 0;
+}
+
+type ProductQuery = ParamsOf<'/api/prod/page'>;
+
+export function useSearchResult() {
+  const kit = useKit();
+  const user = useUserStore();
+  const { isLogined } = storeToRefs(user);
+
+  const searchText = ref('');
+  const kind = ref('prod');
+  const salesSort = ref<SortState>(0);
+  const priceSort = ref<SortState>(0);
+  /** Set once the address has been read, so the search bar starts with its text and kind. */
+  const ready = ref(false);
+
+  const isProd = computed(() => kind.value === 'prod');
+  let loadSerial = 0;
+
+  const productList = createPagedList<Product>({ query: (current, size, request) => void loadPage(current, size, request) });
+  const shopList = createPagedList<ShopListItem>({ query: (current, size, request) => void loadPage(current, size, request) });
+  const activeList = () => (isProd.value ? productList : shopList);
+
+  function sortType(): string | undefined {
+    if (salesSort.value) return salesSort.value === 1 ? 'salesAsc' : 'salesDesc';
+    if (priceSort.value) return priceSort.value === 1 ? 'priceAsc' : 'priceDesc';
+    return undefined;
+  }
+
+  function productQuery(current: number, size: number): ProductQuery {
+    const query: ProductQuery = { current, size, prodName: searchText.value };
+    const areaType = user.userInfo.areaType;
+    if (areaType !== undefined && areaType !== null) query.areaType = areaType;
+    const sort = sortType();
+    if (sort) query.sortType = sort;
+    return query;
+  }
+
+  async function loadPage<T>(current: number, size: number, request: PageRequest<T>): Promise<void> {
+    const serial = ++loadSerial;
+    void kit.toast.showLoading('加载中...');
+    let res: ApiResponse<PageResult<unknown>>;
+    try {
+      res = isProd.value
+        ? await call('/api/prod/page', { params: productQuery(current, size) })
+        : await call('/api/shop/list', { params: { current, size, shopName: searchText.value } });
+    } catch (error) {
+      // The request client has told the user.
+      console.error('[searchResult] result page failed', error);
+      if (serial === loadSerial) kit.toast.hideLoading();
+      request.fail();
+      return;
+    }
+    if (res.code === '00000') {
+      const records = Array.isArray(res.data?.records) ? (res.data.records as T[]) : [];
+      request.complete(records, Number(res.data?.total) || 0);
+      if (serial === loadSerial) kit.toast.hideLoading();
+    } else {
+      request.fail();
+      void kit.toast.showError(res.msg || '加载失败');
+    }
+  }
+
+  function toggleSales() {
+    salesSort.value = nextSort(salesSort.value);
+    priceSort.value = 0;
+    void productList.reload();
+  }
+
+  function togglePrice() {
+    priceSort.value = nextSort(priceSort.value);
+    salesSort.value = 0;
+    void productList.reload();
+  }
+
+  function openShop(shop: ShopListItem) {
+    void kit.nav.push(shopPageUrl(shop.id));
+  }
+
+  kit.page.onLoad((query) => {
+    searchText.value = readSearchText(query.searchTxt);
+    kind.value = query.searchType || 'prod';
+    ready.value = true;
+    if (searchText.value) void activeList().reload();
+  });
+
+  // Without a text there is nothing to refresh or page through.
+  bindPagedListHooks(() => (searchText.value ? [activeList()] : []));
+
+  return {
+    ready,
+    searchText,
+    kind,
+    isProd,
+    isLogined,
+    salesSort,
+    priceSort,
+    productList,
+    shopList,
+    toggleSales,
+    togglePrice,
+    openShop,
+  };
+}

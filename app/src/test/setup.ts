@@ -1,0 +1,4 @@
+import { installSanitizerTestFixes } from '@/utils/richTextTesting';
+
+// Every unit test sanitises rich text the way a browser does.
+installSanitizerTestFixes();

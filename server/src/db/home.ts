@@ -1,0 +1,80 @@
+// Home page content: banners with their click records, the shortcut grid, hot sections, and the
+// unread state of system notices.
+
+import type { PicUrl } from '../http/addresses.js';
+import type { Db } from './database.js';
+
+export interface BannerRecord {
+  id: number;
+  picFile: string;
+  linkType: number;
+  linkLine: number;
+  title: string;
+}
+
+/** Banners of a position (0 home, 1 special area) for a sales area; banners without an area show everywhere. */
+export function listBanners(db: Db, location: number, areaType: number | undefined, pic: PicUrl): BannerRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT id, pic_file, link_type, link_line, title FROM banners
+       WHERE banner_location = @location AND enabled = 1
+         AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
+       ORDER BY sort_order, id`,
+    )
+    .all({ location, areaType: areaType ?? null }) as { id: number; pic_file: string; link_type: number; link_line: number; title: string }[];
+  return rows.map((r) => ({ id: r.id, picFile: pic(r.pic_file), linkType: r.link_type, linkLine: r.link_line, title: r.title }));
+}
+
+/** Records a tap on a banner; false when there is no such banner. */
+export function recordBannerClick(db: Db, bannerId: number, userId: number | null, now: Date): boolean {
+  const result = db
+    .prepare(
+      `INSERT INTO banner_clicks (banner_id, user_id, clicked_at)
+       SELECT id, ?, ? FROM banners WHERE id = ?`,
+    )
+    .run(userId, now.toISOString(), bannerId);
+  return result.changes === 1;
+}
+
+export interface KingkongRecord {
+  id: number;
+  picFile: string;
+  kingkongName: string;
+  linkType: number;
+  linkLine: number;
+}
+
+export function listKingkongs(db: Db, pic: PicUrl): KingkongRecord[] {
+  const rows = db
+    .prepare('SELECT id, pic_file, kingkong_name, link_type, link_line FROM kingkongs WHERE enabled = 1 ORDER BY sort_order, id')
+    .all() as { id: number; pic_file: string; kingkong_name: string; link_type: number; link_line: number }[];
+  return rows.map((r) => ({ id: r.id, picFile: pic(r.pic_file), kingkongName: r.kingkong_name, linkType: r.link_type, linkLine: r.link_line }));
+}
+
+export interface HotSectionRecord {
+  id: number;
+  name: string;
+}
+
+export function listHotSections(db: Db, areaType: number | undefined): HotSectionRecord[] {
+  return db
+    .prepare(
+      `SELECT id, section_name AS name FROM hot_sections
+       WHERE enabled = 1 AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
+       ORDER BY sort_order, id`,
+    )
+    .all({ areaType: areaType ?? null }) as HotSectionRecord[];
+}
+
+/** Whether a published notice exists that the user has not read. */
+export function hasUnreadNotices(db: Db, userId: number, now: Date): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM system_notices n
+       WHERE n.published_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ?)
+       LIMIT 1`,
+    )
+    .get(now.toISOString(), userId);
+  return row !== undefined;
+}

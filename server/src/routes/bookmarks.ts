@@ -1,0 +1,92 @@
+// Favourite products and followed shops of the signed-in buyer.
+
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import {
+  deleteProdCollection,
+  deleteShopCollection,
+  pageProdCollections,
+  pageShopCollections,
+  saveProdCollection,
+  saveShopCollection,
+} from '../db/bookmarks.js';
+import { productAvailability } from '../db/products.js';
+import { picUrlOf } from '../http/addresses.js';
+import { loginOf } from '../http/auth.js';
+import { Codes, fail, ok } from '../http/envelope.js';
+import { pageQueryProperties } from '../http/paging.js';
+import type { Db } from '../db/database.js';
+import { idQuery } from './schemas.js';
+
+const pageQuery = { type: 'object', properties: pageQueryProperties } as const;
+const auth = { auth: 'required' } as const;
+
+function shopExists(db: Db, shopId: number): boolean {
+  return db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId) !== undefined;
+}
+
+function openShop(db: Db, shopId: number): boolean {
+  return db.prepare("SELECT 1 FROM shops WHERE id = ? AND status = 'open'").get(shopId) !== undefined;
+}
+
+export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
+  app.post<{ Querystring: { prodId: number } }>(
+    '/api/prodCollection/save',
+    { config: auth, schema: { querystring: idQuery('prodId') } },
+    async (request) => {
+      const availability = productAvailability(db, request.query.prodId);
+      if (availability === 'missing') return fail(Codes.notFound, '商品不存在');
+      if (availability === 'unavailable') return fail(Codes.unavailable, '商品已下架');
+      saveProdCollection(db, loginOf(request).userId, request.query.prodId, clock());
+      return ok(null);
+    },
+  );
+
+  app.post<{ Querystring: { prodId: number } }>(
+    '/api/prodCollection/delete',
+    { config: auth, schema: { querystring: idQuery('prodId') } },
+    async (request) => {
+      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
+      deleteProdCollection(db, loginOf(request).userId, request.query.prodId);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { current: number; size: number } }>(
+    '/api/prodCollection/list',
+    { config: auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const { current, size } = request.query;
+      return ok(pageProdCollections(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
+    },
+  );
+
+  app.post<{ Querystring: { shopId: number } }>(
+    '/api/shopCollection/save',
+    { config: auth, schema: { querystring: idQuery('shopId') } },
+    async (request) => {
+      if (!openShop(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
+      saveShopCollection(db, loginOf(request).userId, request.query.shopId, clock());
+      return ok(null);
+    },
+  );
+
+  app.post<{ Querystring: { shopId: number } }>(
+    '/api/shopCollection/delete',
+    { config: auth, schema: { querystring: idQuery('shopId') } },
+    async (request) => {
+      if (!shopExists(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
+      deleteShopCollection(db, loginOf(request).userId, request.query.shopId);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { current: number; size: number } }>(
+    '/api/shopCollection/list',
+    { config: auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const { current, size } = request.query;
+      return ok(pageShopCollections(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
+    },
+  );
+}

@@ -1,0 +1,146 @@
+// Catalogue operations: the category tree, product lists and pages, reviews and quality reports.
+// Browsing needs no login; prices are answered all the same (the client decides what to show).
+
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { listCategories } from '../db/categories.js';
+import { pageProducts, productAvailability, productDetail, SORT_TYPES, type SortType } from '../db/products.js';
+import { pageReviews, productReports, REVIEW_KINDS, reviewCounts, type ReviewKind } from '../db/reviews.js';
+import { picUrlOf } from '../http/addresses.js';
+import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
+import { badRequest, Codes, fail, ok } from '../http/envelope.js';
+import { pageQueryProperties } from '../http/paging.js';
+import { areaTypeSchema, idQuery, idSchema } from './schemas.js';
+
+interface ProdPageQuery {
+  current: number;
+  size: number;
+  prodName?: string;
+  areaType?: number;
+  categoryId?: number;
+  invoiceSupport?: number;
+  sortType?: SortType;
+  shopId?: number;
+}
+
+interface ProdCommentQuery {
+  current: number;
+  size: number;
+  prodId?: number;
+  reviewsType?: ReviewKind;
+  userId?: number;
+  orderId?: number;
+}
+
+const unavailableMsg = { missing: '商品不存在', unavailable: '商品已下架' } as const;
+const unavailableCode = { missing: Codes.notFound, unavailable: Codes.unavailable } as const;
+
+export async function catalogueRoutes(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
+  app.post<{ Body: { grade: 1 | 2 | 3; parentId?: number } }>(
+    '/api/category/categoryList',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['grade'],
+          properties: { grade: { type: 'integer', enum: [1, 2, 3] }, parentId: idSchema },
+        },
+      },
+    },
+    async (request) => {
+      const { grade, parentId } = request.body;
+      if (grade > 1 && parentId === undefined) throw badRequest('parentId 必填');
+      return ok(listCategories(db, grade, grade === 1 ? null : parentId!, picUrlOf(request, settings.publicUrl)));
+    },
+  );
+
+  app.get<{ Querystring: ProdPageQuery }>(
+    '/api/prod/page',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQueryProperties,
+            prodName: { type: 'string', maxLength: 100 },
+            areaType: areaTypeSchema,
+            categoryId: idSchema,
+            invoiceSupport: { type: 'integer', enum: [0, 1] },
+            sortType: { type: 'string', enum: SORT_TYPES },
+            shopId: idSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { current, size, ...query } = request.query;
+      return ok(pageProducts(db, query, { current, size }, picUrlOf(request, settings.publicUrl)));
+    },
+  );
+
+  app.get<{ Querystring: { prodId: number } }>(
+    '/api/prod/info',
+    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    async (request) => {
+      const detail = productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
+      if (typeof detail === 'string') return fail(unavailableCode[detail], unavailableMsg[detail]);
+      return ok(detail);
+    },
+  );
+
+  app.get<{ Querystring: { prodId: number } }>(
+    '/api/prod/prodCommentCount',
+    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    async (request) => {
+      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
+      return ok(reviewCounts(db, request.query.prodId));
+    },
+  );
+
+  // Reviews of a product (by kind), or the caller's own reviews (by user, by order). Reviews by
+  // user or order are only ever the caller's: they would otherwise tell who wrote an anonymous one.
+  app.get<{ Querystring: ProdCommentQuery }>(
+    '/api/prod/prodComment',
+    {
+      config: { auth: 'optional' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQueryProperties,
+            prodId: idSchema,
+            reviewsType: { type: 'string', enum: REVIEW_KINDS },
+            userId: idSchema,
+            orderId: idSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { current, size, prodId, reviewsType, userId, orderId } = request.query;
+      if (prodId === undefined && userId === undefined && orderId === undefined) {
+        throw badRequest('prodId、userId 或 orderId 至少填写一项');
+      }
+      let ownerId: number | undefined;
+      if (userId !== undefined || orderId !== undefined) {
+        if (!request.login) return fail(Codes.loginExpired, LOGIN_EXPIRED_MSG);
+        if (userId !== undefined && userId !== request.login.userId) return fail(Codes.forbidden, '只能查看自己的评价');
+        ownerId = request.login.userId;
+      }
+      return ok(
+        pageReviews(db, { prodId, reviewsType, userId: ownerId, orderId }, { current, size }, picUrlOf(request, settings.publicUrl)),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { prodId: number } }>(
+    '/api/prod/getProdReport',
+    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    async (request) => {
+      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
+      return ok(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl)));
+    },
+  );
+}

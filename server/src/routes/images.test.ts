@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness.js';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+describe('GET /demo/img/<kind>/<id>.svg', () => {
+  it('should answer an SVG tile with a long cache and nosniff when the picture exists', async () => {
+    const res = await service.app.inject({ url: '/demo/img/prod/1.svg' });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('public, max-age=2592000');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(res.body).toMatch(/^<svg [^>]*width="400" height="400"/);
+    expect(res.body).toContain('>有机菠菜</text>');
+  });
+
+  it('should serve every picture the demo data refers to', async () => {
+    const stored = service.db
+      .prepare(
+        `SELECT pic_file FROM products UNION SELECT pic_file FROM product_images UNION SELECT pic_file FROM skus
+         UNION SELECT shop_logo_file FROM shops UNION SELECT pic_file FROM categories UNION SELECT pic_file FROM banners
+         UNION SELECT pic_file FROM kingkongs UNION SELECT reviewer_pic_file FROM product_reviews
+         UNION SELECT pic_file FROM review_images UNION SELECT pic_file FROM product_reports`,
+      )
+      .pluck()
+      .all() as string[];
+    const addresses = stored.filter((p) => p !== '');
+
+    expect(addresses.length).toBeGreaterThan(1000);
+    for (const address of addresses) {
+      expect(address).toMatch(/^\/demo\/img\/[a-z]+\/\d+\.svg$/);
+      const res = await service.app.inject({ url: address });
+      expect(res.statusCode, address).toBe(200);
+    }
+  });
+
+  it('should draw a name holding markup as text when a product is renamed so', async () => {
+    service.db.prepare('UPDATE products SET prod_name = ? WHERE id = 2').run('<script>alert("x")</script> & \u0001co');
+
+    const res = await service.app.inject({ url: '/demo/img/prod/2.svg' });
+
+    expect(res.body).not.toContain('<script');
+    expect(res.body).not.toContain('\u0001');
+    expect(res.body).toContain('&lt;script&gt;');
+  });
+
+  it('should draw an anonymous review\'s avatar without the reviewer\'s name', async () => {
+    const review = service.db
+      .prepare('SELECT id, reviewer_name FROM product_reviews WHERE anonymous = 1 ORDER BY id LIMIT 1')
+      .get() as { id: number; reviewer_name: string };
+
+    const own = await service.app.inject({ url: `/demo/img/avatar/${review.id}.svg` });
+    const generic = await service.app.inject({ url: '/demo/img/avatar/0.svg' });
+
+    expect(own.body).toBe(generic.body);
+    expect(own.body).not.toContain(review.reviewer_name);
+  });
+
+  it.each([
+    '/demo/img/prod/9999.svg',
+    '/demo/img/prod/abc.svg',
+    '/demo/img/prod/1.png',
+    '/demo/img/secret/1.svg',
+    '/demo/img/prod/..%2F..%2Fpackage.json',
+  ])('should answer 404 with the envelope for %s', async (url) => {
+    const res = await service.app.inject({ url });
+
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: expect.stringMatching(/^A00(005|404)$/), data: null });
+  });
+});
