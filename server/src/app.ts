@@ -1,5 +1,6 @@
 // Builds the demo service: the API under /api/, the object storage under /oss, the hosted
-// documents, catalogue pictures and operator actions under /demo/, and the built client at /.
+// documents, catalogue pictures, the payment provider's page and operator actions under /demo/,
+// and the built client at /.
 // Used by main.ts and, with an in-memory database, by the tests.
 
 import fastifyMultipart from '@fastify/multipart';
@@ -21,6 +22,7 @@ import { homeRoutes } from './routes/home.js';
 import { imageRoutes } from './routes/images.js';
 import { operatorRoutes } from './routes/operator.js';
 import { orderRoutes } from './routes/orders.js';
+import { payRoutes } from './routes/pay.js';
 import { shopRoutes } from './routes/shops.js';
 import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
@@ -104,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(bookmarkRoutes, ctx);
   await app.register(cartRoutes, ctx);
   await app.register(orderRoutes, ctx);
+  await app.register(payRoutes, ctx);
   await app.register(configRoutes, ctx);
   await app.register(uploadRoutes, ctx);
   await app.register(docsRoutes, ctx);

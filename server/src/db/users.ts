@@ -181,3 +181,49 @@ export function findUserIdsByMobile(db: Db, mobile: string): number[] {
   const rows = db.prepare('SELECT id FROM users WHERE mobile = ? ORDER BY id').all(mobile) as { id: number }[];
   return rows.map((r) => r.id);
 }
+
+export interface NewBuyer {
+  mobile: string;
+  passwordHash: string;
+  realName: string;
+  deliverType: 'shipping' | 'pickup';
+  areaType: number;
+  home: { provinceId: number; cityId: number; areaId: number; address: string };
+  pickupPointId: number | null;
+}
+
+/** Whether any account, active or logged off, uses the mobile number. */
+export function isMobileTaken(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ? LIMIT 1').get(mobile) !== undefined;
+}
+
+/** Adds an approved individual buyer; answers its id, or undefined when the mobile is taken. */
+export function insertApprovedIndividual(db: Db, buyer: NewBuyer, now: Date): number | undefined {
+  return db.transaction(() => {
+    if (isMobileTaken(db, buyer.mobile)) return undefined;
+    const stamp = now.toISOString();
+    const row = db
+      .prepare(
+        `INSERT INTO users (user_type, mobile, password_hash, real_name, nick_name, area_type, deliver_type,
+           province_id, city_id, area_id, address, pickup_point_id, approval_status, created_at, updated_at)
+         VALUES ('individual', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved', ?, ?)
+         RETURNING id`,
+      )
+      .get(
+        buyer.mobile,
+        buyer.passwordHash,
+        buyer.realName,
+        buyer.realName,
+        buyer.areaType,
+        buyer.deliverType,
+        buyer.home.provinceId,
+        buyer.home.cityId,
+        buyer.home.areaId,
+        buyer.home.address,
+        buyer.pickupPointId,
+        stamp,
+        stamp,
+      ) as { id: number };
+    return row.id;
+  })();
+}

@@ -28,3 +28,44 @@ export function picUrlOf(request: FastifyRequest, publicUrl: string): PicUrl {
 export function absolutizeHtml(html: string, pic: PicUrl): string {
   return html.replace(/src="(\/demo\/img\/[a-z]+\/\d+\.svg)"/g, (_all, path: string) => `src="${pic(path)}"`);
 }
+
+/** A picture of this service, as a review may carry it. */
+export type ServicePicture = { kind: 'upload'; key: string; path: string } | { kind: 'demo'; path: string };
+
+const UPLOAD_PATH = /^\/oss\/(uploads\/\d{4}-\d{2}-\d{2}\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?)$/;
+const DEMO_PICTURE_PATH = /^\/demo\/img\/[a-z]+\/\d{1,15}\.svg$/;
+
+/** An origin in the form URL gives it ("http://host:80" → "http://host"). */
+function originOf(origin: string): string {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return origin;
+  }
+}
+
+/**
+ * Reads an address given by a client as one of this service's pictures: an object stored through
+ * the upload form (/oss/uploads/…) or a picture of the demo catalogue (/demo/img/…), given as a
+ * path or as an absolute address on `origin`. Anything else — another host, a query, another
+ * path — answers undefined. The caller still checks that an upload key was really stored.
+ */
+export function servicePicture(address: string, origin: string): ServicePicture | undefined {
+  let path: string;
+  if (address.startsWith('/') && !address.startsWith('//')) {
+    path = address;
+  } else {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    if (url.origin !== originOf(origin) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
+    path = url.pathname;
+  }
+  const upload = UPLOAD_PATH.exec(path);
+  if (upload) return { kind: 'upload', key: upload[1]!, path };
+  if (DEMO_PICTURE_PATH.test(path)) return { kind: 'demo', path };
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCartLine } from '../db/cart.js';
 import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
+import { asBuyer, fillCart } from '../testing/shopping.js';
 
 let service: TestService;
 
@@ -147,5 +148,157 @@ describe('/api/cart/add', () => {
 
     expect(res.json().code).toBe('A00004');
     expect(service.db.prepare('SELECT COUNT(*) FROM cart_items').pluck().get()).toBe(0);
+  });
+});
+
+describe('/api/cart/amount', () => {
+  async function amount(token: string, body: object) {
+    return asBuyer(service, token).post('/api/cart/amount', body);
+  }
+
+  it('should price the ticked lines per shop and keep their quantities when lines of two shops are ticked', async () => {
+    const token = await signIn(service.app, demo.individual);
+    const [spinach, rice, oranges] = await fillCart(service, asBuyer(service, token), [
+      [1, '500g 装', 1],
+      [3, '5kg', 1],
+      [2, '5 斤装', 1],
+    ]);
+
+    const answer = await amount(token, {
+      itemList: [
+        { cartId: spinach, prodId: 1, quantity: 4 },
+        { cartId: rice, prodId: 3, quantity: 2 },
+      ],
+      tranportOnlyShopIdList: [],
+    });
+
+    expect(answer).toEqual({
+      status: 200,
+      code: '00000',
+      msg: '成功',
+      data: {
+        actualAmount: 163.8,
+        transportFee: 18,
+        totalDiscountAmount: 0,
+        goodsAmount: 145.8,
+        shopTransportFeeMap: { '1': 8, '2': 10 },
+        shopDiscountAmountMap: { '1': 0, '2': 0 },
+        shopCouponMap: {},
+      },
+    });
+    const quantities = service.db.prepare('SELECT id, quantity FROM cart_items ORDER BY id').all();
+    expect(quantities).toEqual([
+      { id: spinach, quantity: 4 },
+      { id: rice, quantity: 2 },
+      { id: oranges, quantity: 1 },
+    ]);
+  });
+
+  it('should charge only the freight of a shop settled transport only and ignore shops without ticked lines', async () => {
+    const token = await signIn(service.app, demo.individual);
+    const [oranges] = await fillCart(service, asBuyer(service, token), [[2, '5 斤装', 3]]);
+
+    const { data } = await amount(token, { itemList: [{ cartId: oranges, prodId: 2, quantity: 3 }], tranportOnlyShopIdList: [1, 9] });
+
+    // 3 × 39.9 would pass the free-shipping threshold, but transport only always pays the freight.
+    expect(data).toMatchObject({ actualAmount: 8, transportFee: 8, goodsAmount: 119.7, shopTransportFeeMap: { '1': 8 } });
+  });
+
+  it('should answer zeros and store nothing when no line is ticked', async () => {
+    const token = await signIn(service.app, demo.individual);
+
+    const { code, data } = await amount(token, { itemList: [], tranportOnlyShopIdList: [] });
+
+    expect(code).toBe('00000');
+    expect(data).toEqual({
+      actualAmount: 0,
+      transportFee: 0,
+      totalDiscountAmount: 0,
+      goodsAmount: 0,
+      shopTransportFeeMap: {},
+      shopDiscountAmountMap: {},
+      shopCouponMap: {},
+    });
+  });
+
+  it.each([
+    { name: 'the quantity exceeds the stock', line: { prodId: 4, quantity: 6 }, transportOnly: [], code: 'A00007', msg: '农家土鸡蛋（10 枚/盒）库存不足，仅剩 5 件' },
+    { name: 'the product named is not the line\'s', line: { prodId: 1, quantity: 1 }, transportOnly: [], code: 'A00005', msg: '购物车中没有该商品，请刷新购物车' },
+    { name: 'the shop does not allow transport only', line: { prodId: 4, quantity: 1 }, transportOnly: [5], code: 'A00400', msg: '该店铺不支持仅支付运费' },
+  ])('should refuse with $code and keep the stored quantity when $name', async ({ line, transportOnly, code, msg }) => {
+    const token = await signIn(service.app, demo.individual);
+    const [eggs] = await fillCart(service, asBuyer(service, token), [[4, '10 枚/盒', 2]]);
+
+    const answer = await amount(token, { itemList: [{ cartId: eggs, ...line }], tranportOnlyShopIdList: transportOnly });
+
+    expect(answer).toEqual({ status: 200, code, msg, data: null });
+    expect(service.db.prepare('SELECT quantity FROM cart_items WHERE id = ?').pluck().get(eggs)).toBe(2);
+  });
+
+  it('should refuse another buyer\'s line and leave it untouched', async () => {
+    const [theirs] = await fillCart(service, asBuyer(service, await signIn(service.app, demo.corp)), [[1, '500g 装', 1]]);
+    const token = await signIn(service.app, demo.individual);
+
+    const answer = await amount(token, { itemList: [{ cartId: theirs, quantity: 9 }], tranportOnlyShopIdList: [] });
+
+    expect(answer).toMatchObject({ code: 'A00005', data: null });
+    expect(service.db.prepare('SELECT quantity FROM cart_items WHERE id = ?').pluck().get(theirs)).toBe(1);
+  });
+});
+
+describe('/api/cart/updateQuantity', () => {
+  it.each([
+    { name: 'the stock suffices', quantity: 5, code: '00000', msg: '成功', stored: 5 },
+    { name: 'the stock is smaller', quantity: 6, code: 'A00007', msg: '库存不足，该规格仅剩 5 件', stored: 2 },
+  ])('should answer $code and leave $stored pieces when $name', async ({ quantity, code, msg, stored }) => {
+    const token = await signIn(service.app, demo.individual);
+    const [eggs] = await fillCart(service, asBuyer(service, token), [[4, '10 枚/盒', 2]]);
+
+    const answer = await asBuyer(service, token).post('/api/cart/updateQuantity', { cartId: eggs, quantity });
+
+    expect(answer).toEqual({ status: 200, code, msg, data: null });
+    expect(service.db.prepare('SELECT quantity FROM cart_items WHERE id = ?').pluck().get(eggs)).toBe(stored);
+  });
+
+  it('should refuse another buyer\'s line and a quantity below 1', async () => {
+    const [theirs] = await fillCart(service, asBuyer(service, await signIn(service.app, demo.corp)), [[1, '500g 装', 1]]);
+    const mine = asBuyer(service, await signIn(service.app, demo.individual));
+
+    expect(await mine.post('/api/cart/updateQuantity', { cartId: theirs, quantity: 3 })).toMatchObject({ code: 'A00005', msg: '购物车中没有该商品，请刷新购物车' });
+    expect(await mine.post('/api/cart/updateQuantity', { cartId: theirs, quantity: 0 })).toMatchObject({ status: 400, msg: '请求参数错误：quantity 不能小于 1' });
+    expect(service.db.prepare('SELECT quantity FROM cart_items WHERE id = ?').pluck().get(theirs)).toBe(1);
+  });
+});
+
+describe('/api/cart/delete', () => {
+  it('should remove the buyer\'s named lines and keep the others', async () => {
+    const token = await signIn(service.app, demo.individual);
+    const [spinach, rice, oranges] = await fillCart(service, asBuyer(service, token), [
+      [1, '500g 装', 1],
+      [3, '5kg', 1],
+      [2, '5 斤装', 1],
+    ]);
+
+    const answer = await asBuyer(service, token).post('/api/cart/delete', { cartIdList: [spinach, oranges] });
+
+    expect(answer).toEqual({ status: 200, code: '00000', msg: '成功', data: null });
+    expect(service.db.prepare('SELECT id FROM cart_items').pluck().all()).toEqual([rice]);
+  });
+
+  it('should remove nothing when one of the lines is another buyer\'s', async () => {
+    const [theirs] = await fillCart(service, asBuyer(service, await signIn(service.app, demo.corp)), [[1, '500g 装', 1]]);
+    const token = await signIn(service.app, demo.individual);
+    const [mine] = await fillCart(service, asBuyer(service, token), [[3, '5kg', 1]]);
+
+    const answer = await asBuyer(service, token).post('/api/cart/delete', { cartIdList: [mine, theirs] });
+
+    expect(answer).toMatchObject({ code: 'A00005', msg: '购物车中没有该商品，请刷新购物车' });
+    expect(service.db.prepare('SELECT COUNT(*) FROM cart_items').pluck().get()).toBe(2);
+  });
+
+  it('should answer 400 when no line is named', async () => {
+    const answer = await asBuyer(service, await signIn(service.app, demo.individual)).post('/api/cart/delete', { cartIdList: [] });
+
+    expect(answer).toMatchObject({ status: 400, code: 'A00400', msg: '请求参数错误：cartIdList 至少需要 1 项' });
   });
 });

@@ -24,6 +24,9 @@ const ZHEJIANG = 330000;
 const HANGZHOU = 330100;
 const XIHU = 330106;
 
+/** Where the demo buyers live, also given to buyers the operator creates for tests. */
+export const DEMO_HOME = { provinceId: ZHEJIANG, cityId: HANGZHOU, areaId: XIHU, address: '文三路 90 号 东部软件园 3 号楼 501 室' } as const;
+
 export function seedAccounts(db: Db, passwordHashes: string[], stamp: string): void {
   db.prepare('INSERT OR IGNORE INTO sales_areas (id, area_type_name) VALUES (?, ?)').run(DEMO_SALES_AREA, '华东销售区');
   db.prepare(
@@ -62,7 +65,7 @@ export function seedAccounts(db: Db, passwordHashes: string[], stamp: string): v
     legalPersonName: '',
     taxNo: '',
     deliverType: 'shipping',
-    address: '文三路 90 号 东部软件园 3 号楼 501 室',
+    address: DEMO_HOME.address,
     pickupPointId: null,
   });
   const main = insert.get({
