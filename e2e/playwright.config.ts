@@ -27,7 +27,8 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lumakin-e2e-'));
-export const baseURL = `http://127.0.0.1:${port}`;
+// localhost rather than an IP address: WebAuthn accepts only a domain as the site id.
+export const baseURL = `http://localhost:${port}`;
 
 process.env.E2E_BASE_URL = baseURL;
 process.env.E2E_OPERATOR_TOKEN ??= 'operator-demo-token';

@@ -44,3 +44,54 @@ export function trackPageErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
+
+export interface Buyer {
+  userId: number;
+  mobile: string;
+  password: string;
+  realName: string;
+}
+
+/** A fresh approved individual buyer of its own, made through the operator action. */
+export async function createBuyer(request: APIRequestContext): Promise<Buyer> {
+  const answer = await operator(request, 'users', {});
+  expect(answer.code, answer.msg).toBe('00000');
+  return answer.data;
+}
+
+/**
+ * Calls the buyer API with the login the page holds; answers the envelope's data after checking
+ * that the service agreed.
+ */
+export async function buyerApi(page: Page, request: APIRequestContext) {
+  const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').userInfo?.token ?? '');
+  expect(token, 'logged in').not.toBe('');
+  const headers = { Authorization: `Bearer ${token}` };
+  return async (method: 'get' | 'post', path: string, data?: unknown) => {
+    const res = await request[method](path, { headers, data });
+    expect(res.ok(), `${path}: ${res.status()}`).toBeTruthy();
+    const body = await res.json();
+    expect(body.code, `${path}: ${body.msg}`).toBe('00000');
+    return body.data;
+  };
+}
+
+/**
+ * Leaves the app and comes back to it, as switching to another app and back does: the document
+ * turns hidden and then visible again, each time with its visibilitychange event.
+ */
+export async function leaveAndReturnToApp(page: Page) {
+  await page.evaluate(async () => {
+    const turn = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    turn('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    turn('visible');
+    // Back to the browser's own properties, which say visible.
+    Reflect.deleteProperty(document, 'visibilityState');
+    Reflect.deleteProperty(document, 'hidden');
+  });
+}

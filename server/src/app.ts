@@ -1,6 +1,6 @@
 // Builds the demo service: the API under /api/, the object storage under /oss, the hosted
-// documents, catalogue pictures, the payment provider's page and operator actions under /demo/,
-// and the built client at /.
+// documents, catalogue pictures, the payment provider's page, the customer-service chat and
+// operator actions under /demo/, and the built client at /.
 // Used by main.ts and, with an in-memory database, by the tests.
 
 import fastifyMultipart from '@fastify/multipart';
@@ -11,21 +11,26 @@ import type { Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { cartRoutes } from './routes/cart.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { chatRoutes } from './routes/chat.js';
 import { clientRoutes } from './routes/client.js';
 import { configRoutes } from './routes/config.js';
 import { docsRoutes } from './routes/docs.js';
 import { homeRoutes } from './routes/home.js';
 import { imageRoutes } from './routes/images.js';
+import { informationRoutes } from './routes/information.js';
 import { operatorRoutes } from './routes/operator.js';
 import { orderRoutes } from './routes/orders.js';
 import { payRoutes } from './routes/pay.js';
 import { shopRoutes } from './routes/shops.js';
+import { subAccountRoutes } from './routes/subAccounts.js';
 import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
+import { SmsOutbox } from './sms/outbox.js';
 
 export interface BuildOptions {
   settings: Settings;
@@ -51,6 +56,8 @@ export interface AppContext {
   db: Db;
   signingSecret: Buffer;
   clock: Clock;
+  /** The SMS messages "sent" (logged) to each number, for the operator actions. */
+  smsOutbox: SmsOutbox;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -59,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: options.db,
     signingSecret: options.signingSecret ?? randomBytes(32),
     clock: options.clock ?? systemClock,
+    smsOutbox: new SmsOutbox(),
   };
 
   const app = Fastify({
@@ -100,6 +108,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installAuth(app, ctx.db, ctx.clock);
 
   await app.register(authRoutes, ctx);
+  await app.register(accountRoutes, ctx);
+  await app.register(subAccountRoutes, ctx);
+  await app.register(informationRoutes, ctx);
   await app.register(homeRoutes, ctx);
   await app.register(catalogueRoutes, ctx);
   await app.register(shopRoutes, ctx);
@@ -111,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(uploadRoutes, ctx);
   await app.register(docsRoutes, ctx);
   await app.register(imageRoutes, ctx);
+  await app.register(chatRoutes, ctx);
   await app.register(operatorRoutes, { ...ctx, prefix: '/demo/operator' });
   await app.register(clientRoutes, ctx);
 

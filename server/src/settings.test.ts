@@ -20,6 +20,8 @@ describe('loadSettings', () => {
       ossAccessKeyId: 'demo-access-key',
       logLevel: 'warn',
       payTimeoutMinutes: 30,
+      smsCodeTtlSeconds: 300,
+      chatAppKey: '0123456789abcdef0123456789abcdef',
     });
   });
 
@@ -34,6 +36,8 @@ describe('loadSettings', () => {
       PUBLIC_URL: 'https://shop.example.com/',
       UPLOAD_MAX_BYTES: '1024',
       PAY_TIMEOUT_MINUTES: '15',
+      SMS_CODE_TTL_SECONDS: '120',
+      CHAT_APP_KEY: 'ABCDEF0123456789abcdef0123456789',
     });
 
     expect(settings).toMatchObject({
@@ -46,6 +50,8 @@ describe('loadSettings', () => {
       publicUrl: 'https://shop.example.com',
       uploadMaxBytes: 1024,
       payTimeoutMinutes: 15,
+      smsCodeTtlSeconds: 120,
+      chatAppKey: 'ABCDEF0123456789abcdef0123456789',
     });
   });
 
@@ -57,6 +63,9 @@ describe('loadSettings', () => {
     { name: 'LOG_LEVEL', value: 'verbose', message: '设置 LOG_LEVEL 无效' },
     { name: 'PAY_TIMEOUT_MINUTES', value: '0', message: '设置 PAY_TIMEOUT_MINUTES 无效' },
     { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
+    { name: 'SMS_CODE_TTL_SECONDS', value: '30', message: '设置 SMS_CODE_TTL_SECONDS 无效' },
+    { name: 'CHAT_APP_KEY', value: '0123456789abcdef0123456789abcde', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
+    { name: 'CHAT_APP_KEY', value: 'g123456789abcdef0123456789abcdef', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -15,6 +15,8 @@
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
 // | `LOG_LEVEL`             | `warn`                       | service log level: fatal, error, warn, info, debug, trace or silent (tokens and passwords are never logged) |
 // | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
+// | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
+// | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -37,6 +39,8 @@ export interface Settings {
   ossAccessKeyId: string;
   logLevel: LogLevel;
   payTimeoutMinutes: number;
+  smsCodeTtlSeconds: number;
+  chatAppKey: string;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -92,6 +96,14 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
+function hexKey(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[0-9a-fA-F]{32}$/.test(value)) {
+    throw new SettingsError(`设置 ${name} 无效：应为 32 位十六进制字符`);
+  }
+  return value;
+}
+
 function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   const raw = text(env, name, fallback).toLowerCase();
   if (!(logLevels as readonly string[]).includes(raw)) {
@@ -116,5 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
     logLevel: logLevel(env, 'LOG_LEVEL', 'warn'),
     payTimeoutMinutes: wholeNumber(env, 'PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60),
+    // Must outlast the client's 60-second resend countdown.
+    smsCodeTtlSeconds: wholeNumber(env, 'SMS_CODE_TTL_SECONDS', 300, 60, 24 * 3600),
+    chatAppKey: hexKey(env, 'CHAT_APP_KEY', '0123456789abcdef0123456789abcdef'),
   };
 }

@@ -1,7 +1,7 @@
-import { watch } from 'vue';
+import { effectScope, shallowReactive, watch } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useKit } from '@/kit';
-import type { PagedList } from '@/kit/pagedList';
+import { createPagedList, type PagedList, type PageRequest } from '@/kit/pagedList';
 import { useUserStore } from '@/store/user';
 
 // Page-level mechanisms many pages share: binding paged lists to the page's
@@ -19,6 +19,32 @@ export function bindPagedListHooks(lists: PagedList<any> | (() => PagedList<any>
   page.onPullDownRefresh(() => Promise.all(current().map((list) => list.refresh().catch(() => undefined))));
   page.onPageScroll(({ scrollTop }) => current().forEach((list) => list.setScrollTop(scrollTop)));
   page.onReachBottom(() => current().forEach((list) => list.loadMore()));
+}
+
+/**
+ * One paged list per tab, made when the tab is first asked for and loaded from
+ * page 1 at once. Every page event reaches every list made so far, shown or
+ * not, and the lists end with the page.
+ */
+export function useTabLists<K, T>(load: (tab: K, current: number, size: number, request: PageRequest<T>) => void) {
+  const page = useKit().page;
+  const lists = shallowReactive(new Map<K, PagedList<T>>());
+  // The lists are made after setup, outside the component's scope; this one ends them with the page.
+  const scope = effectScope();
+  page.onUnload(() => scope.stop());
+  bindPagedListHooks(() => [...lists.values()]);
+
+  function listOf(tab: K): PagedList<T> {
+    let list = lists.get(tab);
+    if (!list) {
+      list = scope.run(() => createPagedList<T>({ query: (current, size, request) => load(tab, current, size, request) })) as PagedList<T>;
+      lists.set(tab, list);
+      void list.reload();
+    }
+    return list;
+  }
+
+  return { lists, listOf };
 }
 
 /**

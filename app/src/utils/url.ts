@@ -231,3 +231,63 @@ export function commentUrl(): string {
 export function applyAfterSalesUrl(): string {
   return buildPageUrl('/pages/applyAfterSales/applyAfterSales');
 }
+
+// ---------------------------------------------------------------- settings page entries
+
+export function subaccountsUrl(): string {
+  return buildPageUrl('/pages/subaccounts/subaccounts');
+}
+
+// ---------------------------------------------------------------- personal center entries
+
+export const myTabUrl = '/pages/my/my';
+
+export function userInfoUrl(): string {
+  return buildPageUrl('/pages/userInfo/userInfo');
+}
+
+export function collectUrl(): string {
+  return buildPageUrl('/pages/collect/collect');
+}
+
+export function myCouponUrl(): string {
+  return buildPageUrl('/pages/myCoupon/myCoupon');
+}
+
+export function myInterestUrl(): string {
+  return buildPageUrl('/pages/myInterest/myInterest');
+}
+
+export function afterSalesUrl(): string {
+  return buildPageUrl('/pages/afterSales/afterSales');
+}
+
+export function changePwdUrl(): string {
+  return buildPageUrl('/pages/changePwd/changePwd');
+}
+
+export function feedbackUrl(): string {
+  return buildPageUrl('/pages/feedback/feedback');
+}
+
+export function settingsUrl(): string {
+  return buildPageUrl('/pages/settings/settings');
+}
+
+export function aboutUrl(): string {
+  return buildPageUrl('/pages/about/about');
+}
+
+export function versionsUrl(): string {
+  return buildPageUrl('/pages/versions/versions');
+}
+
+export function faqUrl(): string {
+  return buildPageUrl('/pages/faq/faq');
+}
+
+// ---------------------------------------------------------------- sub-account pages
+
+export function addSubaccountUrl(): string {
+  return buildPageUrl('/pages/addSubaccount/addSubaccount');
+}

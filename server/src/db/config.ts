@@ -7,6 +7,10 @@ export const ConfigKeys = {
   shoppingEndTime: 'shopping.end_time',
   /** The shipping fee and service explanation shown on product pages, as HTML. */
   shippingFeeExplanation: 'shipping.fee_explanation',
+  /** The about text of the about page, as HTML. */
+  aboutUs: 'platform.about_us',
+  customerServicePhone: 'platform.customer_service_phone',
+  customerServiceEmail: 'platform.customer_service_email',
 } as const;
 
 export function getConfig(db: Db, key: string): string | undefined {

@@ -484,4 +484,59 @@ export const migrations: Migration[] = [
         WHERE order_item_id IS NOT NULL;
     `,
   },
+  {
+    version: 4,
+    name: 'SMS codes, feedback and the customer-service chat',
+    sql: `
+      -- SMS verification codes. Only a keyed digest of the code is kept; the text that went to the
+      -- phone exists only in the service log. purpose says what the code may be used for; a number
+      -- that only enterprise accounts use may still register as an individual, so its codes serve
+      -- both. The latest code of a number for a purpose is the only one that counts.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'resetPwd', 'registerOrResetPwd')),
+        code_digest TEXT NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0 CHECK (failed_attempts >= 0),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes (mobile, id);
+
+      -- Buyers' feedback with up to six pictures (paths of this service's uploads).
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback (user_id);
+
+      CREATE TABLE feedback_images (
+        id INTEGER PRIMARY KEY,
+        feedback_id INTEGER NOT NULL REFERENCES feedback (id) ON DELETE CASCADE,
+        pic_file TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX feedback_images_feedback ON feedback_images (feedback_id, sort_order);
+
+      -- The customer-service chat. chat_user is the chat's own user id: "user:<id>" for a signed-in
+      -- buyer, "visitor:<hex>" for someone who opened it signed out. Replies of the service count
+      -- as unread until the buyer has seen them (seen_at).
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY,
+        chat_user TEXT NOT NULL,
+        sender TEXT NOT NULL CHECK (sender IN ('buyer', 'service')),
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        seen_at TEXT,
+        CHECK (sender = 'service' OR seen_at IS NULL)
+      );
+      CREATE INDEX chat_messages_user ON chat_messages (chat_user, id);
+      CREATE INDEX chat_messages_unread ON chat_messages (chat_user) WHERE sender = 'service' AND seen_at IS NULL;
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 // Queries on buyers' accounts, and the user record the service answers with.
 
+import type { PicUrl } from '../http/addresses.js';
 import type { Db } from './database.js';
 
 export type UserType = 'individual' | 'business';
@@ -116,7 +117,8 @@ interface RecordRow {
   parent_user_id: number | null;
 }
 
-export function getUserRecord(db: Db, userId: number): UserRecord | undefined {
+/** The user record; its pictures are stored as paths of this service and answered through `pic`. */
+export function getUserRecord(db: Db, userId: number, pic: PicUrl = (stored) => stored): UserRecord | undefined {
   const row = db
     .prepare(
       `SELECT u.id, u.user_type, u.user_name, u.nick_name, u.pic_file, u.real_name, u.mobile,
@@ -149,7 +151,7 @@ export function getUserRecord(db: Db, userId: number): UserRecord | undefined {
     userType: row.user_type,
     userName: row.user_name ?? '',
     nickName: row.nick_name,
-    picFile: row.pic_file,
+    picFile: pic(row.pic_file),
     realName: row.real_name,
     userMobile: row.mobile,
     areaType: row.area_type,
@@ -165,13 +167,13 @@ export function getUserRecord(db: Db, userId: number): UserRecord | undefined {
     pickupPointName: row.pickup_point_name ?? '',
     pickupPointAddress: row.pickup_point_address ?? '',
     identityNo: row.identity_no,
-    idFrontFile: row.id_front_file,
-    idBackFile: row.id_back_file,
+    idFrontFile: pic(row.id_front_file),
+    idBackFile: pic(row.id_back_file),
     companyName: row.company_name,
     legalPersonName: row.legal_person_name,
     taxNo: row.tax_no,
-    bizLicenseFile: row.biz_license_file,
-    storePicFile: row.store_pic_file,
+    bizLicenseFile: pic(row.biz_license_file),
+    storePicFile: pic(row.store_pic_file),
     isFatherAccount: row.user_type === 'business' && row.parent_user_id === null ? '1' : '0',
     parentUserId: row.parent_user_id,
   };

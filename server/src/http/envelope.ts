@@ -28,6 +28,12 @@ export const Codes = {
   outsideShoppingHours: 'A00009',
   /** The buyer's account lacks the delivery address or pickup point an order needs. */
   deliveryMissing: 'A00010',
+  /** The mobile number or login account is already registered (or an application for it is under review). */
+  duplicate: 'A00020',
+  /** An SMS code was asked for again before the resend interval had passed. */
+  smsTooFrequent: 'A00021',
+  /** The SMS code is missing, wrong, expired, already used or replaced by a newer one. */
+  smsCodeInvalid: 'A00022',
   /** Malformed request: invalid JSON, a missing or wrongly typed field. */
   badRequest: 'A00400',
   /** Operator action without the right operator token. */

@@ -10,6 +10,7 @@ import {
   type LoginCandidate,
   type UserType,
 } from '../db/users.js';
+import { picUrlOf } from '../http/addresses.js';
 import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { burnPasswordCheck, verifyPassword } from '../security/passwords.js';
@@ -61,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, clock }: 
       return fail(Codes.accountNotApproved, refusals[candidate.approvalStatus]);
     }
 
-    const user = getUserRecord(db, candidate.id);
+    const user = getUserRecord(db, candidate.id, picUrlOf(request, settings.publicUrl));
     if (!user) return fail(Codes.badCredentials, '账号或密码错误');
     const accessToken = issueToken(db, candidate.id, clock(), settings.tokenTtlHours);
     return ok({ accessToken, user });
@@ -73,7 +74,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings, clock }: 
   });
 
   app.get('/api/user/information/info', { config: { auth: 'required' } }, async (request) => {
-    const user = getUserRecord(db, loginOf(request).userId);
+    const user = getUserRecord(db, loginOf(request).userId, picUrlOf(request, settings.publicUrl));
     if (!user) return fail(Codes.loginExpired, LOGIN_EXPIRED_MSG);
     return ok(user);
   });

@@ -1,11 +1,14 @@
 // Operator actions for demos and browser tests, behind the X-Operator-Token header: revoking a
-// buyer's logins, creating a fresh buyer, setting the shopping window, and moving orders along
+// buyer's logins, creating a fresh buyer, approving a registration, reading the last SMS code
+// sent to a number, publishing a notice, setting the shopping window, and moving orders along
 // (ship, deliver, let unpaid orders expire).
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../app.js';
+import { approveAccount, defaultPickupPoint, pendingAccounts, pickupPointExists, salesAreaExists } from '../db/accounts.js';
 import { setShoppingWindow, TIME_OF_DAY_PATTERN, type ShoppingWindow } from '../db/config.js';
+import { publishNotice } from '../db/notices.js';
 import { deliverOrder, expireOrderNow, expireOverdueOrders, ORDER_NO_PATTERN, shipOrder } from '../db/orders.js';
 import { isRefusal } from '../db/purchase.js';
 import { DEMO_HOME, DEMO_PICKUP_POINT, DEMO_SALES_AREA } from '../db/seed/accounts.js';
@@ -14,6 +17,7 @@ import { findUserIdsByMobile, insertApprovedIndividual, isMobileTaken } from '..
 import { Codes, fail, ok } from '../http/envelope.js';
 import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
+import { idSchema } from './schemas.js';
 
 /** Mobile numbers everywhere: "1", a digit from 3 to 9, then nine digits. */
 const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
@@ -39,7 +43,14 @@ function unusedMobile(taken: (mobile: string) => boolean): string {
   }
 }
 
-export async function operatorRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
+interface ApproveBody {
+  mobile?: string;
+  userId?: number;
+  areaType?: number;
+  pickupPointId?: number;
+}
+
+export async function operatorRoutes(app: FastifyInstance, { db, settings, clock, smsOutbox }: AppContext): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     const given = request.headers['x-operator-token'];
     if (typeof given !== 'string' || !secretsEqual(given, settings.operatorToken)) {
@@ -169,5 +180,75 @@ export async function operatorRoutes(app: FastifyInstance, { db, settings, clock
       const result = expireOrderNow(db, orderNo, now);
       return isRefusal(result) ? fail(result.code, result.msg) : ok({ orderNoList: [result.orderNo] });
     },
+  );
+  // Approves a registration waiting for review, named by its mobile number or its user id. The
+  // account is placed in a sales area (the demo area unless given) and, when it picks up goods,
+  // at a pickup point (the first one in service unless given).
+  app.post<{ Body: ApproveBody }>(
+    '/users/approve',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          anyOf: [{ required: ['mobile'] }, { required: ['userId'] }],
+          properties: {
+            mobile: { type: 'string', minLength: 1, maxLength: 32 },
+            userId: idSchema,
+            areaType: idSchema,
+            pickupPointId: idSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, userId, areaType = DEMO_SALES_AREA } = request.body;
+      const pending = pendingAccounts(db, userId !== undefined ? { userId } : { mobile: mobile! });
+      if (pending.length === 0) return fail(Codes.notFound, '没有待审核的注册申请');
+      if (pending.length > 1) return fail(Codes.badRequest, '该手机号有多个待审核的申请，请按 userId 审核');
+      const account = pending[0]!;
+      if (!salesAreaExists(db, areaType)) return fail(Codes.notFound, '销售区域不存在');
+      let pickupPointId: number | null = null;
+      if (account.deliverType === 'pickup') {
+        pickupPointId = request.body.pickupPointId ?? defaultPickupPoint(db) ?? null;
+        if (pickupPointId === null || !pickupPointExists(db, pickupPointId)) return fail(Codes.notFound, '自提点不存在');
+      }
+      if (!approveAccount(db, account.userId, { areaType, pickupPointId }, clock())) {
+        return fail(Codes.notFound, '没有待审核的注册申请');
+      }
+      return ok({ ...account, approvalStatus: 'approved', areaType, pickupPointId });
+    },
+  );
+
+  // The last SMS message sent to a number, as the phone would have received it.
+  app.post<{ Body: { mobile: string } }>(
+    '/sms/last',
+    {
+      schema: {
+        body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', minLength: 1, maxLength: 32 } } },
+      },
+    },
+    async (request) => {
+      const sms = smsOutbox.lastTo(request.body.mobile.trim());
+      if (!sms) return fail(Codes.notFound, '该手机号没有收到过验证码短信');
+      return ok({ code: sms.code, purpose: sms.purpose, expiresAt: sms.expiresAt.toISOString(), sentAt: sms.sentAt.toISOString(), text: sms.text });
+    },
+  );
+
+  // Publishes a system notice at once.
+  app.post<{ Body: { title: string; content: string } }>(
+    '/notices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'content'],
+          properties: {
+            title: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
+            content: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+          },
+        },
+      },
+    },
+    async (request) => ok(publishNotice(db, request.body.title.trim(), request.body.content.trim(), clock())),
   );
 }

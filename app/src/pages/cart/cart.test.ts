@@ -63,7 +63,7 @@ describe('cart screen', () => {
     ]);
     expect(w.find('.cart-bar__settle').classes()).toContain('cart-bar__settle--on');
 
-    await lineEl(w, 0).find('.cart-line__name').trigger('click');
+    await lineEl(w, 0).find('.goods-line__name').trigger('click');
     expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/productDetail/productDetail?productId=110' }]);
   });
 
@@ -87,12 +87,12 @@ describe('cart screen', () => {
     await w.findAll('.cart-bar__all')[0].trigger('click');
     await flushPromises();
     const shops = w.findAll('.cart-shop');
-    expect(shops[0].findAll('.cart-fees__row').map((row) => row.text())).toEqual(['运费:  ¥ 4 仅支付运费', '优惠金额:  ¥ 1.5']);
-    expect(shops[0].find('.cart-fees .van-checkbox').exists()).toBe(true);
+    expect(shops[0].findAll('.shop-group__fee').map((row) => row.text())).toEqual(['运费:  ¥ 4 仅支付运费', '优惠金额:  ¥ 1.5']);
+    expect(shops[0].find('.shop-group__fees .van-checkbox').exists()).toBe(true);
     expect(shops[0].find('.cart-shop__promo').text()).toBe('本店活动满30减1.5');
-    expect(shops[1].find('.cart-fees .van-checkbox').exists()).toBe(false);
+    expect(shops[1].find('.shop-group__fees .van-checkbox').exists()).toBe(false);
     expect(shops[1].find('.cart-fees__transport--plain').text()).toBe('支付运费');
-    expect(shops[2].find('.cart-fees').exists()).toBe(false);
+    expect(shops[2].find('.shop-group__fees').exists()).toBe(false);
     expect(shops[2].find('.cart-shop__promo').exists()).toBe(false);
     expect(w.find('.cart-bar__total').text()).toBe('合计 ¥ 30 (含运费10元)');
   });

@@ -232,21 +232,27 @@ export function useCart() {
     return kit.dialog.confirm({ title: '系统提示', message, cancelText: '点错了' });
   }
 
-  async function onDeleteLine(group: CartShopGroup, line: CartItem) {
-    if (!(await confirmWith(`确定删除 ${line.prodName} 吗？`))) return;
+  /** Deletes lines of the cart; resolves true once the service agreed and the blocking success toast has closed. */
+  async function deleteLines(cartIdList: Id[]): Promise<boolean> {
     void kit.toast.showLoading('加载中...');
     try {
-      const answer = await call('/api/cart/delete', { body: { cartIdList: [line.cartId] } });
+      const answer = await call('/api/cart/delete', { body: { cartIdList } });
       if (answer.code !== OK) {
         void kit.toast.showError(failureText(answer));
-        return;
+        return false;
       }
     } catch {
       kit.toast.hideLoading();
-      return;
+      return false;
     }
-    // The line stays on screen under the blocking toast, then goes.
     await kit.toast.showSuccess('成功删除', { mask: true });
+    return true;
+  }
+
+  async function onDeleteLine(group: CartShopGroup, line: CartItem) {
+    if (!(await confirmWith(`确定删除 ${line.prodName} 吗？`))) return;
+    // The line stays on screen under the blocking toast, then goes.
+    if (!(await deleteLines([line.cartId]))) return;
     const lines = linesOf(group);
     const at = lines.indexOf(line);
     if (at >= 0) lines.splice(at, 1);
@@ -261,20 +267,7 @@ export function useCart() {
 
   /** Deletes the ticked lines and reloads the cart. */
   async function deleteSelection() {
-    const cartIdList = selectedLines.value.map((line) => line.cartId);
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/cart/delete', { body: { cartIdList } });
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
-        return;
-      }
-    } catch {
-      kit.toast.hideLoading();
-      return;
-    }
-    await kit.toast.showSuccess('成功删除', { mask: true });
-    await load();
+    if (await deleteLines(selectedLines.value.map((line) => line.cartId))) await load();
   }
 
   const onDeleteSelected = tapGuard(async () => {

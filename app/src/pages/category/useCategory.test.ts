@@ -5,6 +5,7 @@ import type { Category } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { openPage } from '@/test/pages';
 import { HAND_OFF_KEY, useCategory } from './useCategory';
 
 let kit: FakeKit;
@@ -49,13 +50,7 @@ const lastProductQuery = () => productQueries().at(-1);
 const categoryBodies = () => kit.http.requestsTo('/api/category/categoryList').map((r) => r.data);
 const toasts = () => kit.toast.history.map((t) => `${t.kind}:${t.text}`);
 
-async function open() {
-  const page = useCategory();
-  kit.page.fire('load');
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = () => openPage(kit, useCategory);
 
 /** Chooses 蔬菜 and opens the filter panel on it. */
 async function openPanelOnVegetables(page: ReturnType<typeof useCategory>) {

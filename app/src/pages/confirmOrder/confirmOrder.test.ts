@@ -58,7 +58,7 @@ describe('confirmation screen', () => {
     const w = await mountWith(handOver());
     expect(w.find('.confirm-address__who').text()).toBe('林晓雨 13800000001');
     expect(w.find('.confirm-address__where').text()).toBe('地址: 浙江省杭州市西湖区文三路1号');
-    expect(w.findAll('.confirm-line__price').map((p) => p.text())).toEqual(['¥ 12.5', '¥ 8']);
+    expect(w.findAll('.goods-line__price').map((p) => p.text())).toEqual(['¥ 12.5', '¥ 8']);
     expect(w.find('.confirm-fees__transport').text()).toBe('仅支付运费');
     expect(w.find('.confirm-bar__count').text()).toBe('合计 共5件');
     expect(w.find('.confirm-bar__amount').text()).toBe('¥ 55.00 (含运费6元)');

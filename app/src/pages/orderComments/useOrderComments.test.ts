@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import type { OrderItem, ProdComment } from '@/service/types';
+import type { ProdComment } from '@/service/types';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { orderLine } from '@/test/orders';
 import { REVIEWED_TAB, TO_REVIEW_TAB, useOrderComments } from './useOrderComments';
 
 let kit: FakeKit;
 
-function line(orderItemId: number): OrderItem {
-  return { orderItemId, prodId: 1, prodName: `商品${orderItemId}`, skuName: '1kg', skuPrice: 5, img: '', quantity: 1, commentStatus: 'init', shopName: '鲜果铺' };
-}
+const line = (orderItemId: number) => orderLine(orderItemId, { prodId: 1, skuPrice: 5, shopName: '鲜果铺' });
 
 function review(id: number, anonymous = 0): ProdComment {
   return { id, picFile: '', userName: '晓雨', anonymous, score: 5, createTime: '2026-04-01', content: '好吃', imgList: [] };

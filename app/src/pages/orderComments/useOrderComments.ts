@@ -1,10 +1,10 @@
-import { effectScope, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
-import { createPagedList, type PageRequest, type PagedList } from '@/kit/pagedList';
+import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { call } from '@/service/api';
 import type { Id, OrderItem, ProdComment } from '@/service/types';
 import { useUserStore } from '@/store/user';
-import { bindPagedListHooks } from '@/utils/pageHooks';
+import { bindPagedListHooks, useTabLists } from '@/utils/pageHooks';
 import { commentUrl } from '@/utils/url';
 
 // The review list's behaviour: the lines still to review, handed over by the
@@ -26,17 +26,11 @@ export function useOrderComments() {
   const orderId = ref<Id>();
   let lines: OrderItem[] = [];
 
-  const scope = effectScope();
-
   // The lines live on the page: asking this list for data answers at once with what is left of them.
-  const toReview = scope.run(() =>
-    createPagedList<OrderItem>({
-      query: (_current, _size, request) => request.complete([...lines], lines.length),
-      size: Number.MAX_SAFE_INTEGER,
-    }),
-  ) as PagedList<OrderItem>;
-
-  const reviewed = shallowRef<PagedList<ProdComment>>();
+  const toReview = createPagedList<OrderItem>({
+    query: (_current, _size, request) => request.complete([...lines], lines.length),
+    size: Number.MAX_SAFE_INTEGER,
+  });
 
   async function loadReviews(current: number, size: number, request: PageRequest<ProdComment>) {
     if (orderId.value === undefined) {
@@ -63,22 +57,14 @@ export function useOrderComments() {
     }
   }
 
-  function reviewedList(): PagedList<ProdComment> {
-    if (!reviewed.value) {
-      reviewed.value = scope.run(() =>
-        createPagedList<ProdComment>({ query: (current, size, request) => void loadReviews(current, size, request) }),
-      ) as PagedList<ProdComment>;
-      void reviewed.value.reload();
-    }
-    return reviewed.value;
-  }
-
   bindPagedListHooks(toReview);
-  bindPagedListHooks(() => (reviewed.value ? [reviewed.value] : []));
+  // The reviewed tab's list is made when the tab is first shown.
+  const { lists, listOf } = useTabLists<number, ProdComment>((_tab, current, size, request) => void loadReviews(current, size, request));
+  const reviewed = computed(() => lists.get(REVIEWED_TAB));
 
   function selectTab(tab: number) {
     active.value = tab === REVIEWED_TAB ? REVIEWED_TAB : TO_REVIEW_TAB;
-    if (active.value === REVIEWED_TAB) reviewedList();
+    if (active.value === REVIEWED_TAB) listOf(REVIEWED_TAB);
   }
 
   kit.page.openerChannel().on('acceptDataFromOpenerPage', (data) => {
@@ -99,8 +85,6 @@ export function useOrderComments() {
   kit.page.onLoad(() => {
     if (active.value === TO_REVIEW_TAB) void toReview.reload();
   });
-
-  kit.page.onUnload(() => scope.stop());
 
   function removeLine(orderItemId: number) {
     lines = lines.filter((line) => line.orderItemId !== orderItemId);

@@ -3,36 +3,22 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail } from '@/service/types';
 import { installAppPinia } from '@/store/testing';
+import { orderDetail, orderLine } from '@/test/orders';
 import OrderDetailPage from './orderDetail.vue';
 
 let kit: FakeKit;
 
-const base: OrderDetail = {
+const base = orderDetail({
   orderId: 1,
-  orderNo: 'A100',
-  shopName: '鲜果铺',
-  orderStatus: 1,
-  deliverType: 'shipping',
-  deliverStatus: '',
   actualAmount: 59.5,
   expireTime: '',
   orderItemList: [
-    { orderItemId: 1, prodId: 5, prodName: '赣南脐橙', skuName: '5kg', skuPrice: 39.9, img: '', quantity: 1, commentStatus: 'init', isRefundable: true },
-    { orderItemId: 2, prodId: 6, prodName: '红富士', skuName: '3kg', skuPrice: 19.6, img: '', quantity: 2, commentStatus: 'init', isRefundable: false },
+    orderLine(1, { prodId: 5, prodName: '赣南脐橙', skuName: '5kg', skuPrice: 39.9, isRefundable: true }),
+    orderLine(2, { prodId: 6, prodName: '红富士', skuName: '3kg', skuPrice: 19.6, quantity: 2, isRefundable: false }),
   ],
   orderAmount: 79.1,
-  shopCouponName: '',
-  shopDiscountAmount: 0,
-  platformCouponName: '',
-  platformDiscountAmount: 0,
-  userTransportFee: 0,
   transportNo: 'SF1234567890123456789',
-  createTime: '2026-04-01 10:00:00',
-  shippingTime: '',
-  deliverTime: '',
-  confirmTime: '',
-  cancelTime: '',
-};
+});
 
 async function mountWith(order: Partial<OrderDetail>) {
   kit.http.on('/api/order/user/info/A100', () => ({ data: { code: '00000', msg: '', data: { ...base, ...order } } }));

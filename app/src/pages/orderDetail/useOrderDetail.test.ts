@@ -4,67 +4,34 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { installAppPinia } from '@/store/testing';
+import { orderDetail, orderLine } from '@/test/orders';
+import { openPage } from '@/test/pages';
 import { addressBlockOf, useOrderDetail } from './useOrderDetail';
 
 let kit: FakeKit;
 
 const INFO = '/api/order/user/info/A100';
 
-function line(orderItemId: number, extra: Partial<OrderItem> = {}): OrderItem {
-  return {
-    orderItemId,
-    prodId: 500 + orderItemId,
-    prodName: `商品${orderItemId}`,
-    skuName: '500g',
-    skuPrice: 12.5,
-    img: '',
-    quantity: 2,
-    commentStatus: 'init',
-    isRefundable: false,
-    ...extra,
-  };
-}
+const line = (orderItemId: number, extra: Partial<OrderItem> = {}) =>
+  orderLine(orderItemId, { prodId: 500 + orderItemId, skuName: '500g', skuPrice: 12.5, quantity: 2, isRefundable: false, ...extra });
 
-function detail(extra: Partial<OrderDetail> = {}): OrderDetail {
-  return {
+const detail = (extra: Partial<OrderDetail> = {}) =>
+  orderDetail({
     orderId: 88,
-    orderNo: 'A100',
-    shopName: '鲜果铺',
-    orderStatus: 1,
-    deliverType: 'shipping',
-    deliverStatus: '',
     actualAmount: 60,
     expireTime: '',
     orderItemList: [line(1), line(2, { quantity: 3, commentStatus: 'done' })],
     userAddrOrder: { receiver: '林晓雨', mobile: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路1号' },
     orderAmount: 62.5,
-    shopCouponName: '',
-    shopDiscountAmount: 0,
-    platformCouponName: '',
-    platformDiscountAmount: 0,
-    userTransportFee: 0,
-    transportNo: '',
-    createTime: '2026-04-01 10:00:00',
-    shippingTime: '',
-    deliverTime: '',
-    confirmTime: '',
-    cancelTime: '',
     ...extra,
-  };
-}
+  });
 
 /** Answers the detail with what `current()` gives at the time of the request. */
 function serveDetail(current: () => OrderDetail) {
   kit.http.on(INFO, () => ({ data: { code: '00000', msg: '', data: current() } }));
 }
 
-async function open(query: Record<string, string> = { orderNo: 'A100' }) {
-  const page = useOrderDetail();
-  kit.page.fire('load', query);
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = (query: Record<string, string> = { orderNo: 'A100' }) => openPage(kit, useOrderDetail, query);
 
 beforeEach(() => {
   kit = installFakeKit();

@@ -5,6 +5,7 @@ import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
 import { applyAfterSalesUrl, orderCommentsUrl, payOrderUrl, productDetailUrl } from '@/utils/url';
+import { confirmOrderAction, type OrderActionPath } from '@/pages/orders/orderActions';
 import { isReceivable, linesToReview, ORDER_STATUS, statusOf } from '@/pages/orders/orderStatus';
 
 // The order detail's behaviour: one order loaded by its number, the actions
@@ -74,26 +75,10 @@ export function useOrderDetail() {
     if (loaded) void load();
   });
 
-  /** Asks first, then sends the bare order number; resolves true when the service agreed. */
-  async function sendOrderAction(path: '/api/order/user/cancel' | '/api/order/user/confirm', question: string) {
+  function sendOrderAction(path: OrderActionPath, question: string): Promise<boolean> {
     const current = order.value;
-    if (!current) return false;
-    const confirmed = await kit.dialog.confirm({ title: '系统提示', message: question, cancelText: '点错了' });
-    if (!confirmed) {
-      kit.toast.hideLoading();
-      return false;
-    }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call(path, { body: current.orderNo });
-      kit.toast.hideLoading();
-      if (res.code === '00000') return true;
-      void kit.toast.showError(res.msg || '操作失败');
-    } catch {
-      kit.toast.hideLoading();
-      console.error(`[orderDetail] ${path} failed`);
-    }
-    return false;
+    if (!current) return Promise.resolve(false);
+    return confirmOrderAction(current.orderNo, path, question, 'orderDetail');
   }
 
   const onCancel = useTapGuard(async () => {

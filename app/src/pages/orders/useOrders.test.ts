@@ -4,28 +4,13 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Order, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { installAppPinia } from '@/store/testing';
+import { listOrder, orderLine } from '@/test/orders';
+import { openPage } from '@/test/pages';
 import { tabOfQuery, useOrders } from './useOrders';
 
 let kit: FakeKit;
 
-function line(orderItemId: number, commentStatus = 'init'): OrderItem {
-  return { orderItemId, prodId: 10 + orderItemId, prodName: `商品${orderItemId}`, skuName: '1kg', skuPrice: 9.9, img: '', quantity: 1, commentStatus };
-}
-
-function order(orderNo: string, orderStatus: number, extra: Partial<Order> = {}): Order {
-  return {
-    orderId: `id-${orderNo}`,
-    orderNo,
-    shopName: '鲜果铺',
-    orderStatus,
-    deliverType: 'shipping',
-    deliverStatus: '',
-    actualAmount: 120.5,
-    expireTime: '2026-05-01 12:00:00',
-    orderItemList: [line(1)],
-    ...extra,
-  };
-}
+const line = (orderItemId: number, commentStatus = 'init') => orderLine(orderItemId, { commentStatus });
 
 /** Answers every page request with `total` numbered orders of the tab's status, `size` at a time. */
 function serveOrders(total = 25) {
@@ -34,7 +19,7 @@ function serveOrders(total = 25) {
     const size = Number(req.query.size);
     const status = Number(req.query.orderStatusList ?? 1);
     const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, (_, i) =>
-      order(`N${(current - 1) * size + i + 1}`, status),
+      listOrder(`N${(current - 1) * size + i + 1}`, status),
     );
     return { data: { code: '00000', msg: '', data: { records, total } } };
   });
@@ -42,13 +27,7 @@ function serveOrders(total = 25) {
 
 const pageQueries = () => kit.http.requestsTo('/api/order/user/page').map((r) => r.query);
 
-async function open(query: Record<string, string> = {}) {
-  const page = useOrders();
-  kit.page.fire('load', query);
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = (query: Record<string, string> = {}) => openPage(kit, useOrders, query);
 
 beforeEach(() => {
   kit = installFakeKit();
@@ -167,7 +146,7 @@ describe('order actions', () => {
     serveOrders();
     serveAction(path);
     const page = await open({ type: '1' });
-    await run(page, order('N7', 1));
+    await run(page, listOrder('N7', 1));
     await flushPromises();
     expect(kit.dialogs).toEqual([{ kind: 'confirm', options: { title: '系统提示', message: question, cancelText: '点错了' } }]);
     const sent = kit.http.requestsTo(path);
@@ -183,7 +162,7 @@ describe('order actions', () => {
     serveAction('/api/order/user/cancel');
     kit.dialog.answerConfirm(false);
     const page = await open();
-    await page.onCancel(order('N1', 1));
+    await page.onCancel(listOrder('N1', 1));
     expect(kit.http.requestsTo('/api/order/user/cancel')).toEqual([]);
     expect(pageQueries()).toHaveLength(1);
   });
@@ -192,7 +171,7 @@ describe('order actions', () => {
     serveOrders();
     serveAction('/api/order/user/confirm', 'B0100', '订单状态已变化');
     const page = await open({ type: '3' });
-    await page.onConfirm(order('N1', 3));
+    await page.onConfirm(listOrder('N1', 3));
     expect(kit.toast.texts('error')).toEqual(['订单状态已变化']);
     expect(pageQueries()).toHaveLength(1);
   });
@@ -201,8 +180,8 @@ describe('order actions', () => {
     serveOrders();
     serveAction('/api/order/user/cancel');
     const page = await open();
-    void page.onCancel(order('N1', 1));
-    void page.onCancel(order('N1', 1));
+    void page.onCancel(listOrder('N1', 1));
+    void page.onCancel(listOrder('N1', 1));
     await flushPromises();
     expect(kit.http.requestsTo('/api/order/user/cancel')).toHaveLength(1);
   });
@@ -210,14 +189,14 @@ describe('order actions', () => {
   it('should open the payment page with the order, its amount and fromPage orderList', async () => {
     serveOrders();
     const page = await open();
-    page.onPay(order('N3', 1, { actualAmount: 56.8 }));
+    page.onPay(listOrder('N3', 1, { actualAmount: 56.8 }));
     expect(kit.nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/payOrder/payOrder?orderNoList=N3&actualAmount=56.8&fromPage=orderList' });
   });
 
   it('should open the detail when the card is tapped', async () => {
     serveOrders();
     const page = await open();
-    page.onOpen(order('N3', 2));
+    page.onOpen(listOrder('N3', 2));
     expect(kit.nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/orderDetail/orderDetail?orderNo=N3' });
   });
 
@@ -227,7 +206,7 @@ describe('order actions', () => {
   ])('should hand the review list $name, without isDetail', async ({ lines, handed }) => {
     serveOrders();
     const page = await open();
-    await page.onReview(order('N4', 4, { orderItemList: lines }));
+    await page.onReview(listOrder('N4', 4, { orderItemList: lines }));
     expect(kit.nav.top()?.url).toBe('/pages/orderComments/orderComments');
     const received: unknown[] = [];
     kit.nav.top()?.channel.on('acceptDataFromOpenerPage', (data) => received.push(data));

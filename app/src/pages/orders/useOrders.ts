@@ -1,12 +1,13 @@
-import { effectScope, ref, shallowReactive } from 'vue';
+import { ref } from 'vue';
 import { useKit } from '@/kit';
-import { createPagedList, type PageRequest, type PagedList } from '@/kit/pagedList';
+import type { PageRequest } from '@/kit/pagedList';
 import { call } from '@/service/api';
 import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { bindPagedListHooks } from '@/utils/pageHooks';
+import { useTabLists } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
 import { orderCommentsUrl, orderDetailUrl, payOrderUrl } from '@/utils/url';
+import { confirmOrderAction, type OrderActionPath } from './orderActions';
 import { ORDER_TABS, reviewHandOver } from './orderStatus';
 
 // The order list's behaviour: one paged list per status tab, created when the
@@ -25,9 +26,6 @@ export function useOrders() {
   const orderStore = useOrderStore();
 
   const active = ref(0);
-  const lists = shallowReactive(new Map<number, PagedList<Order>>());
-  // Lists are made after setup (on a tab's first showing); this scope ends them with the page.
-  const scope = effectScope();
   let loaded = false;
 
   async function loadPage(tab: number, current: number, size: number, request: PageRequest<Order>) {
@@ -51,20 +49,7 @@ export function useOrders() {
     }
   }
 
-  function listOf(tab: number): PagedList<Order> {
-    let list = lists.get(tab);
-    if (!list) {
-      list = scope.run(() =>
-        createPagedList<Order>({ query: (current, size, request) => void loadPage(tab, current, size, request) }),
-      ) as PagedList<Order>;
-      lists.set(tab, list);
-      void list.reload();
-    }
-    return list;
-  }
-
-  // Every page event reaches every list made so far, shown or not.
-  bindPagedListHooks(() => [...lists.values()]);
+  const { lists, listOf } = useTabLists<number, Order>((tab, current, size, request) => void loadPage(tab, current, size, request));
 
   function selectTab(tab: number) {
     active.value = tab;
@@ -85,34 +70,11 @@ export function useOrders() {
     if (loaded) refreshActive();
   });
 
-  kit.page.onUnload(() => scope.stop());
-
-  /** Asks first, then sends the bare order number; refreshes the tab once the success toast has closed. */
-  async function runOrderAction(
-    order: Order,
-    path: '/api/order/user/cancel' | '/api/order/user/confirm',
-    question: string,
-    done: string,
-  ) {
-    const confirmed = await kit.dialog.confirm({ title: '系统提示', message: question, cancelText: '点错了' });
-    if (!confirmed) {
-      kit.toast.hideLoading();
-      return;
-    }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call(path, { body: order.orderNo });
-      kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '操作失败');
-        return;
-      }
-      await kit.toast.showSuccess(done);
-      refreshActive();
-    } catch {
-      kit.toast.hideLoading();
-      console.error(`[orders] ${path} failed`);
-    }
+  /** Refreshes the tab once the success toast has closed. */
+  async function runOrderAction(order: Order, path: OrderActionPath, question: string, done: string) {
+    if (!(await confirmOrderAction(order.orderNo, path, question, 'orders'))) return;
+    await kit.toast.showSuccess(done);
+    refreshActive();
   }
 
   const onCancel = useTapGuard((order: Order) =>

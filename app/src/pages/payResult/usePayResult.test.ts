@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
 import { installAppPinia } from '@/store/testing';
+import { openPage } from '@/test/pages';
 import { payTypeName, usePayResult } from './usePayResult';
 
 let kit: FakeKit;
@@ -11,13 +12,7 @@ function serveQuery(code: string, data: unknown, msg = '') {
   kit.http.on('/api/pay/order/query', () => ({ data: { code, msg, data } }));
 }
 
-async function open(query: Record<string, string>) {
-  const page = usePayResult();
-  kit.page.fire('load', query);
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = (query: Record<string, string>) => openPage(kit, usePayResult, query);
 
 beforeEach(() => {
   kit = installFakeKit();

@@ -7,6 +7,7 @@ import { useOrderStore } from '@/store/order';
 import { useSystemStore } from '@/store/system';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { openPage } from '@/test/pages';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { positiveRate, useProductDetail } from './useProductDetail';
 
@@ -53,13 +54,7 @@ function logIn(extra: Record<string, unknown> = {}) {
   useUserStore().setUserInfo({ token: 'tok', realName: '林晓雨', userMobile: '13800000001', ...extra });
 }
 
-async function open(query: Record<string, string> = { productId: '7' }) {
-  const page = useProductDetail();
-  kit.page.fire('load', query);
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = (query: Record<string, string> = { productId: '7' }) => openPage(kit, useProductDetail, query);
 
 const bodiesTo = (path: string) => kit.http.requestsTo(path).map((r) => r.data);
 const toastLog = () => kit.toast.history.map((t) => `${t.kind}:${t.text}`);

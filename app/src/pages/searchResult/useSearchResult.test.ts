@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { openPage } from '@/test/pages';
 import { searchResultUrl } from '@/utils/url';
-import { nextSort, useSearchResult } from './useSearchResult';
+import { useSearchResult } from './useSearchResult';
 
 let kit: FakeKit;
 
@@ -26,13 +27,7 @@ const productQueries = () => kit.http.requestsTo('/api/prod/page').map((r) => r.
 const toasts = () => kit.toast.history.map((t) => `${t.kind}:${t.text}`);
 
 /** Opens the page with the raw query of an address built as the search bar builds it. */
-async function open(query: Record<string, string> = {}) {
-  const page = useSearchResult();
-  kit.page.fire('load', query);
-  kit.page.fire('show');
-  await flushPromises();
-  return page;
-}
+const open = (query: Record<string, string> = {}) => openPage(kit, useSearchResult, query);
 
 function rawQuery(address: string): Record<string, string> {
   const text = address.split('?')[1] ?? '';
@@ -97,10 +92,6 @@ describe('opening the results', () => {
 });
 
 describe('sorting products', () => {
-  it('should cycle off, ascending, descending, off', () => {
-    expect([0, 1, -1].map((s) => nextSort(s as 0 | 1 | -1))).toEqual([1, -1, 0]);
-  });
-
   it.each([
     { taps: ['sales'], sortType: 'salesAsc' },
     { taps: ['sales', 'sales'], sortType: 'salesDesc' },

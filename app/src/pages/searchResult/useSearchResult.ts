@@ -6,22 +6,13 @@ import { call, type ParamsOf } from '@/service/api';
 import type { ApiResponse, PageResult, Product, ShopListItem } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { bindPagedListHooks } from '@/utils/pageHooks';
+import { nextDirection, type SortDirection } from '@/utils/sortDirection';
 import { readSearchText, shopPageUrl } from '@/utils/url';
 
 // The search results: products or shops whose names match the text the page
 // was opened with, page by page. Products can be ordered by sales or by price
 // (at most one of the two at a time). Without a text nothing is loaded: the
 // search bar's recent searches cover the page instead.
-
-/** 0 off, 1 ascending, -1 descending. */
-export type SortState = 0 | 1 | -1;
-
-/** Each tap moves a sort button from off to ascending, to descending, back to off. */
-export function nextSort(state: SortState): SortState {
-  if (state === 0) return 1;
-  if (state === 1) return -1;
-  return 0;
-}
 
 type ProductQuery = ParamsOf<'/api/prod/page'>;
 
@@ -32,8 +23,8 @@ export function useSearchResult() {
 
   const searchText = ref('');
   const kind = ref('prod');
-  const salesSort = ref<SortState>(0);
-  const priceSort = ref<SortState>(0);
+  const salesSort = ref<SortDirection>(0);
+  const priceSort = ref<SortDirection>(0);
   /** Set once the address has been read, so the search bar starts with its text and kind. */
   const ready = ref(false);
 
@@ -85,13 +76,13 @@ export function useSearchResult() {
   }
 
   function toggleSales() {
-    salesSort.value = nextSort(salesSort.value);
+    salesSort.value = nextDirection(salesSort.value);
     priceSort.value = 0;
     void productList.reload();
   }
 
   function togglePrice() {
-    priceSort.value = nextSort(priceSort.value);
+    priceSort.value = nextDirection(priceSort.value);
     salesSort.value = 0;
     void productList.reload();
   }

@@ -5,7 +5,9 @@ import { call } from '@/service/api';
 import type { Product, Shop } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
+import { loadPageWithLoading, sendWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
+import { nextDirection, type SortDirection } from '@/utils/sortDirection';
 import { useTapGuard } from '@/utils/tapGuard';
 import { loginUrl } from '@/utils/url';
 
@@ -14,14 +16,6 @@ import { loginUrl } from '@/utils/url';
 // four orders of which at most one is on.
 
 export const CART_TAB = '/pages/cart/cart';
-
-/** A sort button's state: 0 off, 1 ascending, -1 descending. */
-export type SortDirection = 0 | 1 | -1;
-
-/** Each tap moves a sort button from off to ascending, to descending, back to off. */
-export function nextDirection(direction: SortDirection): SortDirection {
-  return direction === 0 ? 1 : direction === 1 ? -1 : 0;
-}
 
 export interface ShopOrders {
   reputation: boolean;
@@ -72,30 +66,15 @@ export function useShopPage() {
     }
     if (current === 1) listedName = searchText.value;
     const sortType = sortTypeOf(orders.value);
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/prod/page', {
-        params: {
-          shopId: shopId.value,
-          current,
-          size,
-          prodName: listedName,
-          areaType: user.userInfo.areaType,
-          ...(sortType ? { sortType } : {}),
-        },
-      });
-      kit.toast.hideLoading();
-      if (res.code === '00000' && res.data) {
-        request.complete(res.data.records ?? [], res.data.total ?? 0);
-      } else {
-        request.fail();
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      request.fail();
-      console.error('[shopPage] products could not be loaded');
-    }
+    const params = {
+      shopId: shopId.value,
+      current,
+      size,
+      prodName: listedName,
+      areaType: user.userInfo.areaType,
+      ...(sortType ? { sortType } : {}),
+    };
+    await loadPageWithLoading(request, () => call('/api/prod/page', { params }), '[shopPage] products could not be loaded');
   }
 
   const list = createPagedList<Product>({
@@ -154,27 +133,19 @@ export function useShopPage() {
   }
 
   const toggleFollow = useTapGuard(async () => {
-    if (shopId.value === undefined) return;
+    const id = shopId.value;
+    if (id === undefined) return;
     const following = isFollower.value;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call(following ? '/api/shopCollection/delete' : '/api/shopCollection/save', {
-        params: { shopId: shopId.value },
-      });
-      kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '操作失败');
-        return;
-      }
-      if (following) void kit.toast.showText('已取消关注');
-      else void kit.toast.showSuccess('已关注店铺');
-      isFollower.value = !following;
-      // The reloaded record carries the new follower count.
-      void loadShop();
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[shopPage] follow could not be changed');
-    }
+    const sent = await sendWithLoading(
+      () => call(following ? '/api/shopCollection/delete' : '/api/shopCollection/save', { params: { shopId: id } }),
+      '[shopPage] follow could not be changed',
+    );
+    if (!sent) return;
+    if (following) void kit.toast.showText('已取消关注');
+    else void kit.toast.showSuccess('已关注店铺');
+    isFollower.value = !following;
+    // The reloaded record carries the new follower count.
+    void loadShop();
   });
 
   function onFollow() {

@@ -8,11 +8,12 @@ import { demoAccounts, seedAccounts } from './accounts.js';
 import { seedAreas } from './areas.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedHome } from './home.js';
+import { seedInformation } from './information.js';
 
 export { demoAccounts } from './accounts.js';
 
 const SEED_MARKER = 'demo.seed_version';
-const SEED_VERSION = '2';
+const SEED_VERSION = '3';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -42,6 +43,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     setConfig(db, ConfigKeys.shoppingEndTime, '23:59:59', '每日购物时间结束');
     seedCatalogue(db, options.now);
     seedHome(db, options.now);
+    seedInformation(db, options.now);
     setConfig(db, SEED_MARKER, SEED_VERSION, '演示数据版本');
     return true;
   })();

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import { useAgreement } from './useAgreement';
+
+let kit: FakeKit;
+
+const PATH = '/api/config/param/agreement';
+
+function answer(code: string, data: unknown, msg = '') {
+  kit.http.on(PATH, () => ({ data: { code, msg, data } }));
+}
+
+async function open(query: Record<string, string> = {}) {
+  const agreement = useAgreement();
+  kit.page.fire('load', query);
+  await flushPromises();
+  return agreement;
+}
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('agreement page', () => {
+  it('should show the agreement sanitised and close the toast when the service answers', async () => {
+    answer('00000', { userAgreement: '<h1>用户协议</h1><p>第一条</p><script>alert(1)</script><a href="javascript:alert(1)">x</a>' });
+    const { html } = await open({ title: '用户协议' });
+    expect(html.value).toContain('<h1>用户协议</h1><p>第一条</p>');
+    expect(html.value).not.toContain('script');
+    expect(html.value).not.toContain('javascript:');
+    expect(kit.toast.texts()).toEqual(['加载中...']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it.each<{ name: string; query: Record<string, string>; titles: string[] }>([
+    { name: 'written as is', query: { title: '用户协议' }, titles: ['用户协议'] },
+    { name: 'percent-encoded by the browser', query: { title: encodeURIComponent('平台规则') }, titles: ['平台规则'] },
+    { name: 'holding a stray percent sign', query: { title: '满100%减' }, titles: ['满100%减'] },
+    { name: 'missing', query: {}, titles: [] },
+  ])('should take the bar title from the address when it is $name', async ({ query, titles }) => {
+    answer('00000', { userAgreement: '' });
+    await open(query);
+    expect(kit.page.titles).toEqual(titles);
+  });
+
+  it('should show the service message when it refuses', async () => {
+    answer('B00001', null, '协议暂未配置');
+    const { html } = await open({ title: '用户协议' });
+    expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:协议暂未配置']);
+    expect(html.value).toBe('');
+  });
+
+  it('should close its toast when the request fails', async () => {
+    kit.http.on(PATH, () => {
+      throw { errMsg: 'request:fail' };
+    });
+    await open({ title: '用户协议' });
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(kit.toast.texts()).toEqual(['加载中...', '网络错误，换个网络试试']);
+  });
+});

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
+import { useCartStore } from '@/store/cart';
+import { installAppPinia } from '@/store/testing';
+import { useUserStore } from '@/store/user';
+import { orderBadge, useMy } from './useMy';
+
+let kit: FakeKit;
+
+const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
+
+const RECORD = { userId: 7, nickName: '晓雨', realName: '林晓雨', picFile: 'https://oss.example/a.jpg', isFatherAccount: '0' };
+const STATISTICS = { userCollectionCount: 4, userShopCollectionCount: 2, couponCount: 5 };
+
+/** Totals by order state; a function gives a whole answer instead. */
+function serve(totals: Record<string, number | (() => FakeAnswer)> = { 1: 0, 2: 1, 3: 2, 4: 12 }) {
+  kit.http.on('/api/user/information/info', () => ok({ ...RECORD }));
+  kit.http.on('/api/user/information/userStatistics', () => ok(STATISTICS));
+  kit.http.on('/api/order/user/page', (request) => {
+    const total = totals[request.query.orderStatusList];
+    return typeof total === 'function' ? total() : ok({ records: [], total });
+  });
+}
+
+const paths = () => kit.http.requests.map((r) => r.path);
+
+function signIn() {
+  useUserStore().setUserInfo({ userId: 7, nickName: '旧昵称', token: 'tok-7' });
+}
+
+function open() {
+  const my = useMy();
+  kit.page.fire('load');
+  kit.page.fire('show');
+  return my;
+}
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+  kit.nav.setStack(['/pages/my/my']);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('personal center loading', () => {
+  it('should load the record, the counters and four order counts behind one loading toast when first opened signed in', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+
+    expect(paths().sort()).toEqual([
+      '/api/order/user/page',
+      '/api/order/user/page',
+      '/api/order/user/page',
+      '/api/order/user/page',
+      '/api/user/information/info',
+      '/api/user/information/userStatistics',
+    ]);
+    expect(kit.http.requestsTo('/api/order/user/page').map((r) => r.query)).toEqual(
+      ['1', '2', '3', '4'].map((orderStatusList) => ({ current: '1', size: '0', orderStatusList })),
+    );
+    expect(kit.toast.history.map((t) => t.kind)).toEqual(['loading']);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(my.loaded.value).toBe(true);
+    expect({ ...my.counters }).toEqual(STATISTICS);
+    expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, '1', '2', '12']);
+    // The record is the service's, under the token the user signed in with.
+    expect(useUserStore().userInfo).toEqual({ ...RECORD, token: 'tok-7' });
+  });
+
+  it('should reload the counters and order counts but not the record when shown again', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    kit.http.requests.length = 0;
+    serve({ 1: 3, 2: 1, 3: 2, 4: 12 });
+
+    kit.page.fire('hide');
+    kit.page.fire('show');
+    await flushPromises();
+    expect(paths().filter((p) => p === '/api/user/information/info')).toEqual([]);
+    expect(paths()).toHaveLength(5);
+    expect(my.orderCounts.value[0]).toBe(3);
+    expect(kit.toast.history.map((t) => t.kind)).toEqual(['loading']);
+  });
+
+  it('should count a refused state as empty and a failed one as 0, and set the four counts together', async () => {
+    serve({
+      1: () => ({ data: { code: 'A00600', msg: '统计失败', data: null } }),
+      2: () => {
+        throw { errMsg: 'request:fail' };
+      },
+      3: 7,
+      4: () => ok({ records: [] }),
+    });
+    signIn();
+    const my = open();
+    await flushPromises();
+    expect(my.orderCounts.value).toEqual([null, 0, 7, null]);
+    expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, undefined, '7', undefined]);
+    // Counters and order counts never report failures themselves.
+    expect(kit.toast.texts('error')).toEqual([]);
+  });
+
+  it('should keep the counters and show the msg of a refused record', async () => {
+    serve();
+    kit.http.on('/api/user/information/info', () => ({ data: { code: 'A00700', msg: '用户不存在', data: null } }));
+    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00701', msg: '', data: null } }));
+    signIn();
+    const my = open();
+    await flushPromises();
+    expect(kit.toast.texts('error')).toEqual(['用户不存在']);
+    expect({ ...my.counters }).toEqual({ userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
+    expect(useUserStore().userInfo).toEqual({ userId: 7, nickName: '旧昵称', token: 'tok-7' });
+    expect(my.loaded.value).toBe(true);
+  });
+
+  it('should request nothing when opened signed out, and open the login page without redirect from 去登录', async () => {
+    serve();
+    const my = open();
+    await flushPromises();
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.toast.history).toEqual([]);
+    my.onLogin();
+    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/login' }]);
+  });
+
+  it('should load everything on the first show after signing in on a page opened signed out', async () => {
+    serve();
+    const my = open();
+    signIn();
+    kit.page.fire('show');
+    await flushPromises();
+    expect(paths()).toHaveLength(6);
+    expect(my.loaded.value).toBe(true);
+  });
+
+  it('should run a full load on pull-down and end the pull-down when it has settled', async () => {
+    serve();
+    signIn();
+    open();
+    await flushPromises();
+    kit.http.requests.length = 0;
+    await kit.page.pullDown();
+    expect(paths()).toHaveLength(6);
+    expect(kit.page.pulling).toBe(false);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should drop order counts that arrive after the login ended while they were counted', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    // The service ends the login on the statistics request; the order counts still answer afterwards.
+    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00004', msg: '登录已失效', data: null } }));
+    kit.page.fire('show');
+    await flushPromises();
+    expect(useUserStore().isLogined).toBe(false);
+    expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(kit.nav.top()?.url).toBe('/pages/login/login');
+  });
+
+  it('should show nobody’s figures once the user has signed out', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    useUserStore().clearUserInfo();
+    await flushPromises();
+    expect({ ...my.counters }).toEqual({ userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
+    expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('personal center entries', () => {
+  it.each([
+    { count: 0, badge: undefined },
+    { count: 3, badge: '3' },
+  ])('should set the cart tab badge to $badge on show when the cart holds $count lines', ({ count, badge }) => {
+    useCartStore().setCartItemTotal(count);
+    kit.tabBar.setBadge(2, '9');
+    open();
+    expect(kit.tabBar.badges[2]).toBe(badge);
+  });
+
+  it('should reload the user record once when the user information page saved', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    kit.http.requests.length = 0;
+    kit.http.on('/api/user/information/info', () => ok({ ...RECORD, nickName: '新昵称' }));
+
+    my.onUserInfo();
+    await flushPromises();
+    expect(kit.nav.top()?.url).toBe('/pages/userInfo/userInfo');
+    kit.nav.top()!.channel.emit('refreshUserInfo');
+    await flushPromises();
+    expect(paths()).toEqual(['/api/user/information/info']);
+    expect(useUserStore().userInfo).toMatchObject({ nickName: '新昵称', token: 'tok-7' });
+  });
+
+  it('should open the order list on the tab of each state and on all orders', () => {
+    const my = open();
+    my.onOrders(1);
+    my.onOrders(4);
+    my.onOrders();
+    expect(kit.nav.calls.map((c) => c.url)).toEqual(['/pages/orders/orders?type=1', '/pages/orders/orders?type=4', '/pages/orders/orders']);
+  });
+});

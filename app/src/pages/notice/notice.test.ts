@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { installAppPinia } from '@/store/testing';
+import NoticePage from './notice.vue';
+
+let kit: FakeKit;
+let wrapper: VueWrapper | undefined;
+
+beforeEach(() => {
+  kit = installFakeKit();
+  installAppPinia();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+describe('notice screen', () => {
+  it('should draw each notice as its time above a card with the title and the text as plain text', async () => {
+    kit.http.on('/api/systemNoticeMsg/list', () => ({
+      data: {
+        code: '00000',
+        msg: '',
+        data: { total: 1, records: [{ id: 3, publishTime: '2026-03-01 09:00:00', title: '春节配送安排', content: '<b>2月9日</b>起暂停配送' }] },
+      },
+    }));
+    wrapper = mount(NoticePage);
+    kit.page.fire('load');
+    await flushPromises();
+
+    const item = wrapper.find('.notice__item');
+    expect(item.element.firstElementChild?.textContent).toBe('2026-03-01 09:00:00');
+    expect(item.find('.notice__card .notice__title').text()).toBe('春节配送安排');
+    expect(item.find('.notice__content').text()).toBe('<b>2月9日</b>起暂停配送');
+    expect(item.find('b').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+import { useKit } from '@/kit';
+import { createPagedList } from '@/kit/pagedList';
+import { call } from '@/service/api';
+import type { Notice } from '@/service/types';
+import { loadPageWithLoading } from '@/utils/loadingCalls';
+import { bindPagedListHooks } from '@/utils/pageHooks';
+
+// The platform's system notices, page by page in the order the service gives
+// them; pull-down reloads from page 1 and the bottom loads the next page.
+
+export function useNotice() {
+  const kit = useKit();
+
+  const list = createPagedList<Notice>({
+    query: (current, size, request) =>
+      void loadPageWithLoading(
+        request,
+        () => call('/api/systemNoticeMsg/list', { params: { current, size } }),
+        '[notice] the notices could not be loaded',
+      ),
+  });
+  bindPagedListHooks(list);
+
+  kit.page.onLoad(() => {
+    void list.reload();
+  });
+
+  return { list };
+}

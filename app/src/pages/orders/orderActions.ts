@@ -1,0 +1,18 @@
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import { sendWithLoading } from '@/utils/loadingCalls';
+
+// The actions the order list and the order detail both offer on one order.
+
+export type OrderActionPath = '/api/order/user/cancel' | '/api/order/user/confirm';
+
+/** Asks first, then sends the bare order number; resolves true when the service agreed. */
+export async function confirmOrderAction(orderNo: string, path: OrderActionPath, question: string, logName: string): Promise<boolean> {
+  const kit = useKit();
+  const confirmed = await kit.dialog.confirm({ title: '系统提示', message: question, cancelText: '点错了' });
+  if (!confirmed) {
+    kit.toast.hideLoading();
+    return false;
+  }
+  return sendWithLoading(() => call(path, { body: orderNo }), `[${logName}] ${path} failed`);
+}

@@ -1,0 +1,71 @@
+import { computed, ref } from 'vue';
+import { useKit } from '@/kit';
+import { call } from '@/service/api';
+import { useTapGuard } from '@/utils/tapGuard';
+import { failureMessage } from './accountSubmit';
+
+// The "发送验证码" button of the registration and password-reset forms: it
+// asks the service to text a code to the typed number and then counts 60
+// seconds down before it may be used again. The timer ends with the page.
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+const TICK_MS = 1000;
+
+export function useSmsCode(mobile: () => string) {
+  const kit = useKit();
+  const countdown = ref(0);
+  const sending = ref(false);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const buttonText = computed(() => (countdown.value > 0 ? `${countdown.value}s` : '发送验证码'));
+  const disabled = computed(() => countdown.value > 0 || sending.value);
+
+  function stopCountdown() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  function startCountdown() {
+    if (countdown.value > 0) return;
+    countdown.value = SMS_COUNTDOWN_SECONDS;
+    timer = setInterval(() => {
+      countdown.value -= 1;
+      if (countdown.value <= 0) {
+        countdown.value = 0;
+        stopCountdown();
+      }
+    }, TICK_MS);
+  }
+
+  kit.page.onUnload(stopCountdown);
+
+  const onSend = useTapGuard(async () => {
+    if (disabled.value) return;
+    const number = mobile();
+    // Only presence is checked here: the service judges the number's format.
+    if (!number) {
+      void kit.toast.showInfo('请先填写手机号码');
+      return;
+    }
+    sending.value = true;
+    void kit.toast.showLoading('加载中...');
+    try {
+      const res = await call('/api/sendSms/send', { body: { mobile: number } });
+      kit.toast.hideLoading();
+      if (res?.code !== '00000') {
+        void kit.toast.showError(res?.msg || '发送失败');
+        return;
+      }
+      void kit.toast.showSuccess('短信验证码已发送');
+      startCountdown();
+    } catch (error) {
+      kit.toast.hideLoading();
+      console.error('[sms] the code could not be requested');
+      void kit.toast.showError(failureMessage(error, '发送失败'));
+    } finally {
+      sending.value = false;
+    }
+  });
+
+  return { countdown, buttonText, disabled, onSend };
+}

@@ -1,0 +1,50 @@
+import { useKit } from '@/kit';
+import { createPagedList } from '@/kit/pagedList';
+import type { ApiResponse, PageResult } from '@/service/types';
+import { loadPageWithLoading, sendWithLoading } from './loadingCalls';
+import { bindPagedListHooks } from './pageHooks';
+import { useTapGuard } from './tapGuard';
+
+// A list of the user's bookmarks (favourite products, followed shops): listed
+// page by page, each row opening its page, and removed after a confirmation
+// (the list then starts again from page 1).
+
+export interface BookmarkListOptions<T> {
+  /** Asks the service for one page of bookmarks. */
+  loadPage(current: number, size: number): Promise<ApiResponse<PageResult<T>>>;
+  /** Asks the service to drop the row's bookmark. */
+  remove(row: T): Promise<ApiResponse<unknown>>;
+  /** The address of the page a row opens. */
+  pageOf(row: T): string;
+  /** The confirmation asked before removing. */
+  question: string;
+  /** The text shown once removed. */
+  removedText: string;
+  /** The page's name in the log. */
+  logName: string;
+}
+
+export function useBookmarkList<T>(options: BookmarkListOptions<T>) {
+  const kit = useKit();
+
+  const list = createPagedList<T>({
+    query: (current, size, request) =>
+      void loadPageWithLoading(request, () => options.loadPage(current, size), `[${options.logName}] the list could not be loaded`),
+  });
+  bindPagedListHooks(list);
+
+  function onOpen(row: T) {
+    void kit.nav.push(options.pageOf(row));
+  }
+
+  const onRemove = useTapGuard(async (row: T) => {
+    const confirmed = await kit.dialog.confirm({ title: '系统提示', message: options.question, cancelText: '点错了' });
+    if (!confirmed) return;
+    if (!(await sendWithLoading(() => options.remove(row), `[${options.logName}] the bookmark could not be removed`))) return;
+    // The reload's own loading toast would cut the confirmation short, so it waits for it.
+    await kit.toast.showText(options.removedText);
+    await list.reload();
+  });
+
+  return { list, onOpen, onRemove };
+}

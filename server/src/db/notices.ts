@@ -1,0 +1,58 @@
+// System notices: the paged list a buyer reads (which marks the notices of the page read), and
+// publishing a new one.
+
+import { localDateTime } from '../clock.js';
+import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
+import type { Db } from './database.js';
+
+export interface NoticeRecord {
+  id: number;
+  publishTime: string;
+  title: string;
+  content: string;
+}
+
+interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  published_at: string;
+}
+
+const toRecord = (row: NoticeRow): NoticeRecord => ({
+  id: row.id,
+  publishTime: localDateTime(new Date(row.published_at)),
+  title: row.title,
+  content: row.content,
+});
+
+/** The published notices, the newest first; the notices of the page count as read by the user from now on. */
+export function pageNotices(db: Db, userId: number, page: PageRequest, now: Date): PageResult<NoticeRecord> {
+  const stamp = now.toISOString();
+  return db.transaction(() =>
+    pageOf(
+      page,
+      () => db.prepare('SELECT COUNT(*) FROM system_notices WHERE published_at <= ?').pluck().get(stamp) as number,
+      (limit, offset) => {
+        const rows = db
+          .prepare(
+            `SELECT id, title, content, published_at FROM system_notices WHERE published_at <= ?
+             ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(stamp, limit, offset) as NoticeRow[];
+        const read = db.prepare(
+          'INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?) ON CONFLICT (user_id, notice_id) DO NOTHING',
+        );
+        for (const row of rows) read.run(userId, row.id, stamp);
+        return rows.map(toRecord);
+      },
+    ),
+  )();
+}
+
+export function publishNotice(db: Db, title: string, content: string, now: Date): NoticeRecord {
+  const row = db
+    .prepare('INSERT INTO system_notices (title, content, published_at) VALUES (?, ?, ?) RETURNING id, title, content, published_at')
+    .get(title, content, now.toISOString()) as NoticeRow;
+  return toRecord(row);
+}
