@@ -95,3 +95,35 @@ export async function leaveAndReturnToApp(page: Page) {
     Reflect.deleteProperty(document, 'hidden');
   });
 }
+
+/** A mobile number made up for one journey; random enough that no other journey or account has it. */
+export function freshMobile(): string {
+  return `19${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
+}
+
+export interface ApiLogin {
+  mobile: string;
+  password: string;
+  userType?: 'individual' | 'business';
+  userName?: string;
+}
+
+/**
+ * Signs in through the service's API (not the app) and answers a caller of the buyer API with
+ * that login, for setting up a journey's data; the caller checks that the service agreed.
+ */
+export async function signInThroughApi(request: APIRequestContext, login: ApiLogin) {
+  const res = await request.post('/api/login', {
+    data: { mobile: login.mobile, passWord: login.password, userType: login.userType ?? 'individual', userName: login.userName ?? '' },
+  });
+  const body = await res.json();
+  expect(body.code, `login: ${body.msg}`).toBe('00000');
+  const headers = { Authorization: `Bearer ${body.data.accessToken as string}` };
+  return async (method: 'get' | 'post', path: string, data?: unknown) => {
+    const answer = await request[method](path, { headers, data });
+    expect(answer.ok(), `${path}: ${answer.status()}`).toBeTruthy();
+    const envelope = await answer.json();
+    expect(envelope.code, `${path}: ${envelope.msg}`).toBe('00000');
+    return envelope.data;
+  };
+}

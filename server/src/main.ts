@@ -57,7 +57,10 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // The loopback address is shown as localhost: browsers accept a fingerprint or face
+  // check (WebAuthn) only on a named site, and localhost reaches the same listener.
+  const shownHost =
+    settings.host === '127.0.0.1' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
   console.log(`Lumakin demo service: http://${shownHost}:${port}/`);
   console.log(`数据目录：${settings.dataDir}${seeded ? '（已创建演示数据）' : ''}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceSettlement, PricingError, type ShopFreightTerms } from './pricing.js';
+import { couponDiscountFen, priceSettlement, PricingError, shareOut, type PricingCoupon, type ShopFreightTerms } from './pricing.js';
 
 const farm: ShopFreightTerms = { transportFeeFen: 800, freeTransportMinFen: 9900, transportOnlyAllowed: true };
 const mill: ShopFreightTerms = { transportFeeFen: 1000, freeTransportMinFen: null, transportOnlyAllowed: false };
@@ -90,7 +90,111 @@ describe('priceSettlement', () => {
       goodsFen: 0,
       transportFeeFen: 0,
       discountFen: 0,
+      platformCoupon: null,
       actualFen: 0,
     });
+  });
+});
+
+/** A coupon of shop 1 (or of the platform with shopId null); amount off unless a rate is given. */
+function coupon(id: number, fields: Partial<PricingCoupon> = {}): PricingCoupon {
+  return { id, name: `券${id}`, shopId: 1, discountType: 'full', amountFen: 500, rate: 0, minOrderFen: 0, prodIds: null, ...fields };
+}
+
+describe('couponDiscountFen', () => {
+  it.each([
+    { name: 'an amount off reaches its minimum exactly', c: { discountType: 'full', amountFen: 1000, rate: 0, minOrderFen: 9900 }, base: 9900, off: 1000 },
+    { name: 'the amount is one fen below the minimum', c: { discountType: 'full', amountFen: 1000, rate: 0, minOrderFen: 9900 }, base: 9899, off: 0 },
+    { name: 'an amount off is larger than the goods', c: { discountType: 'full', amountFen: 500, rate: 0, minOrderFen: 0 }, base: 300, off: 300 },
+    { name: 'a rate leaves fractions of a fen', c: { discountType: 'rate', amountFen: 0, rate: 85, minOrderFen: 0 }, base: 1999, off: 299 },
+    { name: 'nothing is bought', c: { discountType: 'full', amountFen: 500, rate: 0, minOrderFen: 0 }, base: 0, off: 0 },
+  ] as const)('should take $off fen when $name', ({ c, base, off }) => {
+    expect(couponDiscountFen(c, base)).toBe(off);
+  });
+});
+
+describe('shareOut', () => {
+  it.each([
+    { amount: 515, weights: [4320, 5990], shares: [216, 299] },
+    { amount: 10, weights: [1, 1, 1], shares: [4, 3, 3] },
+    { amount: 3, weights: [0, 3], shares: [0, 3] },
+    { amount: 7, weights: [0, 0], shares: [0, 0] },
+  ])('should share $amount fen over $weights as $shares', ({ amount, weights, shares }) => {
+    const result = shareOut(amount, weights);
+    expect(result).toEqual(shares);
+    if (weights.some((w) => w > 0)) expect(result.reduce((a, b) => a + b, 0)).toBe(amount);
+  });
+});
+
+describe('priceSettlement with coupons', () => {
+  const spinach = { shopId: 1, prodId: 1, priceFen: 1200, quantity: 4 }; // 48.00
+  const orange = { shopId: 1, prodId: 2, priceFen: 3990, quantity: 1 }; // 39.90
+  const rice = { shopId: 2, prodId: 3, priceFen: 5990, quantity: 1 }; // 59.90
+
+  it('should choose the shop coupon taking most when several apply', () => {
+    const result = priceSettlement({
+      lines: [spinach],
+      shops,
+      coupons: [coupon(3, { minOrderFen: 9900, amountFen: 1000 }), coupon(4, { discountType: 'rate', rate: 90 }), coupon(5, { amountFen: 200 })],
+    });
+    expect(result.shops[0]).toMatchObject({ discountFen: 480, couponName: '券4', couponId: 4, payableFen: 4800 - 480 + 800 });
+  });
+
+  it('should take a product coupon only from the products it covers when the shop has other lines', () => {
+    const result = priceSettlement({
+      lines: [spinach, orange],
+      shops,
+      coupons: [coupon(4, { discountType: 'rate', rate: 90, minOrderFen: 5000, prodIds: new Set([1]) })],
+    });
+    // Only the spinach (48.00) counts, which is below the 50.00 minimum.
+    expect(result.shops[0]).toMatchObject({ discountFen: 0, couponName: '', couponId: null });
+  });
+
+  it('should ignore coupons of other shops and apply none where the shop is settled transport only', () => {
+    const result = priceSettlement({
+      lines: [spinach, rice],
+      shops,
+      transportOnlyShopIds: [1],
+      coupons: [coupon(5, { amountFen: 200 }), coupon(9, { shopId: 3, amountFen: 900 }), coupon(1, { shopId: null, amountFen: 500 })],
+    });
+    expect(result.shops.map((s) => [s.shopId, s.discountFen, s.platformDiscountFen])).toEqual([
+      [1, 0, 0],
+      [2, 0, 500],
+    ]);
+    expect(result.actualFen).toBe(800 + 5990 - 500 + 1000);
+  });
+
+  it('should share the best platform coupon among the shops after their own discounts when both apply', () => {
+    const result = priceSettlement({
+      lines: [spinach, rice],
+      shops,
+      coupons: [
+        coupon(4, { discountType: 'rate', rate: 90 }),
+        coupon(1, { shopId: null, amountFen: 500, minOrderFen: 5000 }),
+        coupon(2, { shopId: null, discountType: 'rate', rate: 95, minOrderFen: 10000 }),
+      ],
+    });
+    // Platform base: 48.00 − 4.80 + 59.90 = 103.10; 5 % of it is 5.15, more than 5.00 off.
+    expect(result.platformCoupon).toEqual({ couponId: 2, couponName: '券2', discountFen: 515 });
+    expect(result.shops.map((s) => [s.discountFen, s.platformDiscountFen, s.payableFen])).toEqual([
+      [480, 216, 4800 - 480 - 216 + 800],
+      [0, 299, 5990 - 299 + 1000],
+    ]);
+    expect(result).toMatchObject({ discountFen: 995, actualFen: 4904 + 6691 });
+  });
+
+  it('should check the platform minimum against the goods after shop discounts when a shop coupon brings them below it', () => {
+    const result = priceSettlement({
+      lines: [{ ...spinach, quantity: 5 }], // 60.00
+      shops,
+      coupons: [coupon(3, { amountFen: 1500 }), coupon(1, { shopId: null, amountFen: 500, minOrderFen: 5000 })],
+    });
+    expect(result.shops[0]!.discountFen).toBe(1500);
+    expect(result.platformCoupon).toBeNull();
+  });
+
+  it('should keep the first of equal coupons when two take the same', () => {
+    const result = priceSettlement({ lines: [spinach], shops, coupons: [coupon(8, { amountFen: 300 }), coupon(7, { amountFen: 300 })] });
+    expect(result.shops[0]!.couponId).toBe(8);
   });
 });

@@ -8,11 +8,22 @@
 // - A shop that allows it may be settled "transport only": the buyer pays only the freight there
 //   and settles the goods with the shop directly, so the goods amount is not charged, no discount
 //   applies and the freight is charged in full.
-// - A shop's discount (coupons and promotions, worked out by the caller) never exceeds the goods
-//   amount it is taken from.
+// - A shop's discount never exceeds the goods amount it is taken from. It is the better of a
+//   discount worked out by the caller (`discounts`) and the best of the buyer's shop coupons for
+//   that shop; they never stack.
+// - Coupons: an amount off takes its amount, a rate takes the rest of the rate (a 0.85 coupon takes
+//   15 %, rounded down to the fen); a coupon applies only when the amount it is taken from reaches
+//   its minimum order amount. A shop coupon is taken from the goods of that shop it covers (the
+//   whole shop, or the listed products); a platform coupon is taken from the goods of the whole
+//   order after the shop discounts. The freight is never discounted, and transport-only shops take
+//   part in neither. Of the coupons that apply, the one taking most is chosen (the first given on
+//   a tie, so callers list the soonest-expiring first). The platform discount is shared among the
+//   shops in proportion to what each still charges for goods, to the fen.
 
 export interface PricingLine {
   shopId: number;
+  /** The product of the line; needed only for coupons limited to products. */
+  prodId?: number;
   priceFen: number;
   quantity: number;
 }
@@ -30,6 +41,23 @@ export interface ShopDiscount {
   couponName: string;
 }
 
+/** One of the buyer's claimed, unused and valid coupons. */
+export interface PricingCoupon {
+  /** The buyer's coupon (its claimed copy). */
+  id: number;
+  name: string;
+  /** The shop whose goods it applies to; null for a platform coupon on the whole order. */
+  shopId: number | null;
+  discountType: 'full' | 'rate';
+  /** For an amount off: the amount. */
+  amountFen: number;
+  /** For a rate: hundredths of the price that are paid (85 for 0.85). */
+  rate: number;
+  minOrderFen: number;
+  /** The products a shop coupon covers; null when it covers every product of its shop. */
+  prodIds: ReadonlySet<number> | null;
+}
+
 export interface PricingRequest<L extends PricingLine> {
   lines: readonly L[];
   /** Terms of every shop that has a line. */
@@ -37,6 +65,7 @@ export interface PricingRequest<L extends PricingLine> {
   /** Shops the buyer settles transport only; shops without lines in the selection are ignored. */
   transportOnlyShopIds?: readonly number[];
   discounts?: ReadonlyMap<number, ShopDiscount>;
+  coupons?: readonly PricingCoupon[];
 }
 
 export type PricedLine<L extends PricingLine> = L & { amountFen: number };
@@ -47,17 +76,31 @@ export interface ShopSettlement<L extends PricingLine> {
   goodsFen: number;
   transportOnly: boolean;
   transportFeeFen: number;
+  /** The shop's own discount. */
   discountFen: number;
   couponName: string;
-  /** What the buyer pays for this shop: goods less discount (unless transport only) plus freight. */
+  /** The buyer's shop coupon behind the discount; null when none. */
+  couponId: number | null;
+  /** This shop's share of the platform coupon's discount. */
+  platformDiscountFen: number;
+  /** What the buyer pays for this shop: goods less both discounts (unless transport only) plus freight. */
   payableFen: number;
+}
+
+export interface PlatformCouponUse {
+  couponId: number;
+  couponName: string;
+  discountFen: number;
 }
 
 export interface Settlement<L extends PricingLine> {
   shops: ShopSettlement<L>[];
   goodsFen: number;
   transportFeeFen: number;
+  /** All discounts: the shops' and the platform coupon's. */
   discountFen: number;
+  /** The platform coupon used for the order; null when none applies. */
+  platformCoupon: PlatformCouponUse | null;
   /** The total to pay, freight included. */
   actualFen: number;
 }
@@ -70,6 +113,55 @@ export class PricingError extends Error {
 function wholeFen(value: number, what: string): number {
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${what} must be a whole number of fen, got ${value}`);
   return value;
+}
+
+/** Whether a coupon covers a line (of the coupon's shop, or any line for a platform coupon). */
+function covers(coupon: PricingCoupon, line: PricingLine): boolean {
+  if (coupon.prodIds === null) return true;
+  return line.prodId !== undefined && coupon.prodIds.has(line.prodId);
+}
+
+/** What a coupon takes from an amount; 0 when the amount is below its minimum order amount. */
+export function couponDiscountFen(coupon: Pick<PricingCoupon, 'discountType' | 'amountFen' | 'rate' | 'minOrderFen'>, baseFen: number): number {
+  if (baseFen <= 0 || baseFen < coupon.minOrderFen) return 0;
+  if (coupon.discountType === 'full') return Math.min(wholeFen(coupon.amountFen, 'coupon amount'), baseFen);
+  if (!Number.isInteger(coupon.rate) || coupon.rate <= 0 || coupon.rate >= 100) throw new Error(`coupon rate must be 1 to 99, got ${coupon.rate}`);
+  return Math.floor((baseFen * (100 - coupon.rate)) / 100);
+}
+
+/** The coupon taking most from its base; the first on a tie; undefined when none takes anything. */
+function bestCoupon(
+  candidates: readonly PricingCoupon[],
+  baseOf: (coupon: PricingCoupon) => number,
+): { coupon: PricingCoupon; discountFen: number } | undefined {
+  let best: { coupon: PricingCoupon; discountFen: number } | undefined;
+  for (const coupon of candidates) {
+    const discountFen = couponDiscountFen(coupon, baseOf(coupon));
+    if (discountFen > 0 && (!best || discountFen > best.discountFen)) best = { coupon, discountFen };
+  }
+  return best;
+}
+
+/**
+ * Shares an amount among parts in proportion to their weights, in whole fen: each part first gets
+ * its share rounded down, and the fen left over go one each to the parts that lost most to the
+ * rounding (the earlier on a tie). No part gets more than its weight when the amount does not
+ * exceed the weights' sum.
+ */
+export function shareOut(amountFen: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  if (sum === 0 || amountFen === 0) return weights.map(() => 0);
+  const shares = weights.map((w) => Math.floor((amountFen * w) / sum));
+  let left = amountFen - shares.reduce((a, b) => a + b, 0);
+  const order = weights
+    .map((w, index) => ({ index, lost: (amountFen * w) % sum }))
+    .sort((a, b) => b.lost - a.lost || a.index - b.index);
+  for (const { index } of order) {
+    if (left === 0) break;
+    shares[index]! += 1;
+    left -= 1;
+  }
+  return shares;
 }
 
 export function priceSettlement<L extends PricingLine>(request: PricingRequest<L>): Settlement<L> {
@@ -85,6 +177,7 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
   }
 
   const transportOnly = new Set(request.transportOnlyShopIds ?? []);
+  const coupons = request.coupons ?? [];
   const shops: ShopSettlement<L>[] = [];
   for (const [shopId, lines] of groups) {
     const terms = request.shops.get(shopId);
@@ -97,9 +190,26 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
     const fee = wholeFen(terms.transportFeeFen, 'transport fee');
     const waived = !isTransportOnly && terms.freeTransportMinFen !== null && goodsFen >= terms.freeTransportMinFen;
     const transportFeeFen = waived ? 0 : fee;
-    const discount = isTransportOnly ? undefined : request.discounts?.get(shopId);
-    const discountFen = discount ? Math.min(wholeFen(discount.discountFen, 'discount'), goodsFen) : 0;
-    const payableFen = (isTransportOnly ? 0 : goodsFen - discountFen) + transportFeeFen;
+
+    let discountFen = 0;
+    let couponName = '';
+    let couponId: number | null = null;
+    if (!isTransportOnly) {
+      const given = request.discounts?.get(shopId);
+      if (given) {
+        discountFen = Math.min(wholeFen(given.discountFen, 'discount'), goodsFen);
+        couponName = given.couponName;
+      }
+      const best = bestCoupon(
+        coupons.filter((c) => c.shopId === shopId),
+        (coupon) => lines.filter((line) => covers(coupon, line)).reduce((sum, line) => sum + line.amountFen, 0),
+      );
+      if (best && best.discountFen > discountFen) {
+        discountFen = best.discountFen;
+        couponName = best.coupon.name;
+        couponId = best.coupon.id;
+      }
+    }
     shops.push({
       shopId,
       lines,
@@ -107,9 +217,27 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
       transportOnly: isTransportOnly,
       transportFeeFen,
       discountFen,
-      couponName: discountFen > 0 && discount ? discount.couponName : '',
-      payableFen,
+      couponName: discountFen > 0 ? couponName : '',
+      couponId: discountFen > 0 ? couponId : null,
+      platformDiscountFen: 0,
+      payableFen: 0,
     });
+  }
+
+  // The platform coupon, on what the shops still charge for goods.
+  const remaining = shops.map((shop) => (shop.transportOnly ? 0 : shop.goodsFen - shop.discountFen));
+  const base = remaining.reduce((sum, fen) => sum + fen, 0);
+  const platform = bestCoupon(
+    coupons.filter((c) => c.shopId === null),
+    () => base,
+  );
+  if (platform) {
+    shareOut(platform.discountFen, remaining).forEach((share, index) => {
+      shops[index]!.platformDiscountFen = share;
+    });
+  }
+  for (const shop of shops) {
+    shop.payableFen = (shop.transportOnly ? 0 : shop.goodsFen - shop.discountFen - shop.platformDiscountFen) + shop.transportFeeFen;
   }
 
   const total = (pick: (shop: ShopSettlement<L>) => number) => shops.reduce((sum, shop) => sum + pick(shop), 0);
@@ -117,7 +245,10 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
     shops,
     goodsFen: total((s) => s.goodsFen),
     transportFeeFen: total((s) => s.transportFeeFen),
-    discountFen: total((s) => s.discountFen),
+    discountFen: total((s) => s.discountFen + s.platformDiscountFen),
+    platformCoupon: platform
+      ? { couponId: platform.coupon.id, couponName: platform.coupon.name, discountFen: platform.discountFen }
+      : null,
     actualFen: total((s) => s.payableFen),
   };
 }

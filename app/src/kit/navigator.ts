@@ -53,6 +53,8 @@ export interface PageEntry {
   hasPullDown: Ref<boolean>;
   hooks: Record<HookName, Handler[]>;
   frame?: FrameControls;
+  /** History entries a web view on this page added by navigating inside its frame. */
+  frameHistory: number;
   mounted: Promise<void>;
   markMounted(): void;
 }
@@ -213,6 +215,7 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
       refreshing: ref(false),
       hasPullDown: ref(false),
       hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+      frameHistory: 0,
       mounted,
       markMounted,
     };
@@ -285,6 +288,7 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     const old = top.value;
     const isRoot = stack.length <= 1;
     const { entry, openerEnd } = await createEntry(url, def, isRoot, 'none');
+    if (old) await stepOverFrameHistory(old);
     if (old) {
       fire(old, 'hide');
       unload(old);
@@ -325,12 +329,13 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
       entry = (await createEntry(path, def, false, 'none')).entry;
     }
     if (before === entry && stack.length === 1) return;
+    const frames = frameHistoryOf(stack);
     fire(before, 'hide');
     popTo(0);
     if (created) tabEntries.set(path, entry);
     stack.push(entry);
     depth = baseDepth;
-    await go(-pushedDepth);
+    await go(-(pushedDepth + frames));
     writeHistory('replace', path, depth);
     if (created) await open(entry);
     else fire(entry, 'show');
@@ -342,11 +347,12 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     const before = top.value;
     fire(before, 'hide');
     const pushedDepth = depth - baseDepth;
+    const frames = frameHistoryOf(stack);
     popTo(0);
     for (const tab of tabEntries.values()) unload(tab);
     tabEntries.clear();
     depth = baseDepth;
-    await go(-pushedDepth);
+    await go(-(pushedDepth + frames));
     await openAsBase(url, def);
   }
 
@@ -372,11 +378,24 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     const count = Math.min(Math.max(1, delta), pushed);
     if (count <= 0) return;
     const leaving = top.value;
+    const frameEntries = frameHistoryOf(stack.slice(stack.length - count));
     fire(leaving, 'hide');
     popTo(stack.length - count);
     depth -= count;
     fire(top.value, 'show');
-    await go(-count);
+    await go(-(count + frameEntries));
+  }
+
+  function frameHistoryOf(entries: readonly PageEntry[]): number {
+    return entries.reduce((sum, entry) => sum + entry.frameHistory, 0);
+  }
+
+  // A web view's own navigations sit in the history above the page's entry;
+  // going back over them first keeps one back press one page.
+  async function stepOverFrameHistory(entry: PageEntry) {
+    const extra = entry.frameHistory;
+    entry.frameHistory = 0;
+    if (extra > 0) await go(-extra);
   }
 
   // The user moved through the browser's history (back button, gesture, a typed address).

@@ -250,8 +250,9 @@ export function collectUrl(): string {
   return buildPageUrl('/pages/collect/collect');
 }
 
-export function myCouponUrl(): string {
-  return buildPageUrl('/pages/myCoupon/myCoupon');
+/** My coupons; `from` "couponCenter" when the coupon center opens it, so it offers no way back there. */
+export function myCouponUrl(from?: string): string {
+  return buildPageUrl('/pages/myCoupon/myCoupon', { from });
 }
 
 export function myInterestUrl(): string {
@@ -290,4 +291,11 @@ export function faqUrl(): string {
 
 export function addSubaccountUrl(): string {
   return buildPageUrl('/pages/addSubaccount/addSubaccount');
+}
+
+// ---------------------------------------------------------------- after-sales pages
+
+/** The platform-intervention request; it receives the after-sales request on the opener channel. */
+export function applyAssistanceUrl(): string {
+  return buildPageUrl('/pages/applyAssistance/applyAssistance');
 }

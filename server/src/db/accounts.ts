@@ -213,9 +213,9 @@ function tableExists(db: Db, name: string): boolean {
 }
 
 /**
- * The personal center's counters. Coupons count from the buyers' coupon table once the coupon
- * operations have created it (`user_coupons`, a row per coupon a buyer claimed); until then the
- * buyer has none.
+ * The personal center's counters. Coupons count the rows of the buyers' coupon table
+ * (`user_coupons`, a row per coupon a buyer claimed, whatever its state); a database without the
+ * table counts none.
  */
 export function userStatistics(db: Db, userId: number): UserStatistics {
   const count = (sql: string) => db.prepare(sql).pluck().get(userId) as number;

@@ -3,7 +3,9 @@
 // Status: 1 unpaid → 2 paid, waiting for shipment → 3 shipped → 4 received, waiting for reviews
 // → 5 completed once every line is reviewed; 1 → 6 cancelled, by the buyer or because the payment
 // deadline passed. Stock is taken when an order is placed and given back when an unpaid order is
-// cancelled or expires, so a buyer never pays for goods that are no longer there.
+// cancelled or expires, so a buyer never pays for goods that are no longer there. The buyer's
+// coupons an order uses are marked used when it is placed and unused again when it is cancelled
+// or expires unpaid.
 
 import { randomInt } from 'node:crypto';
 import { localDateTime } from '../clock.js';
@@ -22,8 +24,8 @@ import {
   type DeliveryAddress,
   type PickupPoint,
   type Refusal,
-  type ShopDiscounts,
 } from './purchase.js';
+import { markCouponsUsed, releaseCouponsOf } from './coupons.js';
 
 export const OrderStatus = {
   unpaid: 1,
@@ -91,6 +93,7 @@ function cancelUnpaid(db: Db, orderId: number, reason: 'buyer' | 'expired', at: 
     .prepare('UPDATE orders SET status = 6, cancel_reason = ?, cancelled_at = ? WHERE id = ? AND status = 1')
     .run(reason, at, orderId).changes;
   if (changed === 0) return false;
+  releaseCouponsOf(db, orderId);
   const items = db.prepare('SELECT sku_id, quantity FROM order_items WHERE order_id = ?').all(orderId) as {
     sku_id: number;
     quantity: number;
@@ -145,7 +148,6 @@ export interface SubmitAnswer {
 
 export interface SubmitOptions {
   payTimeoutMinutes: number;
-  discounts?: ShopDiscounts;
 }
 
 /**
@@ -190,7 +192,7 @@ export function submitOrders(
       userId,
       cartIds.map((cartId) => ({ cartId, quantity: stored.get(cartId)! })),
       transportOnlyShopIds,
-      options.discounts,
+      now,
     );
     if (isRefusal(selection)) return selection;
 
@@ -208,11 +210,13 @@ export function submitOrders(
     const expiresAt = new Date(now.getTime() + options.payTimeoutMinutes * 60_000).toISOString();
     const insertOrder = db.prepare(
       `INSERT INTO orders (order_no, user_id, shop_id, shop_name, status, transport_only, goods_fen, transport_fee_fen,
-         shop_discount_fen, shop_coupon_name, actual_fen, deliver_type, receiver, receiver_mobile, province, city, area,
+         shop_discount_fen, shop_coupon_name, shop_user_coupon_id, platform_discount_fen, platform_coupon_name,
+         platform_user_coupon_id, actual_fen, deliver_type, receiver, receiver_mobile, province, city, area,
          addr, pickup_point_id, pickup_name, pickup_province, pickup_city, pickup_area, pickup_address, pickup_phone,
          created_at, expires_at)
        VALUES (@orderNo, @userId, @shopId, @shopName, 1, @transportOnly, @goodsFen, @transportFeeFen,
-         @discountFen, @couponName, @actualFen, @deliverType, @receiver, @receiverMobile, @province, @city, @area,
+         @discountFen, @couponName, @shopCouponId, @platformDiscountFen, @platformCouponName,
+         @platformCouponId, @actualFen, @deliverType, @receiver, @receiverMobile, @province, @city, @area,
          @addr, @pointId, @pointName, @pointProvince, @pointCity, @pointArea, @pointAddress, @pointPhone,
          @createdAt, @expiresAt)
        RETURNING id`,
@@ -224,6 +228,7 @@ export function submitOrders(
     );
     const takeStock = db.prepare('UPDATE skus SET stocks = stocks - ? WHERE id = ? AND stocks >= ?');
 
+    const platform = selection.settlement.platformCoupon;
     const orderNoList: string[] = [];
     for (const shop of selection.settlement.shops) {
       const orderNo = newOrderNo(db, now);
@@ -237,6 +242,11 @@ export function submitOrders(
         transportFeeFen: shop.transportFeeFen,
         discountFen: shop.discountFen,
         couponName: shop.couponName,
+        shopCouponId: shop.couponId,
+        platformDiscountFen: shop.platformDiscountFen,
+        // Every order of the checkout names the platform coupon; only those with a share show it.
+        platformCouponName: shop.platformDiscountFen > 0 ? (platform?.couponName ?? '') : '',
+        platformCouponId: shop.platformDiscountFen > 0 ? (platform?.couponId ?? null) : null,
         actualFen: shop.payableFen,
         deliverType: delivery.deliverType,
         receiver: addr?.receiver ?? '',
@@ -277,6 +287,14 @@ export function submitOrders(
       });
       orderNoList.push(orderNo);
     }
+
+    // The coupons were read as unused in this same transaction; the guard keeps one from ever
+    // serving two checkouts all the same.
+    const usedCoupons = [
+      ...selection.settlement.shops.flatMap((shop) => (shop.couponId === null ? [] : [shop.couponId])),
+      ...(platform ? [platform.couponId] : []),
+    ];
+    if (!markCouponsUsed(db, usedCoupons, now)) throw new RolledBack(refuse(Codes.orderState, '优惠券已被使用，请重新确认订单'));
 
     db.prepare('DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
       userId,

@@ -5,8 +5,9 @@
 import { Codes, type Code } from '../http/envelope.js';
 import type { PicUrl } from '../http/addresses.js';
 import { fenToYuan } from '../money.js';
-import { priceSettlement, PricingError, type Settlement, type ShopDiscount, type ShopFreightTerms } from '../pricing.js';
+import { priceSettlement, PricingError, type Settlement, type ShopFreightTerms } from '../pricing.js';
 import { addCartLine } from './cart.js';
+import { usableCoupons } from './coupons.js';
 import type { Db } from './database.js';
 
 /** A business refusal, answered with its code and message. */
@@ -110,6 +111,8 @@ export interface SettlementGroup {
   shopTransportFee: number;
   shopDiscountAmount: number;
   shopCouponName: string;
+  /** This shop's share of the platform coupon's discount. */
+  platformDiscountAmount: number;
   shopGoodsAmount: number;
   shopActualAmount: number;
   itemList: SettlementItem[];
@@ -134,7 +137,22 @@ export interface PickupPoint {
   contactPhone: string;
 }
 
-export interface ConfirmOrderData {
+/** The platform coupon's part of a settlement. */
+export interface PlatformFigures {
+  /** The platform coupon's discount over the whole selection (included in totalDiscountAmount). */
+  platformDiscountAmount: number;
+  /** Its name; the empty text when none applies. */
+  platformCouponName: string;
+}
+
+function platformFigures(settlement: Settlement<SelectedLine>): PlatformFigures {
+  return {
+    platformDiscountAmount: fenToYuan(settlement.platformCoupon?.discountFen ?? 0),
+    platformCouponName: settlement.platformCoupon?.couponName ?? '',
+  };
+}
+
+export interface ConfirmOrderData extends PlatformFigures {
   actualAmount: number;
   transportFee: number;
   totalDiscountAmount: number;
@@ -232,11 +250,8 @@ export function deliveryDetails(db: Db, userId: number): Pick<ConfirmOrderData, 
   };
 }
 
-/** Discounts per shop (coupons and promotions) that take part in pricing a selection. */
-export type ShopDiscounts = ReadonlyMap<number, ShopDiscount>;
-
 /** A chosen cart line as it is priced: the stored line with the quantity asked for. */
-export type SelectedLine = LineRow & { shopId: number; priceFen: number; quantity: number };
+export type SelectedLine = LineRow & { shopId: number; prodId: number; priceFen: number; quantity: number };
 
 export interface CartSelection {
   lines: SelectedLine[];
@@ -247,14 +262,15 @@ export interface CartSelection {
  * Prices the buyer's chosen cart lines, each with the quantity asked for; no lines price to
  * zero. Every line must be the buyer's own (and of the product named, when one is named), still
  * on sale and in stock for its quantity; a transport-only shop must allow it. This is the one
- * pricing path of the cart amount, the confirmation and the submission of orders.
+ * pricing path of the cart amount, the confirmation and the submission of orders. With `now`, the
+ * buyer's claimed coupons that are unused and still valid then take part.
  */
 export function settleCartSelection(
   db: Db,
   userId: number,
   lines: readonly SettlementLineRequest[],
   transportOnlyShopIds: readonly number[],
-  discounts: ShopDiscounts = new Map(),
+  now?: Date,
 ): CartSelection | Refusal {
   const rows = db
     .prepare(
@@ -286,7 +302,7 @@ export function settleCartSelection(
         row.stocks === 0 ? `${row.prod_name}（${row.sku_name}）已售罄` : `${row.prod_name}（${row.sku_name}）库存不足，仅剩 ${row.stocks} 件`,
       );
     }
-    priced.push({ ...row, shopId: row.shop_id, priceFen: row.price_fen, quantity: line.quantity });
+    priced.push({ ...row, shopId: row.shop_id, prodId: row.prod_id, priceFen: row.price_fen, quantity: line.quantity });
   }
 
   const terms = new Map<number, ShopFreightTerms>();
@@ -297,8 +313,9 @@ export function settleCartSelection(
       transportOnlyAllowed: row.transport_only_allowed === 1,
     });
   }
+  const coupons = now === undefined ? [] : usableCoupons(db, userId, [...new Set(priced.map((l) => l.prod_id))], now);
   try {
-    return { lines: priced, settlement: priceSettlement({ lines: priced, shops: terms, transportOnlyShopIds, discounts }) };
+    return { lines: priced, settlement: priceSettlement({ lines: priced, shops: terms, transportOnlyShopIds, coupons }) };
   } catch (error) {
     if (error instanceof PricingError) return refuse(Codes.badRequest, error.message);
     throw error;
@@ -320,10 +337,10 @@ export function confirmOrderData(
   lines: readonly SettlementLineRequest[],
   transportOnlyShopIds: readonly number[],
   pic: PicUrl,
-  discounts?: ShopDiscounts,
+  now?: Date,
 ): ConfirmOrderData | Refusal {
   if (lines.length === 0) return refuse(Codes.badRequest, '请选择要结算的商品');
-  const selection = settleCartSelection(db, userId, lines, transportOnlyShopIds, discounts);
+  const selection = settleCartSelection(db, userId, lines, transportOnlyShopIds, now);
   if (isRefusal(selection)) return selection;
   const { settlement } = selection;
 
@@ -332,6 +349,7 @@ export function confirmOrderData(
     transportFee: fenToYuan(settlement.transportFeeFen),
     totalDiscountAmount: fenToYuan(settlement.discountFen),
     goodsAmount: fenToYuan(settlement.goodsFen),
+    ...platformFigures(settlement),
     orderGroupList: settlement.shops.map((shop) => {
       const first = shop.lines[0]!;
       return {
@@ -342,6 +360,7 @@ export function confirmOrderData(
         shopTransportFee: fenToYuan(shop.transportFeeFen),
         shopDiscountAmount: fenToYuan(shop.discountFen),
         shopCouponName: shop.couponName,
+        platformDiscountAmount: fenToYuan(shop.platformDiscountFen),
         shopGoodsAmount: fenToYuan(shop.goodsFen),
         shopActualAmount: fenToYuan(shop.payableFen),
         itemList: shop.lines.map((line) => ({
@@ -364,7 +383,7 @@ export function confirmOrderData(
 }
 
 /** The figures of the cart's bottom bar and of each shop, for the ticked lines. */
-export interface CartAmount {
+export interface CartAmount extends PlatformFigures {
   actualAmount: number;
   transportFee: number;
   totalDiscountAmount: number;
@@ -382,9 +401,9 @@ export function cartAmount(
   userId: number,
   lines: readonly SettlementLineRequest[],
   transportOnlyShopIds: readonly number[],
-  discounts?: ShopDiscounts,
+  now?: Date,
 ): CartAmount | Refusal {
-  const selection = settleCartSelection(db, userId, lines, transportOnlyShopIds, discounts);
+  const selection = settleCartSelection(db, userId, lines, transportOnlyShopIds, now);
   if (isRefusal(selection)) return selection;
   const { settlement } = selection;
   const answer: CartAmount = {
@@ -392,6 +411,7 @@ export function cartAmount(
     transportFee: fenToYuan(settlement.transportFeeFen),
     totalDiscountAmount: fenToYuan(settlement.discountFen),
     goodsAmount: fenToYuan(settlement.goodsFen),
+    ...platformFigures(settlement),
     shopTransportFeeMap: {},
     shopDiscountAmountMap: {},
     shopCouponMap: {},

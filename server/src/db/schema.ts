@@ -539,4 +539,76 @@ export const migrations: Migration[] = [
       CREATE INDEX chat_messages_unread ON chat_messages (chat_user) WHERE sender = 'service' AND seen_at IS NULL;
     `,
   },
+  {
+    version: 5,
+    name: 'claimed coupons and after-sales requests',
+    sql: `
+      -- The coupons buyers claimed, one per buyer and coupon. A claimed coupon is valid until
+      -- expires_at (the claim time plus the coupon's valid days); used_at is set while an order that
+      -- is not cancelled uses it.
+      CREATE TABLE user_coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        coupon_id INTEGER NOT NULL REFERENCES coupons (id),
+        claimed_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT,
+        UNIQUE (user_id, coupon_id)
+      );
+      CREATE INDEX user_coupons_user ON user_coupons (user_id, expires_at);
+
+      -- The buyer's coupons an order used: its shop's coupon, and the platform coupon whose
+      -- discount is shared among the orders of one checkout.
+      ALTER TABLE orders ADD COLUMN shop_user_coupon_id INTEGER REFERENCES user_coupons (id);
+      ALTER TABLE orders ADD COLUMN platform_user_coupon_id INTEGER REFERENCES user_coupons (id);
+      CREATE INDEX orders_shop_coupon ON orders (shop_user_coupon_id) WHERE shop_user_coupon_id IS NOT NULL;
+      CREATE INDEX orders_platform_coupon ON orders (platform_user_coupon_id) WHERE platform_user_coupon_id IS NOT NULL;
+
+      -- After-sales requests, at most one per order line. status: init (filed) → approve (the shop
+      -- agreed; a driver collects the goods) → delivering (collected, on the way back to the shop)
+      -- → received (the shop has the goods back; done); init → reject (the shop refused). After a
+      -- shop decision the buyer may ask the platform once to intervene (intervene); the platform
+      -- refuses (sys_reject) or agrees, which resumes the return (approve after a refusal, else the
+      -- status before the intervention, kept in status_before_intervene).
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        refund_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        order_item_id INTEGER NOT NULL UNIQUE REFERENCES order_items (id),
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        apply_reason TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'init'
+          CHECK (status IN ('init', 'approve', 'delivering', 'received', 'reject', 'intervene', 'sys_reject')),
+        intervene_reason TEXT,
+        status_before_intervene TEXT,
+        intervened_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX refunds_user ON refunds (user_id, created_at);
+
+      -- The evidence pictures of an intervention request (paths of this service's uploads).
+      CREATE TABLE refund_images (
+        id INTEGER PRIMARY KEY,
+        refund_id INTEGER NOT NULL REFERENCES refunds (id) ON DELETE CASCADE,
+        pic_file TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX refund_images_refund ON refund_images (refund_id, sort_order);
+
+      -- What the shop and the platform did with a request. operate_user_type: shop or admin;
+      -- operate_type: agree_exchange / reject_exchange (the shop's decision), collected, received,
+      -- agree / reject (the platform's decision). content is the text shown to the buyer.
+      CREATE TABLE refund_records (
+        id INTEGER PRIMARY KEY,
+        refund_id INTEGER NOT NULL REFERENCES refunds (id) ON DELETE CASCADE,
+        operate_user_type TEXT NOT NULL CHECK (operate_user_type IN ('shop', 'admin')),
+        operate_type TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX refund_records_refund ON refund_records (refund_id, id);
+    `,
+  },
 ];

@@ -351,10 +351,13 @@ describe('/api/user/information/userStatistics', () => {
     await call(service, 'POST', '/api/prodCollection/save?prodId=4', { token: corp });
 
     const before = await call(service, 'GET', '/api/user/information/userStatistics', { token: me });
-    // Buyers' coupons are counted from the coupon table once it exists.
-    service.db.exec('CREATE TABLE user_coupons (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL)');
+    // Two coupons of the caller and one of another buyer.
     const userId = (await info(me)).data.userId;
-    service.db.prepare('INSERT INTO user_coupons (user_id) VALUES (?), (?), (?)').run(userId, userId, userId + 1);
+    const other = service.db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 1').pluck().get(userId) as number;
+    const claim = service.db.prepare(
+      "INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, '2026-03-14T00:00:00Z', '2026-04-14T00:00:00Z')",
+    );
+    for (const [user, coupon] of [[userId, 1], [userId, 3], [other, 1]] as const) claim.run(user, coupon);
     const after = await call(service, 'GET', '/api/user/information/userStatistics', { token: me });
 
     expect(before.data).toEqual({ userCollectionCount: 2, userShopCollectionCount: 1, couponCount: 0 });

@@ -82,7 +82,7 @@ export async function cartRoutes(app: FastifyInstance, { db, clock }: AppContext
       const now = clock();
       expireOverdueOrders(db, now);
       const answer = db.transaction(() => {
-        const amount = cartAmount(db, userId, itemList, tranportOnlyShopIdList);
+        const amount = cartAmount(db, userId, itemList, tranportOnlyShopIdList, now);
         if (!isRefusal(amount)) storeCartQuantities(db, userId, itemList, now);
         return amount;
       })();

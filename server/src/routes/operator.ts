@@ -1,7 +1,7 @@
 // Operator actions for demos and browser tests, behind the X-Operator-Token header: revoking a
 // buyer's logins, creating a fresh buyer, approving a registration, reading the last SMS code
-// sent to a number, publishing a notice, setting the shopping window, and moving orders along
-// (ship, deliver, let unpaid orders expire).
+// sent to a number, publishing a notice, setting the shopping window, moving orders along
+// (ship, deliver, let unpaid orders expire), and the shop's and platform's after-sales steps.
 
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
@@ -11,6 +11,7 @@ import { setShoppingWindow, TIME_OF_DAY_PATTERN, type ShoppingWindow } from '../
 import { publishNotice } from '../db/notices.js';
 import { deliverOrder, expireOrderNow, expireOverdueOrders, ORDER_NO_PATTERN, shipOrder } from '../db/orders.js';
 import { isRefusal } from '../db/purchase.js';
+import { markCollected, markReceived, MAX_REASON_LENGTH, platformDecision, shopDecision } from '../db/refunds.js';
 import { DEMO_HOME, DEMO_PICKUP_POINT, DEMO_SALES_AREA } from '../db/seed/accounts.js';
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { findUserIdsByMobile, insertApprovedIndividual, isMobileTaken } from '../db/users.js';
@@ -41,6 +42,24 @@ function unusedMobile(taken: (mobile: string) => boolean): string {
     const mobile = `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
     if (!taken(mobile)) return mobile;
   }
+}
+
+const refundIdBody = { type: 'object', required: ['refundId'], properties: { refundId: idSchema } } as const;
+
+const decisionBody = {
+  type: 'object',
+  required: ['refundId', 'approve', 'text'],
+  properties: {
+    refundId: idSchema,
+    approve: { type: 'boolean' },
+    text: { type: 'string', minLength: 1, maxLength: MAX_REASON_LENGTH, pattern: '\\S' },
+  },
+} as const;
+
+interface DecisionBody {
+  refundId: number;
+  approve: boolean;
+  text: string;
 }
 
 interface ApproveBody {
@@ -251,4 +270,30 @@ export async function operatorRoutes(app: FastifyInstance, { db, settings, clock
     },
     async (request) => ok(publishNotice(db, request.body.title.trim(), request.body.content.trim(), clock())),
   );
+
+  // The shop agrees to an after-sales request (a driver collects the goods) or refuses it.
+  app.post<{ Body: DecisionBody }>('/refunds/shopDecision', { schema: { body: decisionBody } }, async (request) => {
+    const { refundId, approve, text } = request.body;
+    const result = shopDecision(db, refundId, approve, text.trim(), clock());
+    return isRefusal(result) ? fail(result.code, result.msg) : ok(result);
+  });
+
+  // The driver collected the goods of an agreed request.
+  app.post<{ Body: { refundId: number } }>('/refunds/collected', { schema: { body: refundIdBody } }, async (request) => {
+    const result = markCollected(db, request.body.refundId, clock());
+    return isRefusal(result) ? fail(result.code, result.msg) : ok(result);
+  });
+
+  // The shop received the goods back; the request is complete.
+  app.post<{ Body: { refundId: number } }>('/refunds/received', { schema: { body: refundIdBody } }, async (request) => {
+    const result = markReceived(db, request.body.refundId, clock());
+    return isRefusal(result) ? fail(result.code, result.msg) : ok(result);
+  });
+
+  // The platform decides a request the buyer asked it to intervene in.
+  app.post<{ Body: DecisionBody }>('/refunds/platformDecision', { schema: { body: decisionBody } }, async (request) => {
+    const { refundId, approve, text } = request.body;
+    const result = platformDecision(db, refundId, approve, text.trim(), clock());
+    return isRefusal(result) ? fail(result.code, result.msg) : ok(result);
+  });
 }

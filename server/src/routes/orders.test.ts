@@ -42,6 +42,8 @@ describe('/api/order/user/buyNow/confirm', () => {
       transportFee: 8,
       totalDiscountAmount: 0,
       goodsAmount: 19.5,
+      platformDiscountAmount: 0,
+      platformCouponName: '',
       orderGroupList: [
         {
           shopId: 1,
@@ -51,6 +53,7 @@ describe('/api/order/user/buyNow/confirm', () => {
           shopTransportFee: 8,
           shopDiscountAmount: 0,
           shopCouponName: '',
+          platformDiscountAmount: 0,
           shopGoodsAmount: 19.5,
           shopActualAmount: 27.5,
           itemList: [

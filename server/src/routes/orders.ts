@@ -82,7 +82,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, clock }:
       const answer = db.transaction(() => {
         const line = putBuyNowLine(db, userId, prodId, skuId, quantity, clock());
         if (isRefusal(line)) return line;
-        return confirmOrderData(db, userId, [{ cartId: line.cartId, quantity }], [], picUrlOf(request, settings.publicUrl));
+        return confirmOrderData(db, userId, [{ cartId: line.cartId, quantity }], [], picUrlOf(request, settings.publicUrl), clock());
       })();
       return isRefusal(answer) ? fail(answer.code, answer.msg) : ok(answer);
     },
@@ -99,7 +99,7 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, clock }:
       const now = clock();
       expireOverdueOrders(db, now);
       const answer = db.transaction(() => {
-        const data = confirmOrderData(db, userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl));
+        const data = confirmOrderData(db, userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), now);
         if (!isRefusal(data)) storeCartQuantities(db, userId, itemList, now);
         return data;
       })();

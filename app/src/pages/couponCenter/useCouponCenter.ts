@@ -1,0 +1,48 @@
+import { useKit } from '@/kit';
+import { createPagedList } from '@/kit/pagedList';
+import { call } from '@/service/api';
+import type { Coupon } from '@/service/types';
+import { loadPageWithLoading } from '@/utils/loadingCalls';
+import { bindPagedListHooks } from '@/utils/pageHooks';
+import { useTapGuard } from '@/utils/tapGuard';
+import { myCouponUrl } from '@/utils/url';
+
+// The coupon center: the coupons that can be claimed, page by page with the
+// page's own scrolling, claimed one tap at a time.
+
+export function useCouponCenter() {
+  const kit = useKit();
+
+  const list = createPagedList<Coupon>({
+    query: (current, size, request) =>
+      void loadPageWithLoading(
+        request,
+        () => call('/api/promotions/coupon/page', { params: { current, size } }),
+        '[couponCenter] a page of coupons could not be loaded',
+      ),
+  });
+  bindPagedListHooks(list);
+
+  kit.page.onLoad(() => void list.reload());
+
+  const onClaim = useTapGuard(async (coupon: Coupon) => {
+    try {
+      const res = await call('/api/promotions/coupon/claim', { body: { couponId: coupon.id } });
+      if (res.code !== '00000') {
+        void kit.toast.showError(res.msg || '领取失败');
+        return;
+      }
+      // The reload's loading toast would cut the success short, so it waits for it.
+      await kit.toast.showSuccess('领取成功', { duration: 1500 });
+      await list.reload();
+    } catch {
+      console.error('[couponCenter] the coupon could not be claimed');
+    }
+  });
+
+  function onMyCoupons() {
+    void kit.nav.push(myCouponUrl('couponCenter'));
+  }
+
+  return { list, onClaim, onMyCoupons };
+}
