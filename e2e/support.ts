@@ -127,3 +127,68 @@ export async function signInThroughApi(request: APIRequestContext, login: ApiLog
     return envelope.data;
   };
 }
+
+/** Whether a request or answer address has the given path. */
+export const atPath = (url: string, path: string) => new URL(url).pathname === path;
+
+/** Pulls the page on top down with a finger and lets go, as a buyer refreshes what it lists. */
+export async function pullDownToRefresh(page: Page) {
+  const frame = await topPage(page).boundingBox();
+  expect(frame, 'a page on top').not.toBeNull();
+  const x = frame!.x + frame!.width / 2;
+  const y = frame!.y + 160;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until no loading spinner is on screen: each one closes once its answer is in. */
+export async function settled(page: Page) {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+}
+
+/** A caller of the buyer API as signInThroughApi and buyerApi answer it. */
+export type BuyerCall = Awaited<ReturnType<typeof signInThroughApi>>;
+
+/** Puts a product's SKU, found by its name, in the cart through the service; answers the cart line's id. */
+export async function putInCartThroughApi(api: BuyerCall, prodId: number, skuName: string, quantity: number): Promise<number> {
+  const product = await api('get', `/api/prod/info?prodId=${prodId}`);
+  const sku = product.productSkuList.find((entry: { skuName: string }) => entry.skuName === skuName);
+  expect(sku, `SKU ${skuName} of product ${prodId}`).toBeTruthy();
+  await api('post', '/api/cart/add', { prodId, skuId: sku.id, quantity });
+  const groups: { itemList: { cartId: number; skuId: number }[] }[] = await api('get', '/api/cart/list');
+  const line = groups.flatMap((group) => group.itemList).find((item) => Number(item.skuId) === sku.id);
+  expect(line, `cart line of ${skuName}`).toBeTruthy();
+  return Number(line!.cartId);
+}
+
+/**
+ * Buys cart lines through the service, pays on the provider's page and has the operator ship and
+ * deliver: answers the numbers of the delivered orders.
+ */
+export async function deliveredOrdersThroughApi(request: APIRequestContext, api: BuyerCall, lines: { cartId: number; quantity: number }[]) {
+  await api('post', '/api/order/user/cart/confirm', { itemList: lines, tranportOnlyShopIdList: [] });
+  const { orderNoList } = await api('post', '/api/order/user/submit', { cartIdList: lines.map((line) => line.cartId), tranportOnlyShopIdList: [] });
+  const payment = await api('post', '/api/pay/order', { orderNoList, payType: 'alipay' });
+  const paid = await request.post(`/demo/pay/${payment.payNo}`, { form: { action: 'pay' } });
+  expect(await paid.text()).toContain('支付成功');
+  for (const orderNo of orderNoList as string[]) {
+    for (const step of ['orders/ship', 'orders/deliver']) {
+      const answer = await operator(request, step, step === 'orders/ship' ? { orderNo, transportNo: `SF-AS-${orderNo}` } : { orderNo });
+      expect(answer.code, answer.msg).toBe('00000');
+    }
+  }
+  return orderNoList as string[];
+}
+
+/** Logs in from the "我的" tab, so the pages opened next are opened by a logged-in buyer. */
+export async function logInFromMyTab(page: Page, mobile: string, password: string) {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await loginWithPassword(page, mobile, password);
+  await expectTopPage(page, '/pages/my/my');
+}

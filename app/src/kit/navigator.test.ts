@@ -63,6 +63,7 @@ vi.mock('@/config/pages', async () => {
     { path: 'pages/cart/cart', title: '购物车', bar: 'own', tab: 2, needLogin: true, load: async () => ({ default: page('cart') }) },
     { path: 'pages/a/a', title: 'A', bar: 'kit', load: async () => ({ default: page('a') }) },
     { path: 'pages/b/b', title: 'B', bar: 'kit', load: async () => ({ default: page('b') }) },
+    { path: 'pages/broken/broken', title: 'X', bar: 'kit', load: () => Promise.reject(new TypeError('Failed to fetch')) },
   ];
   const byPath = new Map(table.map((p) => [`/${p.path}`, p]));
   return {
@@ -74,9 +75,9 @@ vi.mock('@/config/pages', async () => {
 });
 
 
-function setup(hash = '') {
+function setup(hash = '', failures: string[] = []) {
   const browser = fakeHost(hash);
-  const nav = createNavigator(browser.host);
+  const nav = createNavigator(browser.host, (text) => failures.push(text));
   provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
   const Host = defineComponent(() => () =>
     nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
@@ -199,6 +200,53 @@ describe('navigator', () => {
     nav.back();
     await settle(nav);
     expect(nav.currentPage()).toBe('/pages/index/index');
+  });
+});
+
+describe('web view history', () => {
+  it('should step over the entries a web view added when its page goes back or is replaced', async () => {
+    const { nav, browser } = setup();
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await nav.push('/pages/b/b');
+    await settle(nav);
+    // Two navigations inside a frame on page b: the browser adds two entries with b's state.
+    const state = browser.entries[browser.index].state;
+    browser.host.history.pushState(state, '', '#/pages/b/b');
+    browser.host.history.pushState(state, '', '#/pages/b/b');
+    nav.top.value!.frameHistory = 2;
+    nav.back();
+    await settle(nav);
+    expect(nav.currentPage()).toBe('/pages/a/a');
+    expect(browser.entries[browser.index].hash).toBe('#/pages/a/a');
+
+    await nav.push('/pages/b/b');
+    await settle(nav);
+    browser.host.history.pushState(browser.entries[browser.index].state, '', '#/pages/b/b');
+    nav.top.value!.frameHistory = 1;
+    await nav.replace('/pages/b/b?done=1');
+    await settle(nav);
+    expect(browser.entries.slice(0, browser.index + 1).map((e) => e.hash)).toEqual([
+      '#/pages/index/index',
+      '#/pages/a/a',
+      '#/pages/b/b?done=1',
+    ]);
+  });
+});
+
+describe('navigator failures', () => {
+  it('should tell the user and keep the stack when a page cannot be fetched', async () => {
+    const failures: string[] = [];
+    const { nav } = setup('', failures);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await nav.start();
+    await nav.push('/pages/broken/broken');
+    await settle(nav);
+    expect(failures).toEqual(['页面加载失败，请检查网络后重试']);
+    expect(nav.currentPage()).toBe('/pages/index/index');
+    // The queue goes on: a later navigation still works.
+    await nav.push('/pages/a/a');
+    expect(nav.currentPage()).toBe('/pages/a/a');
   });
 });
 

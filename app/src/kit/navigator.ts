@@ -196,7 +196,14 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
   }
 
   async function createEntry(url: string, def: PageDef, isRoot: boolean, animation: PageEntry['animation']) {
-    const module = await def.load();
+    let module: Awaited<ReturnType<PageDef['load']>>;
+    try {
+      module = await def.load();
+    } catch (error) {
+      // The page's code could not be fetched (no network, or a newer build replaced it).
+      onFailure('页面加载失败，请检查网络后重试');
+      throw error;
+    }
     const { path, query } = splitAddress(url);
     const [openerEnd, pageEnd] = createChannelPair();
     let markMounted = () => {};
