@@ -1,6 +1,14 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Media, PickedImage } from './types';
+
+// The viewer (with its carousel and popup) is fetched the first time a picture
+// is opened, so pages that never show one don't carry it.
+async function loadViewer() {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ]);
+  return showImagePreview;
+}
 
 // Image picking through a hidden file input, and the full-screen picture viewer.
 // A picked image's local path is its blob: address, usable in <img> at once.
@@ -41,7 +49,11 @@ export function createMedia(doc: Document = document): Media {
     },
     previewImages({ urls, current = 0 }) {
       if (!urls.length) return;
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) });
+      const startPosition = Math.min(Math.max(0, current), urls.length - 1);
+      loadViewer().then(
+        (show) => show({ images: urls, startPosition }),
+        (error: unknown) => console.error('[media] the picture viewer could not be loaded', error),
+      );
     },
   };
 }
