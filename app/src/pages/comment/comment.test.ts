@@ -18,7 +18,7 @@ describe('review form screen', () => {
     await flushPromises();
     expect((area.element as HTMLTextAreaElement).value).toHaveLength(200);
     expect(wrapper.find('.van-field__word-limit').text()).toBe('200/200');
-    expect(wrapper.find('.comment__add-text').text()).toBe('图片(0/5)');
+    expect(wrapper.find('.photo-tile__text').text()).toBe('图片(0/5)');
     expect(wrapper.findAll('[role="radio"][aria-checked="true"]')).toHaveLength(5);
     expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('公开');
   });

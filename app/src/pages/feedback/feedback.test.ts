@@ -18,7 +18,7 @@ afterEach(() => {
 
 /** The uploader hides its adding tile (our slot) once the limit is reached. */
 function addTileShown(): boolean {
-  const tile = wrapper?.find('.feedback__add').element.parentElement;
+  const tile = wrapper?.find('.photo-tile').element.parentElement;
   return !!tile && tile.style.display !== 'none';
 }
 
@@ -27,7 +27,7 @@ describe('feedback screen', () => {
     wrapper = mount(FeedbackPage);
     const submit = wrapper.find('.feedback__submit');
     expect(submit.attributes('disabled')).toBeDefined();
-    expect(wrapper.find('.feedback__add-text').text()).toBe('图片(0/6)');
+    expect(wrapper.find('.photo-tile__text').text()).toBe('图片(0/6)');
 
     await wrapper.find('textarea').setValue(' ');
     expect(submit.attributes('disabled')).toBeUndefined();
