@@ -4,39 +4,21 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import type { Plugin } from 'vite';
-
-// Every Vant style chain that shows icons imports the font's stylesheet by one of these.
-const VANT_STYLE = /[\\/]vant[\\/]es[\\/][a-z-]+[\\/]style[\\/]index\.mjs$/;
-const ICON_CSS = new Set(['../../icon/index.css']);
-const ICON_STYLE = /[\\/]vant[\\/]es[\\/]icon[\\/]style[\\/]index\.mjs$/;
-const LAZY_ICONS = 'virtual:lazy-icon-font';
-
-// Vant's icon font (its glyphs inlined as a 25 KB data address) would otherwise
-// sit in the first stylesheet of every page that shows a Vant control. Its
-// import from the components' style chain is dropped, and `main.ts` loads the
-// font's stylesheet right after the first paint instead.
-function lazyIconFont(): Plugin {
-  return {
-    name: 'lazy-icon-font',
-    enforce: 'pre',
-    async resolveId(source, importer) {
-      if (source === LAZY_ICONS) return this.resolve('vant/es/icon/index.css', importer);
-      if (!importer || !VANT_STYLE.test(importer)) return null;
-      if (ICON_CSS.has(source) || (source === '../index.css' && ICON_STYLE.test(importer))) return '\0empty-icon-style';
-      return null;
-    },
-    load(id) {
-      return id === '\0empty-icon-style' ? '' : null;
-    },
-  };
-}
+import { iconFontFile } from './build/iconFont.ts';
+import { offlineShell } from './build/offlineShell.ts';
+import { precompress } from './build/precompress.ts';
 
 // Vant components used in templates are imported one by one (with their own
 // styles) so that every page chunk carries only the controls it shows.
 export default defineConfig({
   base: './',
-  plugins: [lazyIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    offlineShell({ template: fileURLToPath(new URL('./sw/sw.js', import.meta.url)), publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -50,7 +32,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sw/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // Vant's components import their own CSS; let Vite handle it in tests too.

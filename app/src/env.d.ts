@@ -18,4 +18,3 @@ declare module '*.vue' {
   export default component;
 }
 
-declare module 'virtual:lazy-icon-font';

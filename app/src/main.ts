@@ -17,5 +17,3 @@ installLoginGuard(nav);
 app.mount('#app');
 start();
 
-// The icon font is not needed for the first paint; fetch it once the page is up.
-setTimeout(() => void import('virtual:lazy-icon-font'), 0);

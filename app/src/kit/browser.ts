@@ -16,6 +16,7 @@ import { createSystemInfo } from './system';
 import { createTabBar } from './tabBar';
 import { createToasts } from './toast';
 import { createUploader } from './upload';
+import { browserShellHost, registerOfflineShell } from './offlineShell';
 
 // The kit as the browser gives it, assembled once at start.
 
@@ -50,6 +51,7 @@ export function createBrowserKit(): { kit: Kit; nav: PageStack; start(): void } 
     start() {
       app.start();
       void nav.start();
+      registerOfflineShell(browserShellHost(), import.meta.env.PROD);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 
@@ -31,6 +32,36 @@ describe('serving the client', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(missing.statusCode).toBe(404);
     expect(missing.json().code).toBe('A00404');
+  });
+
+  it('should send the build\'s compressed copy to a browser that takes it, the plain file to one that does not', async () => {
+    service = await startTestService();
+    await service.close();
+    const clientDir = join(service.settings.dataDir, 'dist');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumakin</title>');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js'), 'plain');
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js.br'), brotliCompressSync('plain'));
+    writeFileSync(join(clientDir, 'assets', 'app-1a2b.js.gz'), gzipSync('plain'));
+    service = await startTestService({ clientDir });
+
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br' },
+      { accept: 'gzip', encoding: 'gzip' },
+      { accept: 'identity', encoding: undefined },
+    ];
+    for (const { accept, encoding } of cases) {
+      const res = await service.app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString(), accept).toBe('plain');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    // The offline shell's worker must reach the phone as soon as a new build is out.
+    const worker = await service.app.inject({ url: '/sw.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
   });
 
   it('should say how to build the client when the client folder is missing', async () => {

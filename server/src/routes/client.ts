@@ -1,5 +1,6 @@
-// Serves the built client at /. index.html is revalidated on every load so a new build reaches the
-// phone at once; Vite's content-hashed files under assets/ are cached for a year.
+// Serves the built client at /. index.html and the offline shell's worker are revalidated on every
+// load so a new build reaches the phone at once; Vite's content-hashed files under assets/ are cached
+// for a year.
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -32,6 +33,8 @@ export async function clientRoutes(app: FastifyInstance, { settings }: AppContex
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br and .gz copies of its text files; they go to browsers that accept them.
+    preCompressed: true,
     setHeaders(res, path) {
       const hashed = path.startsWith(assets);
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
