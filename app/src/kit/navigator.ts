@@ -131,6 +131,7 @@ export interface PageStack extends Navigator {
 export function createNavigator(host: NavigatorHost, onFailure: (text: string) => void = () => {}): PageStack {
   const tabEntries = shallowReactive(new Map<string, PageEntry>());
   const stack = shallowReactive<PageEntry[]>([]);
+  const loadedPages = new Map<PageDef, Awaited<ReturnType<PageDef['load']>>>();
   let guard: NavigationGuard | undefined;
   let depth = 0; // absolute history depth of the top page
   let baseDepth = 0; // absolute history depth of stack[0]
@@ -196,9 +197,16 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
   }
 
   async function createEntry(url: string, def: PageDef, isRoot: boolean, animation: PageEntry['animation']) {
-    let module: Awaited<ReturnType<PageDef['load']>>;
+    let module = loadedPages.get(def);
     try {
-      module = await def.load();
+      // A page opened before is built at once: even an import that is already
+      // done resolves a task later, which would cost the push a frame.
+      if (!module) {
+        module = await def.load();
+        loadedPages.set(def, module);
+      }
+      // A timeline mark of the moment the page can be built (read by the benchmark, and by DevTools).
+      globalThis.performance?.mark?.(`lk:page-ready ${def.path}`);
     } catch (error) {
       // The page's code could not be fetched (no network, or a newer build replaced it).
       onFailure('页面加载失败，请检查网络后重试');
