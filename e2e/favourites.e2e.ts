@@ -71,7 +71,8 @@ test.describe('favourites and followed shops', () => {
     await expect(card).toHaveCount(1);
 
     await card.getByRole('button', { name: '取消收藏' }).click();
-    const dialog = page.getByRole('dialog');
+    // The confirmation, not the list's loading toast that may still be fading out.
+    const dialog = page.getByRole('dialog').filter({ hasText: '确认要取消收藏吗？' });
     await expect(dialog).toContainText('系统提示');
     await expect(dialog).toContainText('确认要取消收藏吗？');
     await dialog.getByRole('button', { name: '点错了' }).click();

@@ -96,6 +96,17 @@ describe('fetchUploadSignature', () => {
     expect(kit.toasts.map((t) => [t.kind, t.text])).toEqual([['error', '上传服务暂不可用']]);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no host', data: { ...SIGNATURE, host: '' } },
+    { name: 'a policy that is no text', data: { ...SIGNATURE, policy: 7 } },
+  ])('should answer nothing and say so when a granted signature holds $name', async ({ data }) => {
+    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data } }));
+    await expect(fetchUploadSignature()).resolves.toBeUndefined();
+    expect(kit.toasts.map((t) => [t.kind, t.text])).toEqual([['error', '获取上传签名失败']]);
+  });
+
   it('should answer nothing and add no toast of its own when the call fails', async () => {
     kit.http.on('/api/upload/oss/getPostSignature', () => ({ statusCode: 500, data: { msg: '服务繁忙' } }));
     await expect(fetchUploadSignature()).resolves.toBeUndefined();

@@ -13,10 +13,17 @@ export const UPLOAD_SUCCESS_STATUS = 200;
  * been shown as an error toast) or the call failed (the request client has
  * reported that).
  */
+/** Whether a signature answer carries all five texts of the form (else nothing can be uploaded with it). */
+function isSignature(data: unknown): data is OssSignature {
+  if (typeof data !== 'object' || data === null) return false;
+  const fields = data as Record<string, unknown>;
+  return (['host', 'dir', 'policy', 'signature', 'OSSAccessKeyId'] as const).every((key) => typeof fields[key] === 'string') && fields.host !== '';
+}
+
 export async function fetchUploadSignature(): Promise<OssSignature | undefined> {
   try {
     const answer = await call('/api/upload/oss/getPostSignature');
-    if (answer.code === '00000' && answer.data) return answer.data;
+    if (answer.code === '00000' && isSignature(answer.data)) return answer.data;
     void useKit().toast.showError(answer.msg || '获取上传签名失败');
     return undefined;
   } catch (failure) {

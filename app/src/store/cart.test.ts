@@ -55,6 +55,8 @@ describe('refreshCartItemTotal', () => {
 
   it.each([
     { name: 'another code', handler: () => ({ data: { code: 'B0001', msg: '稍后再试' } }), toasts: [] as string[] },
+    { name: 'a success with a text for the cart', handler: () => ({ data: { code: '00000', msg: '', data: 'unexpected' } }), toasts: [] },
+    { name: 'a success with a record for the cart', handler: () => ({ data: { code: '00000', msg: '', data: {} } }), toasts: [] },
     { name: 'an error status', handler: () => ({ statusCode: 500 }), toasts: ['请求错误'] },
     {
       name: 'no answer',

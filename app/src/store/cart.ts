@@ -66,7 +66,11 @@ export const useCartStore = defineStore(
     async function refreshCartItemTotal(): Promise<void> {
       try {
         const answer = await call('/api/cart/list');
-        if (answer.code === '00000') setCartItemTotal(countCartLines(answer.data));
+        // No data is an empty cart; data that is not a list of shop groups cannot be counted and leaves the count.
+        const groups: unknown = answer.data;
+        if (answer.code === '00000' && (groups === undefined || groups === null || Array.isArray(groups))) {
+          setCartItemTotal(countCartLines(answer.data));
+        }
       } catch (error) {
         console.error('[cart] recounting the cart failed', error);
       }

@@ -10,7 +10,8 @@ const SUCCESS = '00000';
 
 /**
  * Asks for one page and answers the list's request with it. A refusal, or an
- * answer without a page, fails the request and shows the service's message.
+ * answer without a page (no list of records), fails the request and shows the
+ * service's message, so the rows already shown stay.
  */
 export async function loadPageWithLoading<T>(
   request: PageRequest<T>,
@@ -22,8 +23,8 @@ export async function loadPageWithLoading<T>(
   try {
     const res = await ask();
     kit.toast.hideLoading();
-    if (res.code === SUCCESS && res.data) {
-      request.complete(res.data.records ?? [], res.data.total ?? 0);
+    if (res.code === SUCCESS && Array.isArray(res.data?.records)) {
+      request.complete(res.data.records, res.data.total ?? 0);
     } else {
       request.fail();
       void kit.toast.showError(res.msg || '加载失败');

@@ -74,6 +74,12 @@ describe('AreaPicker loading', () => {
   it.each([
     { name: 'the list is empty', reply: { data: { code: '00000', msg: '', data: [] } }, toasts: ['加载中...', '没有搜索到数据'] },
     { name: 'the list is missing', reply: { data: { code: '00000', msg: '', data: null } }, toasts: ['加载中...', '没有搜索到数据'] },
+    { name: 'the list is a text', reply: { data: { code: '00000', msg: '', data: 'unexpected' } }, toasts: ['加载中...', '没有搜索到数据'] },
+    {
+      name: 'no entry has both an id and a name',
+      reply: { data: { code: '00000', msg: '', data: ['南山区', { areaId: 440305 }, { areaName: '福田区' }, null] } },
+      toasts: ['加载中...', '没有搜索到数据'],
+    },
     { name: 'the service refuses', reply: { data: { code: 'A00300', msg: '地区服务维护中', data: null } }, toasts: ['加载中...', '地区服务维护中'] },
     { name: 'the request fails', reply: { statusCode: 500, data: { msg: '' } }, toasts: ['加载中...', '请求错误', '加载失败'] },
   ])('should add no column and complete nothing when $name', async ({ reply, toasts }) => {
@@ -95,6 +101,17 @@ describe('AreaPicker loading', () => {
     // A second tap asks again.
     await choose(p, [province, city]);
     expect(asked()).toEqual([0, 440000, 440300, 440300]);
+  });
+
+  it('should offer only the entries that have an id and a name', async () => {
+    serveAreas((parentId) =>
+      parentId === 0
+        ? { data: { code: '00000', msg: '', data: [{ areaId: 440000, areaName: '广东省' }, { areaName: '无编号' }, { areaId: '110000', areaName: '北京市' }, 7] } }
+        : undefined,
+    );
+    const p = picker();
+    await p.onOpen();
+    expect(p.provinces.value.map((option) => option.text)).toEqual(['广东省', '北京市']);
   });
 
   it('should ask for the provinces again on the next open when the first answer failed', async () => {

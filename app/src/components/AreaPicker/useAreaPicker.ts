@@ -21,6 +21,14 @@ export interface AreaChoice {
 
 export const AREA_LEVELS = 3;
 
+/** An entry that can be offered: an id (a number, or the text some services send) and a name. */
+function isArea(entry: unknown): entry is { areaId: number; areaName: string } {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { areaId, areaName } = entry as { areaId?: unknown; areaName?: unknown };
+  const hasId = (typeof areaId === 'number' && Number.isFinite(areaId)) || (typeof areaId === 'string' && areaId !== '');
+  return hasId && typeof areaName === 'string' && areaName !== '';
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '加载失败';
 }
@@ -45,7 +53,8 @@ export function useAreaPicker(onComplete: (choice: AreaChoice) => void) {
         void kit.toast.showError(res?.msg || '加载失败');
         return undefined;
       }
-      const areas = Array.isArray(res.data) ? res.data : [];
+      // Entries without an id or a name cannot be chosen or shown, and are left out.
+      const areas = (Array.isArray(res.data) ? (res.data as unknown[]) : []).filter(isArea);
       if (areas.length === 0) {
         void kit.toast.showError('没有搜索到数据');
         return undefined;

@@ -106,6 +106,16 @@ describe('about page failures', () => {
     expect(w.find('.about__failed').exists()).toBe(false);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a list', data: [] },
+  ])('should count a success answer with $name for the information as a failed load', async ({ data }) => {
+    const w = await open(data as never);
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+    expect(w.find('.about__failed').exists()).toBe(true);
+    expect(w.find('.about__contact').exists()).toBe(false);
+  });
+
   it('should close its toast and show no block when the request fails', async () => {
     kit.http.on(PATH, () => {
       throw { errMsg: 'request:fail' };

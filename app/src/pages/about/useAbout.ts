@@ -10,6 +10,9 @@ import { sanitizeHtml } from '@/utils/richText';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
@@ -31,7 +34,8 @@ export function useAbout() {
     try {
       const res = await call('/api/config/param/platformInformation');
       kit.toast.hideLoading();
-      if (res.code === '00000' && res.data) {
+      // Only a record is platform information; anything else counts as a failed load.
+      if (res.code === '00000' && isRecord(res.data)) {
         info.value = {
           aboutUs: res.data.aboutUs ?? '',
           customerServicePhone: res.data.customerServicePhone ?? '',

@@ -55,12 +55,31 @@ describe('agreement page', () => {
     expect(html.value).toBe('');
   });
 
-  it('should close its toast when the request fails', async () => {
+  it('should close its toast when the request fails, and load the agreement when tried again', async () => {
     kit.http.on(PATH, () => {
       throw { errMsg: 'request:fail' };
     });
-    await open({ title: '用户协议' });
+    const page = await open({ title: '用户协议' });
     expect(kit.toast.loadingOpen).toBe(false);
     expect(kit.toast.texts()).toEqual(['加载中...', '网络错误，换个网络试试']);
+    expect(page.failed.value).toBe(true);
+
+    answer('00000', { userAgreement: '<p>第一条</p>' });
+    await page.reload();
+    expect(page.failed.value).toBe(false);
+    expect(page.html.value).toBe('<p>第一条</p>');
+  });
+
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'nothing', data: undefined },
+  ])('should count a success answer with $name for the agreement as a failed load', async ({ data }) => {
+    answer('00000', data);
+    const page = await open({ title: '用户协议' });
+    expect(page.failed.value).toBe(true);
+    expect(page.html.value).toBe('');
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+    expect(kit.toast.loadingOpen).toBe(false);
   });
 });

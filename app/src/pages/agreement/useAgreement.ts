@@ -16,24 +16,36 @@ export function readTitle(query: Query): string {
   }
 }
 
+/** The agreement text of an answer's data, or undefined when the data holds none. */
+function agreementText(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const text = (data as { userAgreement?: unknown }).userAgreement;
+  return typeof text === 'string' ? text : undefined;
+}
+
 export function useAgreement() {
   const kit = useKit();
   const agreement = ref('');
   const html = computed(() => sanitizeHtml(agreement.value));
+  /** The last load failed: the page offers to try again instead of staying blank. */
+  const failed = ref(false);
 
   async function load() {
+    failed.value = false;
     void kit.toast.showLoading('加载中...');
     try {
       const res = await call('/api/config/param/agreement');
-      if (res.code === '00000') {
-        agreement.value = res.data?.userAgreement ?? '';
-        kit.toast.hideLoading();
+      kit.toast.hideLoading();
+      const text = res.code === '00000' ? agreementText(res.data) : undefined;
+      if (text !== undefined) {
+        agreement.value = text;
       } else {
-        kit.toast.hideLoading();
+        failed.value = true;
         void kit.toast.showError(res.msg || '加载失败');
       }
     } catch {
       kit.toast.hideLoading();
+      failed.value = true;
       console.error('[agreement] the user agreement could not be loaded');
     }
   }
@@ -45,5 +57,5 @@ export function useAgreement() {
     void load();
   });
 
-  return { html };
+  return { html, failed, reload: load };
 }

@@ -564,6 +564,56 @@ describe('settling', () => {
   });
 });
 
+describe('success answers whose data is not what the operation answers', () => {
+  const unusable = [
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no data', data: undefined },
+  ];
+
+  it.each(unusable)('should keep the lines, the ticks and the badge when a refresh answers $name', async ({ data }) => {
+    const cart = await openCart();
+    cart.onLineCheck(cart.groups.value[1], lineOf(cart, 21), true);
+    await flushPromises();
+    kit.http.on('/api/cart/list', () => ok(data));
+    await kit.page.pullDown();
+    await flushPromises();
+    expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺', '粮油店']);
+    expect(lineOf(cart, 21).isSelected).toBe(true);
+    expect(cart.isEmpty.value).toBe(false);
+    expect(kit.tabBar.badges).toEqual({ 2: '3' });
+    expect(kit.toast.texts('error')).toEqual(['请求错误']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it.each(unusable)('should keep the totals and the shop figures when a recalculation answers $name', async ({ data }) => {
+    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 47.5, transportFee: 10, shopTransportFeeMap: { '2': 10 } }));
+    const cart = await openCart();
+    cart.onShopCheck(cart.groups.value[1], true);
+    await flushPromises();
+    kit.http.on('/api/cart/amount', () => ok(data));
+    cart.onShopCheck(cart.groups.value[0], true);
+    await flushPromises();
+    expect([cart.actualAmount.value, cart.transportFee.value]).toEqual([47.5, 10]);
+    expect(cart.groups.value.map((group) => group.shopTransportFee)).toEqual([0, 10]);
+    expect(useCartStore().cartInfo.actualAmount).toBe(47.5);
+    expect(kit.toast.texts('error')).toEqual(['请求错误']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it.each(unusable)('should stay on the cart rather than confirm figures the service never gave when settling answers $name', async ({ data }) => {
+    kit.http.on('/api/order/user/cart/confirm', () => ok(data));
+    const cart = await openCart();
+    cart.onAllCheck(true);
+    await flushPromises();
+    await cart.onSettle();
+    await flushPromises();
+    expect(kit.nav.calls).toEqual([]);
+    expect(kit.toast.texts('error')).toEqual(['请求错误']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+});
+
 describe('opening pages', () => {
   it('should open the shop and the product of a line', async () => {
     const cart = await openCart();

@@ -24,6 +24,15 @@ function asNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** What the buyer is told of a success whose data cannot be what the operation answers. */
+const UNREADABLE = '请求错误';
+
+/** Figures of an amount or settlement answer, when it carries at least its total. */
+function figuresOf<T extends { actualAmount?: unknown }>(data: unknown): Partial<T> | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return typeof (data as T).actualAmount === 'number' ? (data as Partial<T>) : undefined;
+}
+
 function sameId(a: Id, b: Id): boolean {
   return String(a) === String(b);
 }
@@ -118,7 +127,12 @@ export function useCart() {
         void kit.toast.showError(failureText(answer));
         return false;
       }
-      const list = Array.isArray(answer.data) ? answer.data : [];
+      // A list that is not a list says nothing about the cart: what is shown stays.
+      if (!Array.isArray(answer.data)) {
+        void kit.toast.showError(UNREADABLE);
+        return false;
+      }
+      const list = answer.data;
       restoreSelection(list, cart.cartInfo.cartIdList);
       groups.value = list;
       loaded.value = true;
@@ -148,7 +162,12 @@ export function useCart() {
         void kit.toast.showError(failureText(answer));
         return;
       }
-      const amount: Partial<CartAmount> = answer.data ?? {};
+      // Without its total the answer cannot replace the figures shown.
+      const amount = figuresOf<CartAmount>(answer.data);
+      if (!amount) {
+        void kit.toast.showError(UNREADABLE);
+        return;
+      }
       actualAmount.value = asNumber(amount.actualAmount);
       transportFee.value = asNumber(amount.transportFee);
       applyShopFigures(groups.value, amount);
@@ -320,7 +339,13 @@ export function useCart() {
         void kit.toast.showError(failureText(answer));
         return;
       }
-      settlement = answer.data ?? {};
+      // A confirmation without its total would show the buyer figures the service never gave.
+      const figures = figuresOf<Settlement>(answer.data);
+      if (!figures) {
+        void kit.toast.showError(UNREADABLE);
+        return;
+      }
+      settlement = figures;
     } catch {
       kit.toast.hideLoading();
       return;

@@ -375,6 +375,22 @@ describe('failures and login changes', () => {
     expect(page.list.rows.value).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without rows', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should fail the list and keep the rows and the grid when a pull-down brings $name', async ({ data }) => {
+    const page = await open();
+    kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/category/categoryList', () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    expect(page.list.status.value).toBe('failed');
+    expect(page.list.rows.value).toHaveLength(3);
+    expect(page.topCategories.value.map((c) => c.categoryName)).toEqual(['蔬菜', '肉禽', '水产']);
+    expect(toasts().at(-1)).toBe('error:加载失败');
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
   it('should close its loading toast and fail the list when a product page gets no answer', async () => {
     kit.http.on('/api/prod/page', () => {
       throw { errMsg: 'request:fail' };

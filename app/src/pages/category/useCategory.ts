@@ -99,6 +99,11 @@ export function useCategory() {
       void kit.toast.showError(messageOf(res));
       return;
     }
+    if (!Array.isArray(res.data)) {
+      // Not a list of categories: the grid keeps what it shows.
+      console.error('[category] top-level categories came without a list');
+      return;
+    }
     topCategories.value = asList<Category>(res.data);
     if (firstLoad && pendingHandOffId !== undefined) {
       chosenTopIndex.value = findTopIndex(pendingHandOffId);
@@ -134,8 +139,9 @@ export function useCategory() {
       return;
     }
     firstLoad = false;
-    if (res.code === '00000') {
-      request.complete(asList<Product>(res.data?.records), Number(res.data?.total) || 0);
+    // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
+    if (res.code === '00000' && Array.isArray(res.data?.records)) {
+      request.complete(res.data.records, Number(res.data.total) || 0);
       if (serial === loadSerial) kit.toast.hideLoading();
     } else {
       request.fail();

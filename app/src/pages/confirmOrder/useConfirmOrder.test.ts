@@ -144,6 +144,10 @@ describe('re-pricing after a quantity change', () => {
   it.each([
     { name: 'refused', answer: () => refused('库存不足'), errors: ['库存不足'] },
     { name: 'not answered', answer: noAnswer, errors: [] },
+    // A success without the figures is no re-pricing: what was shown stays.
+    { name: 'answered with a text', answer: () => ok('unexpected'), errors: ['请求错误'] },
+    { name: 'answered with an empty record', answer: () => ok({}), errors: ['请求错误'] },
+    { name: 'answered without data', answer: () => ok(undefined), errors: ['请求错误'] },
   ])('should block submitting while the last re-pricing was $name, until one succeeds', async ({ answer, errors }) => {
     kit.http.on('/api/order/user/cart/confirm', answer);
     const page = await openWith();
@@ -151,6 +155,8 @@ describe('re-pricing after a quantity change', () => {
     await flushPromises();
     expect(page.canSubmit.value).toBe(false);
     expect(page.actualAmount.value).toBe(53);
+    expect([page.transportFee.value, page.totalDiscountAmount.value]).toEqual([6, 3]);
+    expect(page.addressBlock.value?.name).toBe('林晓雨');
     expect(kit.toast.texts('error')).toEqual(errors);
     expect(kit.toast.loadingOpen).toBe(false);
 

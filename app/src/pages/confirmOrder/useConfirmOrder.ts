@@ -31,6 +31,12 @@ function linesOf(group: CartShopGroup): CartItem[] {
   return Array.isArray(group.itemList) ? group.itemList : [];
 }
 
+/** The figures of a settlement answer, when it carries at least its total. */
+function settlementOf(data: unknown): Partial<Settlement> | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return typeof (data as Settlement).actualAmount === 'number' ? (data as Partial<Settlement>) : undefined;
+}
+
 const joined = (...parts: (string | undefined)[]) => parts.map((part) => part ?? '').join('');
 
 /** Where the goods go: the pickup point or the receiver, as the delivery kind says; none when its record is missing. */
@@ -112,7 +118,13 @@ export function useConfirmOrder() {
         void kit.toast.showError(failureText(answer));
         return;
       }
-      const settlement: Partial<Settlement> = answer.data ?? {};
+      // Without its total the answer cannot replace the figures shown: it counts as refused.
+      const settlement = settlementOf(answer.data);
+      if (!settlement) {
+        ready.value = false;
+        void kit.toast.showError('请求错误');
+        return;
+      }
       takeFigures(settlement);
       const shops = Array.isArray(settlement.orderGroupList) ? settlement.orderGroupList : [];
       for (const group of groups.value) {

@@ -246,6 +246,26 @@ describe('full load', () => {
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should keep every part as it was when a success answer brings $name instead of a list', async ({ data }) => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/recommendProd/list', '/api/hotSection/list', '/api/hotSection/hotProdlist']) {
+      kit.http.on(path, () => ok(data));
+    }
+    await home.fullLoad();
+    expect(home.banners.value.map((b) => b.id)).toEqual([1]);
+    expect(home.shortcutPages.value.map((page) => page.length)).toEqual([5, 2]);
+    expect(home.recommendations.value.map((p) => p.id)).toEqual([1]);
+    expect(home.hotSections.value.map((s) => s.id)).toEqual([11, 12, 13]);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+    expect(home.showSectionArea.value).toBe(true);
+  });
+
   it('should select the last section and not reload the products when fewer sections come back', async () => {
     serveStorefront();
     const { home } = open();

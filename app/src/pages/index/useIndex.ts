@@ -97,12 +97,21 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   const areaParams = () => ({ areaType: userInfo.value.areaType });
 
-  /** Runs one load; its answer is taken only with the code "00000". */
-  async function load<T>(what: string, request: () => Promise<{ code: string; data: T }>, take: (data: T) => void) {
+  /**
+   * Runs one load; its answer is taken only with the code "00000" and, for a
+   * list, only when `data` is one (anything else leaves that part as it was).
+   */
+  async function load<T>(
+    what: string,
+    request: () => Promise<{ code: string; data: T }>,
+    take: (data: T) => void,
+    expectsList = true,
+  ) {
     try {
       const res = await request();
-      if (res?.code === '00000') take(res.data);
-      else logFailure(what, res?.code);
+      if (res?.code !== '00000') logFailure(what, res?.code);
+      else if (expectsList && !Array.isArray(res.data)) logFailure(what, 'an answer without a list');
+      else take(res.data);
     } catch (error) {
       logFailure(what, error);
     }
@@ -110,7 +119,7 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   const loadBanners = () =>
     load('banners', () => call('/api/bannerBanner/list', { params: { bannerLocation: 0, ...areaParams() } }), (data) => {
-      banners.value = Array.isArray(data) ? data : [];
+      banners.value = data;
     });
 
   const loadShortcuts = () =>
@@ -121,7 +130,7 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   const loadRecommendations = () =>
     load('recommendations', () => call('/api/recommendProd/list', { params: areaParams() }), (data) => {
-      recommendations.value = Array.isArray(data) ? data : [];
+      recommendations.value = data;
     });
 
   // Only the newest request for section products may change the grid, so a
@@ -144,8 +153,8 @@ export function useIndex(options: UseIndexOptions = {}) {
   async function loadHotSections() {
     let sections: HotSection[] | undefined;
     await load('hot sections', () => call('/api/hotSection/list', { params: areaParams() }), (data) => {
-      sections = Array.isArray(data) ? data : [];
-      hotSections.value = sections;
+      sections = data;
+      hotSections.value = data;
     });
     if (!sections?.length) return;
     if (selectedSection.value >= sections.length) {
@@ -157,9 +166,14 @@ export function useIndex(options: UseIndexOptions = {}) {
   }
 
   const loadNoticeFlag = () =>
-    load('notice flag', () => call('/api/systemNoticeMsg/isUnread'), (data) => {
-      hasNewMsg.value = String(data) === 'true';
-    });
+    load(
+      'notice flag',
+      () => call('/api/systemNoticeMsg/isUnread'),
+      (data) => {
+        hasNewMsg.value = String(data) === 'true';
+      },
+      false,
+    );
 
   async function loadUnreadCount() {
     try {

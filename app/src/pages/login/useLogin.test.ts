@@ -137,6 +137,25 @@ describe('password login', () => {
     expect(kit.toast.texts()).toEqual(['加载中...', '网络错误，换个网络试试', '提交失败']);
     expect(kit.toast.loadingOpen).toBe(false);
   });
+
+  it.each([
+    { name: 'a text for the answer', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no token', data: { user } },
+    { name: 'no user record', data: { accessToken: 'tok-1' } },
+    { name: 'a user that is a text', data: { accessToken: 'tok-1', user: 'x' } },
+  ])('should not count a success answer with $name as a login', async ({ data }) => {
+    kit.http.on('/api/login', () => ({ statusCode: 200, data: { code: '00000', msg: '', data } }));
+    const login = open();
+    fill(login, { mobile: '13800000001', passWord: 'secret12' });
+    login.onLogin();
+    await flushPromises();
+    expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:登录失败']);
+    expect(useUserStore().isLogined).toBe(false);
+    expect(useUserStore().userInfo).toEqual({});
+    expect(useUserStore().hasLoginInfo).toBe(false);
+    expect(kit.nav.calls).toEqual([]);
+  });
 });
 
 describe('return after login', () => {
@@ -220,6 +239,23 @@ describe('quick login', () => {
     await flushPromises();
     expect(loginBodies()).toHaveLength(0);
     expect(kit.toast.history).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a success answer without a token', answer: { data: { code: '00000', msg: '', data: { user } } } },
+    { name: 'an answer without a body', answer: { data: '' } },
+    { name: 'an error status', answer: { statusCode: 500, data: { code: 'B00001', msg: '服务繁忙' } } },
+  ])('should sign nobody in and close the spinner after $name', async ({ answer }) => {
+    kit.http.on('/api/login', () => answer);
+    await savedLogin({ finger: true });
+    const login = open();
+    login.agree.value = true;
+    login.onQuickLogin();
+    await flushPromises();
+    expect(useUserStore().isLogined).toBe(false);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(kit.toast.texts('error')).toHaveLength(1);
+    expect(kit.nav.calls).toEqual([]);
   });
 
   it('should ask for the agreement before the check', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { entryPage, findPage } from '@/config/pages';
 import { useKit, type BiometricMode } from '@/kit';
 import { call } from '@/service/api';
-import type { LoginForm, UserType } from '@/service/types';
+import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { loginQiyu } from '@/utils/qiyu';
@@ -34,6 +34,21 @@ export function readRedirect(raw: string | undefined): string {
     // An escape that does not decode: take the text as written.
   }
   return target.startsWith('/') && findPage(target) ? target : '';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The signed-in user of a login answer, with its token; undefined unless the
+ * service agreed and the answer carries both a token and a user record, so
+ * that a malformed answer never counts as a login.
+ */
+export function signedInUser(res: ApiResponse<LoginAnswer> | undefined): UserInfo | undefined {
+  if (res?.code !== '00000' || !isRecord(res.data)) return undefined;
+  const { accessToken, user } = res.data as { accessToken?: unknown; user?: unknown };
+  if (typeof accessToken !== 'string' || !accessToken || !isRecord(user)) return undefined;
+  return { ...(user as UserInfo), token: accessToken };
 }
 
 export function useLogin() {
@@ -105,11 +120,12 @@ export function useLogin() {
     try {
       const res = await sendLogin(values);
       kit.toast.hideLoading();
-      if (res?.code !== '00000' || !res.data) {
+      const signedIn = signedInUser(res);
+      if (!signedIn) {
         void kit.toast.showError(res?.msg || '登录失败');
         return;
       }
-      user.setUserInfo({ ...res.data.user, token: res.data.accessToken });
+      user.setUserInfo(signedIn);
       await user.setLoginInfo(values);
       cart.setNeedRefresh();
       void cart.refreshCartItemTotal();
@@ -142,11 +158,12 @@ export function useLogin() {
     try {
       const res = await sendLogin({ userName: saved.userName, mobile: saved.mobile, passWord, userType: saved.userType });
       kit.toast.hideLoading();
-      if (res?.code !== '00000' || !res.data) {
+      const signedIn = signedInUser(res);
+      if (!signedIn) {
         void kit.toast.showError(res?.msg || '登录失败');
         return;
       }
-      user.setUserInfo({ ...res.data.user, token: res.data.accessToken });
+      user.setUserInfo(signedIn);
       await kit.toast.showSuccess('登录成功', { mask: true });
       returnAfterLogin();
     } catch (error) {

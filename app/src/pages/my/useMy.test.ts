@@ -88,7 +88,7 @@ describe('personal center loading', () => {
     expect(kit.toast.history.map((t) => t.kind)).toEqual(['loading']);
   });
 
-  it('should count a refused state as empty and a failed one as 0, and set the four counts together', async () => {
+  it('should show no badge for a state that could not be counted, and set the four counts together', async () => {
     serve({
       1: () => ({ data: { code: 'A00600', msg: '统计失败', data: null } }),
       2: () => {
@@ -100,10 +100,44 @@ describe('personal center loading', () => {
     signIn();
     const my = open();
     await flushPromises();
-    expect(my.orderCounts.value).toEqual([null, 0, 7, null]);
     expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, undefined, '7', undefined]);
     // Counters and order counts never report failures themselves.
     expect(kit.toast.texts('error')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no answer', answer: (): FakeAnswer => ({ statusCode: 500, data: { code: 'B00001', msg: '服务暂不可用' } }) },
+    { name: 'a refusal', answer: (): FakeAnswer => ({ data: { code: 'A00600', msg: '统计失败', data: null } }) },
+    { name: 'an answer without a body', answer: (): FakeAnswer => ({ data: '' }) },
+    { name: 'a text for the data', answer: () => ok('unexpected') },
+    { name: 'an empty record', answer: () => ok({}) },
+    { name: 'no data', answer: (): FakeAnswer => ({ data: { code: '00000', msg: '' } }) },
+  ])('should keep the record, the counters and the badges shown when a pull-down gets $name', async ({ answer }) => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    const shownRecord = { ...useUserStore().userInfo };
+    kit.http.on('/api/user/information/info', answer);
+    kit.http.on('/api/user/information/userStatistics', answer);
+    kit.http.on('/api/order/user/page', answer);
+
+    await kit.page.pullDown();
+    expect(useUserStore().userInfo).toEqual(shownRecord);
+    expect({ ...my.counters }).toEqual(STATISTICS);
+    expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, '1', '2', '12']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should take the figures an answer gives and keep the ones it lacks', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    kit.http.on('/api/user/information/userStatistics', () => ok({ couponCount: 9, userCollectionCount: '3' }));
+    kit.page.fire('show');
+    await flushPromises();
+    expect({ ...my.counters }).toEqual({ ...STATISTICS, couponCount: 9 });
   });
 
   it('should keep the counters and show the msg of a refused record', async () => {

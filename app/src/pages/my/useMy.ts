@@ -26,8 +26,15 @@ export const ORDER_ENTRIES: readonly OrderEntry[] = [
   { label: '待评价', status: 4 },
 ];
 
-/** An order count: a number, or null ("empty": no badge) when the service refused to count. */
-export type OrderCount = number | null;
+/** An order count, as its badge shows it. */
+export type OrderCount = number;
+
+/**
+ * The number of the user's orders in one state, or undefined when it could not
+ * be learnt (no answer, a refusal, an answer without a total): the badge shown
+ * then stays as it was, so a failed refresh loses nothing.
+ */
+type CountAnswer = number | undefined;
 
 export interface Counters {
   userCollectionCount: number;
@@ -35,26 +42,30 @@ export interface Counters {
   couponCount: number;
 }
 
-const asCount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** What the badge of an order count shows: nothing while it is 0 or empty. */
-export function orderBadge(count: OrderCount): string | undefined {
-  return count !== null && count > 0 ? String(count) : undefined;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A user record the service answered: a record that names its user (else the one shown stays). */
+function isUserRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && value.userId !== undefined && value.userId !== null && value.userId !== '';
 }
 
-/**
- * The number of the user's orders in one state: the page total of a request
- * for no rows. A refusal gives "empty", a request that got no answer 0.
- */
-async function countOrders(status: number): Promise<OrderCount> {
+/** What the badge of an order count shows: nothing while it is 0. */
+export function orderBadge(count: OrderCount): string | undefined {
+  return count > 0 ? String(count) : undefined;
+}
+
+/** The number of the user's orders in one state: the page total of a request for no rows. */
+async function countOrders(status: number): Promise<CountAnswer> {
   try {
     const res = await call('/api/order/user/page', { params: { current: 1, size: 0, orderStatusList: String(status) } });
-    if (res?.code !== OK) return null;
-    const total = res.data?.total;
-    return typeof total === 'number' && Number.isFinite(total) ? total : null;
+    const total = res?.code === OK && isRecord(res.data) ? res.data.total : undefined;
+    return isCount(total) ? total : undefined;
   } catch {
     console.error(`[my] the orders in state ${status} could not be counted`);
-    return 0;
+    return undefined;
   }
 }
 
@@ -83,7 +94,7 @@ export function useMy() {
         void kit.toast.showError(res?.msg || '获取用户信息失败');
         return;
       }
-      if (!stillSignedInAs(token) || !res.data) return;
+      if (!stillSignedInAs(token) || !isUserRecord(res.data)) return;
       user.setUserInfo({ ...res.data, token });
     } catch {
       console.error('[my] the user record could not be reloaded');
@@ -94,10 +105,13 @@ export function useMy() {
     const token = user.userInfo.token;
     try {
       const res = await call('/api/user/information/userStatistics');
-      if (res?.code !== OK || !res.data || !stillSignedInAs(token)) return;
-      counters.userCollectionCount = asCount(res.data.userCollectionCount);
-      counters.userShopCollectionCount = asCount(res.data.userShopCollectionCount);
-      counters.couponCount = asCount(res.data.couponCount);
+      if (res?.code !== OK || !isRecord(res.data) || !stillSignedInAs(token)) return;
+      // A figure the answer lacks keeps the one shown.
+      const answer = res.data as Record<string, unknown>;
+      for (const key of ['userCollectionCount', 'userShopCollectionCount', 'couponCount'] as const) {
+        const value = answer[key];
+        if (isCount(value)) counters[key] = value;
+      }
     } catch {
       console.error('[my] the counters could not be reloaded');
     }
@@ -107,7 +121,7 @@ export function useMy() {
     const token = user.userInfo.token;
     // The four badges change together, once every count is known.
     const counts = await Promise.all(ORDER_ENTRIES.map((entry) => countOrders(entry.status)));
-    if (stillSignedInAs(token)) orderCounts.value = counts;
+    if (stillSignedInAs(token)) orderCounts.value = counts.map((count, index) => count ?? orderCounts.value[index] ?? 0);
   }
 
   function fullLoad(): Promise<void> {

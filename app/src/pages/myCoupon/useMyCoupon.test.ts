@@ -67,6 +67,43 @@ describe('tabs', () => {
     expect(page.shownStatus.value).toBe('valid');
   });
 
+  it.each([
+    { name: 'is refused', answer: () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }) },
+    {
+      name: 'gets no answer',
+      answer: () => {
+        throw { errMsg: 'request:fail' };
+      },
+    },
+    { name: 'answers without a page', answer: () => ({ data: { code: '00000', msg: '' } }) },
+  ])('should show no coupon of the old tab under the new one when its first page $name', async ({ answer }) => {
+    serveOwned();
+    const page = await openPage(kit, useMyCoupon);
+    kit.http.on(PAGE, answer);
+    page.selectTab('used');
+    await flushPromises();
+    expect(page.list.status.value).toBe('failed');
+    expect(page.list.rows.value).toEqual([]);
+    expect(kit.toast.loadingOpen).toBe(false);
+
+    serveOwned(1);
+    page.list.retry();
+    await flushPromises();
+    expect(queries().at(-1)).toEqual({ current: '1', size: '10', status: 'used' });
+    expect(page.list.rows.value).toHaveLength(1);
+    expect(page.shownStatus.value).toBe('used');
+  });
+
+  it('should keep the coupons of the tab shown when a pull-down of it fails', async () => {
+    serveOwned();
+    const page = await openPage(kit, useMyCoupon);
+    kit.http.on(PAGE, () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }));
+    await kit.page.pullDown();
+    await flushPromises();
+    expect(page.list.status.value).toBe('failed');
+    expect(page.list.rows.value).toHaveLength(10);
+  });
+
   it('should mark the list failed and show the msg when the service refuses', async () => {
     kit.http.on(PAGE, () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }));
     const page = await openPage(kit, useMyCoupon);

@@ -37,6 +37,12 @@ export function useMyCoupon() {
           if (tab === status.value) shownStatus.value = tab;
           request.complete(rows, total);
         },
+        fail: () => {
+          request.fail();
+          // When the new tab cannot be loaded, the rows of the old one go rather than stand under
+          // it as if they were its coupons; the tab shows its failure state alone.
+          if (tab === status.value && shownStatus.value !== tab) list.rows.value = [];
+        },
       };
       void loadPageWithLoading(
         answered,

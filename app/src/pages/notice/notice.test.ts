@@ -36,4 +36,30 @@ describe('notice screen', () => {
     expect(item.find('.notice__content').text()).toBe('<b>2月9日</b>起暂停配送');
     expect(item.find('b').exists()).toBe(false);
   });
+
+  it('should leave out the parts a notice lacks, and a notice with neither a title nor a text', async () => {
+    kit.http.on('/api/systemNoticeMsg/list', () => ({
+      data: {
+        code: '00000',
+        msg: '',
+        data: {
+          total: 3,
+          records: [
+            { id: 1, title: '只有标题', content: null, publishTime: null },
+            { id: 2, title: null, content: null, publishTime: '2026-03-01 09:00:00' },
+            { id: 3, type: 99, content: '只有内容' },
+          ],
+        },
+      },
+    }));
+    wrapper = mount(NoticePage);
+    kit.page.fire('load');
+    await flushPromises();
+
+    const items = wrapper.findAll('.notice__item');
+    expect(items.map((item) => item.text())).toEqual(['只有标题', '只有内容']);
+    expect(wrapper.findAll('.notice__time')).toHaveLength(0);
+    expect(items[0].find('.notice__content').exists()).toBe(false);
+    expect(items[1].find('.notice__title').exists()).toBe(false);
+  });
 });

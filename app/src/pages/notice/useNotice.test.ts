@@ -76,6 +76,22 @@ describe('notice list', () => {
     expect(list.rows.value).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'records that are no list', data: { records: 'x', total: 3 } },
+  ])('should keep the notices shown when a pull-down answers $name for the page', async ({ data }) => {
+    serve(notices(3));
+    const { list } = await open();
+    kit.http.on(PATH, () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    await flushPromises();
+    expect(list.rows.value.map((n) => n.id)).toEqual([1, 2, 3]);
+    expect(list.status.value).toBe('failed');
+    expect(kit.toast.history.at(-1)).toMatchObject({ kind: 'error', text: '加载失败' });
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
   it('should mark the load failed and show the service message when it refuses', async () => {
     kit.http.on(PATH, () => ({ data: { code: 'B00001', msg: '消息服务繁忙', data: null } }));
     const { list } = await open();

@@ -86,6 +86,21 @@ describe('review list', () => {
     expect(kit.toast.texts('error')).toEqual(['评价服务繁忙']);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without records', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should keep the reviews shown and fail the pull-down when a page comes back as $name', async ({ data }) => {
+    serveReviews();
+    const page = await open({ isDetail: true, orderId: 88 });
+    kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    await flushPromises();
+    expect(page.reviewed.value?.rows.value).toHaveLength(3);
+    expect(page.reviewed.value?.status.value).toBe('failed');
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+  });
+
   it('should ignore a hand-over that is not a record and fields of the wrong kind', async () => {
     const page = await open('not a record');
     kit.page.opener.emit('acceptDataFromOpenerPage', { orderItemList: 'x', isDetail: 'yes' });

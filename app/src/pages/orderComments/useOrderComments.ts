@@ -43,8 +43,9 @@ export function useOrderComments() {
       const res = await call('/api/prod/prodComment', {
         params: { current, size, userId: user.userInfo.userId, orderId: orderId.value },
       });
-      if (res.code === '00000') {
-        request.complete(res.data?.records ?? [], res.data?.total ?? 0);
+      // A success without a list of records is no page: it fails, so the reviews shown stay.
+      if (res.code === '00000' && Array.isArray(res.data?.records)) {
+        request.complete(res.data.records, res.data.total ?? 0);
         kit.toast.hideLoading();
       } else {
         request.fail();

@@ -64,6 +64,23 @@ describe('loading', () => {
     expect(page.order.value).toBeUndefined();
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without its order number', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should keep the order shown and say the load failed when a reload answers $name', async ({ data }) => {
+    serveDetail(() => detail());
+    const page = await open();
+    kit.http.on(INFO, () => ({ data: { code: '00000', msg: '', data } }));
+    useOrderStore().setDetailNeedRefresh();
+    kit.page.fire('show');
+    await flushPromises();
+    expect(page.order.value?.orderNo).toBe('A100');
+    expect(page.pieceCount.value).toBe(5);
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
   it('should reload once when detailNeedRefresh is set on show, only after the first load', async () => {
     let status = 1;
     serveDetail(() => detail({ orderStatus: status }));
@@ -95,6 +112,11 @@ describe('address block', () => {
       block: { name: '城西自提点', address: '浙江省杭州市西湖区古墩路8号' },
     },
     { name: 'a pickup order without its point', order: detail({ deliverType: 'pickup' }), block: undefined },
+    {
+      name: 'an address that lacks parts',
+      order: detail({ userAddrOrder: { receiver: '林晓雨', province: '浙江省', addr: '文三路1号' } as OrderDetail['userAddrOrder'] }),
+      block: { name: '林晓雨', phone: undefined, address: '浙江省文三路1号' },
+    },
   ])('should describe $name', ({ order, block }) => {
     expect(addressBlockOf(order)).toEqual(block);
   });

@@ -18,18 +18,28 @@ export interface AddressBlock {
   address: string;
 }
 
+/** The parts joined without separators; a part the record lacks adds nothing. */
+const joined = (...parts: (string | undefined)[]) => parts.map((part) => part ?? '').join('');
+
 /** Who receives the order and where: the pickup point, or the delivery address. */
 export function addressBlockOf(order: OrderDetail | undefined): AddressBlock | undefined {
   if (!order) return undefined;
   if (order.deliverType === 'pickup' && order.pickupPoint) {
     const point = order.pickupPoint;
-    return { name: point.name, address: `${point.province}${point.city}${point.area}${point.address}` };
+    return { name: point.name ?? '', address: joined(point.province, point.city, point.area, point.address) };
   }
   if (order.deliverType === 'shipping' && order.userAddrOrder) {
     const addr = order.userAddrOrder;
-    return { name: addr.receiver, phone: addr.mobile, address: `${addr.province}${addr.city}${addr.area}${addr.addr}` };
+    return { name: addr.receiver ?? '', phone: addr.mobile, address: joined(addr.province, addr.city, addr.area, addr.addr) };
   }
   return undefined;
+}
+
+/** An answer that is an order: a record with its number. Anything else cannot replace the order shown. */
+function isOrder(data: unknown): data is OrderDetail {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const { orderNo } = data as Partial<OrderDetail>;
+  return typeof orderNo === 'string' && orderNo !== '';
 }
 
 export function useOrderDetail() {
@@ -51,7 +61,7 @@ export function useOrderDetail() {
     void kit.toast.showLoading('加载中...');
     try {
       const res = await call('/api/order/user/info/{orderNo}', { params: { orderNo: orderNo.value } });
-      if (res.code === '00000' && res.data) {
+      if (res.code === '00000' && isOrder(res.data)) {
         order.value = res.data;
         kit.toast.hideLoading();
         loaded = true;

@@ -83,6 +83,25 @@ describe('tabs', () => {
   });
 });
 
+describe('pages that are no pages', () => {
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without records', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should fail the pull-down and keep the orders shown when a page comes back as $name', async ({ data }) => {
+    serveOrders();
+    const page = await open();
+    kit.http.on('/api/order/user/page', () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    await flushPromises();
+    const list = page.lists.get(0);
+    expect(list?.rows.value).toHaveLength(10);
+    expect(list?.status.value).toBe('failed');
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+});
+
 describe('refresh on show', () => {
   it('should refresh the active tab once when listNeedRefresh is set, and clear the flag', async () => {
     serveOrders();

@@ -34,8 +34,9 @@ export function useOrders() {
       const res = await call('/api/order/user/page', {
         params: { current, size, ...(tab === 0 ? {} : { orderStatusList: String(tab) }) },
       });
-      if (res.code === '00000') {
-        request.complete(res.data?.records ?? [], res.data?.total ?? 0);
+      // A success without a list of records is no page: it fails, so the orders shown stay.
+      if (res.code === '00000' && Array.isArray(res.data?.records)) {
+        request.complete(res.data.records, res.data.total ?? 0);
         loaded = true;
         kit.toast.hideLoading();
       } else {

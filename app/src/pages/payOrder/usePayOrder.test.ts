@@ -138,7 +138,7 @@ describe('choosing a method', () => {
     expect(page.payUrl.value).toBe('');
   });
 
-  it('should close its toast and end paying when the request fails in transport', async () => {
+  it('should close its toast, end paying and offer the sheet again 1000 ms later when the request fails in transport', async () => {
     kit.http.on('/api/pay/order', () => {
       throw { errMsg: 'request:fail' };
     });
@@ -147,6 +147,10 @@ describe('choosing a method', () => {
     await flushPromises();
     expect(kit.toast.loadingOpen).toBe(false);
     expect(page.paying.value).toBe(false);
+    expect(page.sheetShown.value).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(page.sheetShown.value).toBe(true);
+    expect(kit.nav.calls).toEqual([]);
   });
 
   it('should create one payment when two methods are chosen within a second', async () => {

@@ -90,6 +90,11 @@ export function usePayOrder() {
     sheetShown.value = true;
   }
 
+  function reopenSheetLater() {
+    clearTimeout(reopenTimer);
+    reopenTimer = setTimeout(reopenSheet, REOPEN_DELAY_MS);
+  }
+
   async function createPayment() {
     inFlight += 1;
     void kit.toast.showLoading('准备支付');
@@ -108,12 +113,13 @@ export function usePayOrder() {
         }
       } else {
         void kit.toast.showError(res.msg || '支付失败');
-        clearTimeout(reopenTimer);
-        reopenTimer = setTimeout(reopenSheet, REOPEN_DELAY_MS);
+        reopenSheetLater();
       }
     } catch {
       kit.toast.hideLoading();
       console.error('[payOrder] the payment could not be created');
+      // The request client has told the buyer; the sheet comes back so the buyer can try again.
+      reopenSheetLater();
     } finally {
       inFlight -= 1;
       paying.value = false;

@@ -50,6 +50,19 @@ describe('the query', () => {
     expect(useOrderStore().detailNeedRefresh).toBe(true);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without a status', data: { payAmount: 120.5 } },
+    { name: 'no data', data: undefined },
+  ])('should not take an answer of $name for a failed payment: the message on a blank page', async ({ data }) => {
+    serveQuery('00000', data);
+    const page = await open({ payNo: 'P9', fromPage: '' });
+    expect(page.result.value).toBeUndefined();
+    expect(kit.toast.texts('error')).toEqual(['请求错误']);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(useOrderStore().listNeedRefresh).toBe(true);
+  });
+
   it('should say the payment number is missing and restart on the home page when the toast closes', async () => {
     kit.toast.holdUntilFlush = true;
     await open({ payNo: '', fromPage: '' });

@@ -20,6 +20,10 @@ export function payTypeName(payType: string | undefined): string {
   return Object.hasOwn(PAY_TYPE_NAMES, payType) ? PAY_TYPE_NAMES[payType] : payType;
 }
 
+function isPayAnswer(data: unknown): data is PayQueryAnswer {
+  return typeof data === 'object' && data !== null && typeof (data as PayQueryAnswer).payStatus === 'string';
+}
+
 export function usePayResult() {
   const kit = useKit();
   const orderStore = useOrderStore();
@@ -35,7 +39,13 @@ export function usePayResult() {
     try {
       const res = await call('/api/pay/order/query', { params: { payNo: payNo.value } });
       if (res.code === '00000') {
-        result.value = res.data ?? { payStatus: '', payAmount: 0, payType: '' };
+        // An answer without a status is no word on the payment: taking it for "not paid" could
+        // send the buyer to pay again for a payment that went through.
+        if (!isPayAnswer(res.data)) {
+          void kit.toast.showError('请求错误');
+          return;
+        }
+        result.value = res.data;
         kit.toast.hideLoading();
       } else {
         void kit.toast.showError(res.msg || '查询失败');

@@ -98,6 +98,22 @@ describe('paged reviews', () => {
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:评价加载失败']);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without rows', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should fail the list, keep the reviews and say so when a success answer brings $name', async ({ data }) => {
+    serveReviews(25);
+    const page = open({ prodId: '7' });
+    await flushPromises();
+    kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    expect(page.list.status.value).toBe('failed');
+    expect(page.list.rows.value).toHaveLength(10);
+    expect(kit.toast.history.at(-1)).toMatchObject({ kind: 'error', text: '加载失败' });
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
   it('should close the loading toast and mark the list failed when the request gets no answer', async () => {
     kit.http.on('/api/prod/prodComment', () => {
       throw { errMsg: 'request:fail' };

@@ -60,13 +60,14 @@ export function useProductComments() {
           ...(REVIEWS_TYPE[filter.value] ? { reviewsType: REVIEWS_TYPE[filter.value] } : {}),
         },
       });
-      if (res.code === '00000' && res.data) {
-        request.complete(res.data.records ?? [], res.data.total ?? 0);
+      // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
+      if (res.code === '00000' && Array.isArray(res.data?.records)) {
+        request.complete(res.data.records, Number(res.data.total) || 0);
         kit.toast.hideLoading();
       } else {
         kit.toast.hideLoading();
         request.fail();
-        void kit.toast.showError(res.msg);
+        void kit.toast.showError(res.msg || '加载失败');
       }
     } catch {
       kit.toast.hideLoading();

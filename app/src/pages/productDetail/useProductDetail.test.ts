@@ -113,6 +113,31 @@ describe('loading the product', () => {
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should keep the product and the counts shown when a reload succeeds with $name', async ({ data }) => {
+    logIn();
+    serve();
+    const page = await open();
+    kit.http.on('/api/prod/info', () => ok(data));
+    kit.http.on('/api/prod/prodCommentCount', () => ok(data));
+    await kit.page.pullDown();
+    expect(page.product.value?.prodName).toBe('五常大米');
+    expect({ ...page.counts }).toEqual({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 });
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should show the empty state, not an empty product, when the first load succeeds without a product', async () => {
+    logIn();
+    kit.http.on('/api/prod/info', () => ok('unexpected'));
+    kit.http.on('/api/prod/prodCommentCount', () => ok({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }));
+    const page = await open();
+    expect(page.product.value).toBeUndefined();
+    expect(page.loaded.value).toBe(true);
+  });
+
   it('should count the first load as finished and close the toast when the product request gets no answer', async () => {
     logIn();
     kit.http.on('/api/prod/info', () => {
@@ -445,6 +470,21 @@ describe('buy now', () => {
     expect(page.panelVisible.value).toBe(true);
     expect(page.quantity.value).toBe(2);
     expect(useOrderStore().orderInfo).toEqual({ listNeedRefresh: false, detailNeedRefresh: false, payNeedRedirect: false });
+  });
+
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without shop groups', data: { actualAmount: 66 } },
+    { name: 'no data', data: undefined },
+  ])('should stay on the page with the panel open when the service agrees with $name', async ({ data }) => {
+    const page = await openForBuying();
+    kit.http.on('/api/order/user/buyNow/confirm', () => ok(data));
+    await page.onSubmit();
+    expect(kit.toast.texts('error')).toEqual(['请求错误']);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(kit.nav.calls).toEqual([]);
+    expect(page.panelVisible.value).toBe(true);
+    expect(page.quantity.value).toBe(2);
   });
 
   it('should stay on the page with the message when the service refuses', async () => {

@@ -30,6 +30,16 @@ export const ACCEPT_DATA_EVENT = 'acceptDataFromOpenerPage';
 
 const SUCCESS = '00000';
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A review count of the answer, or the one shown when the answer has none that reads as a number. */
+function countOf(value: unknown, shown: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : shown;
+}
+
 /** The product id of the address, read as a decimal integer; undefined when there is none to read. */
 export function parseProductId(value: string | undefined): number | undefined {
   if (!value) return undefined;
@@ -127,7 +137,8 @@ export function useProductDetail() {
   async function loadInfo(id: number) {
     try {
       const res = await call('/api/prod/info', { params: { prodId: id } });
-      if (res.code === SUCCESS && res.data) {
+      // Only a product record (it carries its id, which the page's links use) replaces the one shown.
+      if (res.code === SUCCESS && isRecord(res.data) && res.data.id !== undefined && res.data.id !== null) {
         product.value = res.data;
         isFavourite.value = res.data.isFollower === 1;
       }
@@ -141,11 +152,11 @@ export function useProductDetail() {
   async function loadCounts(id: number) {
     try {
       const res = await call('/api/prod/prodCommentCount', { params: { prodId: id } });
-      if (res.code === SUCCESS && res.data) {
-        counts.allReviews = Number(res.data.allReviews) || 0;
-        counts.positiveReviews = Number(res.data.positiveReviews) || 0;
-        counts.neutralReviews = Number(res.data.neutralReviews) || 0;
-        counts.negativeReviews = Number(res.data.negativeReviews) || 0;
+      if (res.code === SUCCESS && isRecord(res.data)) {
+        counts.allReviews = countOf(res.data.allReviews, counts.allReviews);
+        counts.positiveReviews = countOf(res.data.positiveReviews, counts.positiveReviews);
+        counts.neutralReviews = countOf(res.data.neutralReviews, counts.neutralReviews);
+        counts.negativeReviews = countOf(res.data.negativeReviews, counts.negativeReviews);
         kit.toast.hideLoading();
       }
     } catch {
@@ -218,7 +229,7 @@ export function useProductDetail() {
       const res = await call('/api/cart/add', { body: purchaseBody() });
       kit.toast.hideLoading();
       if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg);
+        void kit.toast.showError(res.msg || '请求错误');
         return;
       }
       void kit.toast.showSuccess('成功添加到购物车');
@@ -237,8 +248,9 @@ export function useProductDetail() {
     try {
       const res = await call('/api/order/user/buyNow/confirm', { body: purchaseBody() });
       kit.toast.hideLoading();
-      if (res.code !== SUCCESS || !res.data) {
-        void kit.toast.showError(res.msg);
+      // A success without a settlement of shop groups leaves nothing to confirm.
+      if (res.code !== SUCCESS || !isRecord(res.data) || !Array.isArray(res.data.orderGroupList)) {
+        void kit.toast.showError(res.msg || '请求错误');
         return;
       }
       settlement = res.data;
@@ -289,7 +301,7 @@ export function useProductDetail() {
       });
       kit.toast.hideLoading();
       if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg);
+        void kit.toast.showError(res.msg || '请求错误');
         return;
       }
       if (wasFavourite) void kit.toast.showText('已取消收藏');
@@ -316,7 +328,7 @@ export function useProductDetail() {
       const res = await call('/api/config/param/getShippingFee');
       kit.toast.hideLoading();
       if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg);
+        void kit.toast.showError(res.msg || '请求错误');
         return;
       }
       shippingText.value = typeof res.data === 'string' ? res.data : '';

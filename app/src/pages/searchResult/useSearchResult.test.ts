@@ -134,6 +134,20 @@ describe('failures', () => {
     expect(page.productList.rows.value).toHaveLength(3);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'a record without rows', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should fail the list and keep the rows shown when a success answer brings $name', async ({ data }) => {
+    const page = await open({ searchTxt: '牛肉' });
+    kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data } }));
+    await kit.page.pullDown();
+    expect(page.productList.status.value).toBe('failed');
+    expect(page.productList.rows.value).toHaveLength(3);
+    expect(toasts().at(-1)).toBe('error:加载失败');
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
   it('should close its loading toast when a page gets no answer', async () => {
     kit.http.on('/api/shop/list', () => {
       throw { errMsg: 'request:fail' };

@@ -65,9 +65,9 @@ export function useSearchResult() {
       request.fail();
       return;
     }
-    if (res.code === '00000') {
-      const records = Array.isArray(res.data?.records) ? (res.data.records as T[]) : [];
-      request.complete(records, Number(res.data?.total) || 0);
+    // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
+    if (res.code === '00000' && Array.isArray(res.data?.records)) {
+      request.complete(res.data.records as T[], Number(res.data.total) || 0);
       if (serial === loadSerial) kit.toast.hideLoading();
     } else {
       request.fail();

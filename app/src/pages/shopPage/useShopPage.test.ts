@@ -209,6 +209,20 @@ describe('follow and unfollow', () => {
     expect(kit.http.requestsTo('/api/shop/info')).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'no data', data: undefined },
+  ])('should keep the header it shows when the record reloaded after a follow comes as $name', async ({ data }) => {
+    logIn();
+    const page = await open();
+    kit.http.on('/api/shop/info', () => ({ data: { code: '00000', msg: '', data } }));
+    page.onFollow();
+    await flushPromises();
+    expect(page.isFollower.value).toBe(true);
+    expect(page.shop.value).toMatchObject({ shopName: '鲜果铺', shopFollowers: 41 });
+  });
+
   it('should send one request when the button is tapped twice within a second', async () => {
     logIn();
     const page = await open();

@@ -87,7 +87,9 @@ export function useShopPage() {
     if (shopId.value === undefined) return;
     try {
       const res = await call('/api/shop/info', { params: { shopId: shopId.value } });
-      if (res.code === '00000' && res.data) {
+      // Only a shop record (a shop has a name) replaces the one shown; anything else keeps it.
+      const data: unknown = res.data;
+      if (res.code === '00000' && typeof data === 'object' && data !== null && !!res.data.shopName) {
         shop.value = res.data;
         isFollower.value = isOne(res.data.isFollower);
       }

@@ -56,6 +56,9 @@ describe('special area', () => {
 
   it.each([
     { name: 'a refused answer', answer: (): FakeAnswer => ({ data: { code: 'B1', msg: '失败', data: null } }) },
+    { name: 'a success with a text for the list', answer: () => ok('unexpected') },
+    { name: 'a success with a record for the list', answer: () => ok({}) },
+    { name: 'a success without data', answer: () => ok(undefined) },
     {
       name: 'no answer',
       answer: (): FakeAnswer => {

@@ -7,8 +7,8 @@ import type { Banner, Product } from '@/service/types';
 import { useUserStore } from '@/store/user';
 
 // One hot section on a page of its own: the special-area banners above the
-// section's products. Each list is replaced only by a successful answer, so a
-// failed reload leaves what was shown.
+// section's products. Each list is replaced only by a successful answer that
+// is a list, so a failed reload leaves what was shown.
 
 /** The section id of the address: a decimal integer, or undefined when there is none. */
 export function parseHotSectionId(value: string | undefined): number | undefined {
@@ -29,8 +29,10 @@ export function useSpecialArea() {
   async function load<T>(what: string, request: () => Promise<{ code: string; data: T }>, take: (data: T) => void) {
     try {
       const res = await request();
-      if (res?.code === '00000') take(res.data);
-      else console.warn(`[specialArea] ${what} refused`, res?.code);
+      if (res?.code !== '00000') console.warn(`[specialArea] ${what} refused`, res?.code);
+      // An answer without a list cannot replace the one shown.
+      else if (!Array.isArray(res.data)) console.warn(`[specialArea] ${what} came without a list`);
+      else take(res.data);
     } catch (error) {
       console.warn(`[specialArea] ${what} failed`, error);
     }
@@ -44,10 +46,10 @@ export function useSpecialArea() {
     try {
       await Promise.allSettled([
         load('banners', () => call('/api/bannerBanner/list', { params: { bannerLocation: 1, areaType } }), (data) => {
-          banners.value = Array.isArray(data) ? data : [];
+          banners.value = data;
         }),
         load('products', () => call('/api/hotSection/hotProdlist', { params: { hotSectionId: id, areaType } }), (data) => {
-          products.value = Array.isArray(data) ? data : [];
+          products.value = data;
         }),
       ]);
     } finally {

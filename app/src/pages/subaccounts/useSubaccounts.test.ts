@@ -63,6 +63,22 @@ describe('sub-account list', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a text', data: 'unexpected' },
+    { name: 'an empty record', data: {} },
+    { name: 'nothing', data: undefined },
+  ])('should keep the cards when a reload answers $name for the list', async ({ data }) => {
+    serveList();
+    const page = open();
+    await flushPromises();
+    serveList({ data: { code: '00000', msg: '', data } });
+    kit.page.fire('show');
+    await flushPromises();
+    expect(names(page)).toEqual(['张伟', '李娜']);
+    expect(kit.toast.loadingOpen).toBe(false);
+    expect(kit.toast.texts('error')).toEqual(['加载失败']);
+  });
+
   it('should know the list is empty only once it has been answered', async () => {
     accounts = [];
     serveList();

@@ -20,11 +20,12 @@ export function useSubaccounts() {
     try {
       const res = await call('/api/enterpriseSub/list');
       kit.toast.hideLoading();
-      if (res?.code !== OK) {
+      // An answer without a list is no list: the cards shown stay.
+      if (res?.code !== OK || !Array.isArray(res.data)) {
         void kit.toast.showError(res?.msg || '加载失败');
         return;
       }
-      accounts.value = Array.isArray(res.data) ? res.data : [];
+      accounts.value = res.data;
       loaded.value = true;
     } catch {
       kit.toast.hideLoading();
