@@ -29,6 +29,17 @@ describe('dialogs', () => {
     await expect(answer).resolves.toBe(false);
   });
 
+  it('should name the dialog with its title for screen readers, not with an id that names nothing', async () => {
+    const answer = createDialogs().confirm({ message: '确认要取消收藏吗？' });
+    await nextTick();
+    await nextTick();
+    const dialog = document.querySelector('.van-dialog:not([style*="display: none"])');
+    expect(dialog?.getAttribute('aria-label')).toBe('系统提示');
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false);
+    button('点错了')?.click();
+    await answer;
+  });
+
   it('should settle the alert when its button is tapped', async () => {
     const closed = createDialogs().alert({ title: '提示', content: '已提交' });
     await nextTick();

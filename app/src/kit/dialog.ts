@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import type { Dialogs } from './types';
@@ -15,6 +16,20 @@ function settleOnBack<T>(shown: Promise<T>, onBack: T): Promise<T> {
   });
 }
 
+// Vant names a dialog with `aria-labelledby` set to its title's text, which names
+// no element, so screen readers announce a dialog without a name. Once the
+// dialog is drawn, that text becomes its `aria-label`.
+function nameDialogs(): void {
+  void nextTick(() => {
+    document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]').forEach((dialog) => {
+      const label = dialog.getAttribute('aria-labelledby') ?? '';
+      if (document.getElementById(label)) return;
+      dialog.removeAttribute('aria-labelledby');
+      if (label) dialog.setAttribute('aria-label', label);
+    });
+  });
+}
+
 export function createDialogs(): Dialogs {
   return {
     confirm({ title = '系统提示', message, cancelText = '点错了', confirmText = '确定' }) {
@@ -27,6 +42,7 @@ export function createDialogs(): Dialogs {
         () => true,
         () => false,
       );
+      nameDialogs();
       return settleOnBack(answered, false);
     },
     alert({ title = '', content, confirmText = '确定' }) {
@@ -35,6 +51,7 @@ export function createDialogs(): Dialogs {
         () => undefined,
         () => undefined,
       );
+      nameDialogs();
       return settleOnBack(closed, undefined);
     },
   };
