@@ -14,6 +14,7 @@ import {
 } from './faults';
 import {
   atPath,
+  confirmDialog,
   createBuyer,
   expectTopPage,
   freshMobile,
@@ -132,13 +133,6 @@ async function openFromMy(page: Page, row: string, path: string) {
 
 async function goBack(page: Page) {
   await topPage(page).getByRole('button', { name: '返回' }).click();
-}
-
-/** Confirms the "系统提示" dialog on screen. */
-async function confirmDialog(page: Page, question: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: '系统提示' });
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: '确定' }).click();
 }
 
 /** The code the service texted to `mobile` last. */

@@ -19,6 +19,8 @@ import {
   createBuyer,
   expectTopPage,
   logInFromMyTab,
+  openFresh,
+  productAddress,
   pullDownToRefresh,
   putInCartThroughApi,
   signInThroughApi,
@@ -39,8 +41,6 @@ const EGGS = 4;
 const SPINACH = 1;
 const SHOP = 1;
 const HOT_SECTION = 1;
-
-const productAddress = (id: number) => `/#/pages/productDetail/productDetail?productId=${id}`;
 
 /** The faults that refuse an action that reads only `code` and `msg` (any success envelope is a success). */
 const actionFaults: Fault[] = [...transportFaults, 'emptyBody'];
@@ -81,11 +81,6 @@ async function refuse(page: Page, path: string, msg: string) {
 }
 
 /** Opens `address` in a freshly started app (a hash change alone would stay in the running one). */
-async function openFresh(page: Page, address: string) {
-  await page.goto('about:blank');
-  await page.goto(address);
-}
-
 async function scrollToTop(page: Page) {
   await topPage(page).evaluate((el) => el.scrollTo(0, 0));
 }

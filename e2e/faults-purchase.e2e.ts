@@ -18,11 +18,13 @@ import {
 } from './faults';
 import {
   atPath,
+  confirmDialog,
   createBuyer,
   deliveredOrdersThroughApi,
   expectTopPage,
   leaveAndReturnToApp,
   logInFromMyTab,
+  openFresh,
   operator,
   pullDownToRefresh,
   putInCartThroughApi,
@@ -86,23 +88,9 @@ async function picture(page: Page, name: string) {
   await page.screenshot({ path: `/tmp/e2e-faults-purchase-${name}.png` });
 }
 
-/** Opens an address afresh, as a buyer does by following a link into the app. */
-async function openFresh(page: Page, address: string) {
-  await page.goto('about:blank');
-  await page.goto(address);
-}
-
 /** Scrolls the page on top to its end, where its list asks for the next page. */
 async function scrollToEnd(page: Page) {
   await topPage(page).evaluate((frame) => frame.scrollTo({ top: frame.scrollHeight }));
-}
-
-/** Confirms the "系统提示" dialog on screen. */
-async function confirmDialog(page: Page, question: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: '系统提示' });
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 /** Buys one piece of a product at once through the service, unpaid: answers the order number. */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectTopPage, loginWithPassword, topPage, trackPageErrors } from './support';
+import { expectTopPage, loginWithPassword, productAddress, topPage, trackPageErrors } from './support';
 
 // The product page end to end: choosing a SKU and a quantity held to its
 // stock, adding to the cart with the floating cart counting lines, buying at
@@ -10,8 +10,6 @@ import { expectTopPage, loginWithPassword, topPage, trackPageErrors } from './su
 const EGGS = 4;
 // Demo product 1 (有机菠菜) carries 12 reviews, two of them negative.
 const SPINACH = 1;
-
-const productAddress = (id: number) => `/#/pages/productDetail/productDetail?productId=${id}`;
 
 /** Opens a product logged out, logs in on the way and waits for the login's cart recount. */
 async function openProductLoggedIn(page: Page, id: number): Promise<Locator> {

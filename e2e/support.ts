@@ -192,3 +192,20 @@ export async function logInFromMyTab(page: Page, mobile: string, password: strin
   await loginWithPassword(page, mobile, password);
   await expectTopPage(page, '/pages/my/my');
 }
+
+/** The product page's address. */
+export const productAddress = (id: number) => `/#/pages/productDetail/productDetail?productId=${id}`;
+
+/** Opens an address afresh, as a buyer does by following a link into the app. */
+export async function openFresh(page: Page, address: string) {
+  await page.goto('about:blank');
+  await page.goto(address);
+}
+
+/** Confirms the "系统提示" dialog that asks `question`, and waits until it has closed. */
+export async function confirmDialog(page: Page, question: string) {
+  const dialog = page.getByRole('dialog').filter({ hasText: '系统提示' });
+  await expect(dialog).toContainText(question);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+}
