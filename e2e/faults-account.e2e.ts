@@ -1,5 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
+  faultJourneyOptions,
+  toastsRunOut,
   alterAnswer,
   clientToast,
   expectSaneScreen,
@@ -64,31 +67,24 @@ function formToast(fault: Fault, fallback: string, answerText?: string): string 
   return fault === 'emptyBody' ? '请求错误' : answerText;
 }
 
-const lastTap = new WeakMap<Page, number>();
 /** A little over the repeat-tap guard's window of 1000 ms. */
 const TAP_WINDOW_MS = 1100;
 
 /**
  * Taps a button whose action runs through the repeat-tap guard, once the guard lets a tap
- * through again (one window for all of a page's guarded buttons, which is never too short).
+ * through again: the page's clock (the test's own, installed before each journey) jumps past
+ * the guard's window instead of the test waiting it out.
  */
 async function tap(page: Page, button: Locator) {
-  const since = Date.now() - (lastTap.get(page) ?? 0);
-  if (since < TAP_WINDOW_MS) await page.waitForTimeout(TAP_WINDOW_MS - since);
+  await page.clock.fastForward(TAP_WINDOW_MS);
   await button.click();
-  lastTap.set(page, Date.now());
-}
-
-/** Waits until no toast shows `text`, so a toast of `text` seen next is a new one. */
-async function freshToast(page: Page, text: string | undefined) {
-  if (text) await expect(page.locator('.van-toast:visible', { hasText: text })).toHaveCount(0, { timeout: 15_000 });
 }
 
 /**
  * Runs `act` while `path` answers with `fault`, waits until the fault has answered `hits` calls,
  * and checks the page has coped: the toast (when one is due), no spinner left, no missing-field
- * text. Then lifts the fault. It starts once no toast shows the text it expects, so the toast it
- * checks is a new one.
+ * text. Then lifts the fault. It starts once the toasts of the step before have run out, so the
+ * toast it checks is a new one and none covers what `act` taps.
  */
 async function underFault(
   page: Page,
@@ -98,7 +94,7 @@ async function underFault(
   act: () => Promise<void>,
   hits = 1,
 ) {
-  await freshToast(page, toast);
+  await toastsRunOut(page);
   const injection = await injectFault(page, path, fault);
   try {
     await act();
@@ -174,6 +170,14 @@ async function createEnterprise(request: APIRequestContext) {
   expect(approved.code, approved.msg).toBe('00000');
   return account;
 }
+
+test.use(faultJourneyOptions);
+
+// The page's clock, installed before the app starts, runs as the real one does; a journey moves
+// it on past the repeat-tap window and the toasts' time instead of waiting them out.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
 
 test.describe('login under faults', () => {
   test('should close the spinner, keep the typed details and sign nobody in when the login call fails', async ({ page, request }) => {
@@ -495,7 +499,7 @@ test.describe('user information under faults', () => {
 
     await test.step('the storage refuses the image: the tile says so and the save asks for an avatar', async () => {
       for (const fault of ['status500Empty', 'offline'] as Fault[]) {
-        await freshToast(page, '请上传头像');
+        await toastsRunOut(page);
         const storage = await injectFault(page, '/oss', fault);
         await pickAvatar(page, tile);
         await expect(failedMask).toContainText('上传失败');

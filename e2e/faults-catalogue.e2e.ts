@@ -1,5 +1,7 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
+  faultJourneyOptions,
   allFaults,
   clientToast,
   expectSaneScreen,
@@ -11,7 +13,7 @@ import {
   faultToast,
   injectData,
   injectFault,
-  toastsGone,
+  toastsRunOut,
   transportFaults,
   type Fault,
 } from './faults';
@@ -68,7 +70,7 @@ async function underFault(
   } finally {
     await injection.lift();
   }
-  await toastsDone(page);
+  await toastsRunOut(page);
 }
 
 /** A business refusal: status 200, a code other than "00000" and a message for the buyer. */
@@ -99,12 +101,6 @@ async function scrollToBottom(page: Page) {
 async function pullDown(page: Page) {
   await scrollToTop(page);
   await pullDownToRefresh(page);
-}
-
-/** Lets the toasts on screen run out at once (the clock is the page's fake one) and waits until they have gone. */
-async function toastsDone(page: Page) {
-  await page.clock.runFor(2_000);
-  await toastsGone(page);
 }
 
 /** Logs a fresh buyer of its own in from the "我的" tab, so no other journey's data is touched. */
@@ -147,6 +143,8 @@ async function storedShoppingWindow(page: Page) {
     return [info.shoppingStartTime, info.shoppingEndTime];
   });
 }
+
+test.use(faultJourneyOptions);
 
 test.describe('catalogue pages under faulty answers', () => {
   // Each journey runs its page through the whole table of faults.
@@ -208,7 +206,7 @@ test.describe('catalogue pages under faulty answers', () => {
           if (key !== 'firstCards' && !(key in part.empty)) expect(value, `${key} while ${part.path} fails`).toBeGreaterThan(0);
         }
         await injection.lift();
-        await toastsDone(page);
+        await toastsRunOut(page);
       });
     }
     expect(errors).toEqual([]);
@@ -570,7 +568,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await expectToast(page, '收藏失败(测试)');
       await expect(star).toHaveAttribute('aria-pressed', 'false');
       await refused();
-      await toastsDone(page);
+      await toastsRunOut(page);
       for (const fault of actionFaults) {
         await underFault(page, '/api/prodCollection/save', fault, () => star.click(), clientToast(fault));
         await expect(star).toHaveAttribute('aria-pressed', 'false');
@@ -578,7 +576,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await star.click();
       await expectToast(page, '已收藏');
       await expect(star).toHaveAttribute('aria-pressed', 'true');
-      await toastsDone(page);
+      await toastsRunOut(page);
       for (const fault of actionFaults) {
         await underFault(page, '/api/prodCollection/delete', fault, () => star.click(), clientToast(fault));
         await expect(star).toHaveAttribute('aria-pressed', 'true');
@@ -586,7 +584,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await star.click();
       await expectToast(page, '已取消收藏');
       await expect(star).toHaveAttribute('aria-pressed', 'false');
-      await toastsDone(page);
+      await toastsRunOut(page);
     });
 
     await test.step('shipping explanation', async () => {
@@ -619,7 +617,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await submit('加入购物车').click();
       await expectToast(page, '库存不足(测试)');
       await refused();
-      await toastsDone(page);
+      await toastsRunOut(page);
       for (const fault of actionFaults) {
         await underFault(page, '/api/cart/add', fault, () => submit('加入购物车').click(), clientToast(fault));
         // The panel stays open with its quantity; nothing was counted.
@@ -631,7 +629,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await expectToast(page, '成功添加到购物车');
       await expect(panel).toBeHidden();
       await expect(bubbleBadge).toHaveText('1');
-      await toastsDone(page);
+      await toastsRunOut(page);
     });
 
     await test.step('a failed recount after an add changes nothing', async () => {
@@ -649,12 +647,12 @@ test.describe('catalogue pages under faulty answers', () => {
         else await expect(bubbleBadge).toHaveText('1');
         await expectSaneScreen(page);
         await injection.lift();
-        await toastsDone(page);
+        await toastsRunOut(page);
       }
       await openPanel('加入购物车', '1kg 装', 1);
       await submit('加入购物车').click();
       await expect(bubbleBadge).toHaveText('3');
-      await toastsDone(page);
+      await toastsRunOut(page);
     });
 
     await test.step('buy now', async () => {
@@ -663,7 +661,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await submit('立即购买').click();
       await expectToast(page, '超出限购(测试)');
       await refused();
-      await toastsDone(page);
+      await toastsRunOut(page);
       // A success without a settlement to confirm is no success: nothing opens.
       for (const fault of allFaults) {
         await underFault(page, '/api/order/user/buyNow/confirm', fault, () => submit('立即购买').click(), clientToast(fault, '请求错误'));
@@ -765,7 +763,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await follow().click();
       await expectToast(page, '关注失败(测试)');
       await refused();
-      await toastsDone(page);
+      await toastsRunOut(page);
       for (const fault of actionFaults) {
         await underFault(page, '/api/shopCollection/save', fault, () => follow().click(), clientToast(fault));
         await expect(follow()).toBeVisible();
@@ -774,7 +772,7 @@ test.describe('catalogue pages under faulty answers', () => {
       await follow().click();
       await expectToast(page, '已关注店铺');
       await expect(followers()).toHaveText(`${before + 1}人关注`);
-      await toastsDone(page);
+      await toastsRunOut(page);
       for (const fault of actionFaults) {
         await underFault(page, '/api/shopCollection/delete', fault, () => unfollow().click(), clientToast(fault));
         await expect(unfollow()).toBeVisible();
@@ -1005,7 +1003,7 @@ test.describe('catalogue pages under faulty answers', () => {
         await dialog.getByRole('button', { name: '确定' }).click();
         await expectToast(page, '操作失败(测试)');
         await refused();
-        await toastsDone(page);
+        await toastsRunOut(page);
         for (const fault of actionFaults) {
           await page.clock.runFor(1_100);
           await underFault(

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
+  faultJourneyOptions,
   allFaults,
   alterAnswer,
   answerFaults,
@@ -11,7 +13,7 @@ import {
   expectToast,
   faultToast,
   injectFault,
-  toastsGone,
+  toastsRunOut,
   transportFaults,
   type Fault,
   type Injection,
@@ -60,16 +62,6 @@ const PNG = Buffer.from(
 
 /** The faults an operation that answers only `code` and `msg` can suffer: a success envelope is a success. */
 const actionFaults: Fault[] = [...transportFaults, 'emptyBody'];
-
-/**
- * Lets the toasts on screen run out at once, so the next step sees only its own: the page's clock
- * is the test's (installed at the start of each journey) and jumps past their 1500 ms, and past
- * the repeat-tap window.
- */
-async function toastsOut(page: Page) {
-  await page.clock.fastForward(2_000);
-  await toastsGone(page);
-}
 
 /**
  * After the faulted call has been made: the message, no spinner left, no broken text and no
@@ -126,6 +118,8 @@ function withFirstRecord(change: (record: Record<string, unknown>) => void) {
   };
 }
 
+test.use(faultJourneyOptions);
+
 test.describe('purchase pages under faults', () => {
   test('should keep the cart, the confirmation and the payment usable when their calls fail', async ({ page, request }) => {
     test.setTimeout(240_000);
@@ -147,7 +141,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the first load of the cart fails: a message, no spinner, the real cart after a pull-down', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/cart/list', fault);
         await openFresh(page, '/#/pages/cart/cart');
         await expectTopPage(page, '/pages/cart/cart');
@@ -166,7 +160,7 @@ test.describe('purchase pages under faults', () => {
       await spinach.getByRole('checkbox').click();
       await expect(amount).toHaveText('¥ 14.5 (含运费8元)');
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/cart/list', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '请求错误'));
@@ -180,7 +174,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('a recalculation fails: the figures shown stay', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/cart/amount', fault);
         await rice.getByRole('checkbox').click();
         await expectBorne(page, errors, injection, clientToast(fault, '请求错误'));
@@ -197,7 +191,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('saving a quantity fails: the old quantity comes back', async () => {
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/cart/updateQuantity', fault);
         await oranges.locator('.van-stepper__plus').click();
         await expectBorne(page, errors, injection, clientToast(fault));
@@ -214,7 +208,7 @@ test.describe('purchase pages under faults', () => {
       await settled(page);
       await cart.getByRole('button', { name: '管理' }).click();
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/cart/delete', fault);
         await oranges.getByRole('button', { name: '删除赣南脐橙' }).click();
         await confirmDialog(page, '确定删除 赣南脐橙 吗？');
@@ -227,7 +221,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('settling fails: the cart stays with its figures', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/cart/confirm', fault);
         await cart.getByRole('button', { name: '去结算' }).click();
         await expectBorne(page, errors, injection, clientToast(fault, '请求错误'));
@@ -235,7 +229,7 @@ test.describe('purchase pages under faults', () => {
         await expect(amount, `after ${fault}`).toHaveText('¥ 14.5 (含运费8元)');
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       await cart.getByRole('button', { name: '去结算' }).click();
       await expectTopPage(page, '/pages/confirmOrder/confirmOrder');
     });
@@ -249,7 +243,7 @@ test.describe('purchase pages under faults', () => {
       await expect(confirmAmount).toHaveText('¥ 14.5 (含运费8元)');
       await expect(confirmation.locator('.confirm-address')).toContainText(buyer.realName);
       for (const [index, fault] of allFaults.entries()) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/cart/confirm', fault);
         // Up and down again, so the quantity stays small.
         await confirmLine.locator(index % 2 === 0 ? '.van-stepper__plus' : '.van-stepper__minus').click();
@@ -268,7 +262,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('submitting fails: the confirmation stays and can submit again', async () => {
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/submit', fault);
         await submit.click();
         await expectBorne(page, errors, injection, clientToast(fault));
@@ -277,7 +271,7 @@ test.describe('purchase pages under faults', () => {
         await expect(submit).toBeEnabled();
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       await submit.click();
       await expectTopPage(page, '/pages/payOrder/payOrder');
     });
@@ -288,18 +282,20 @@ test.describe('purchase pages under faults', () => {
     await test.step('creating the payment fails: a message and the method sheet again', async () => {
       await expect(sheet).toBeVisible();
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/pay/order', fault);
         await sheet.getByRole('button', { name: '支付宝' }).click();
         await expectBorne(page, errors, injection, clientToast(fault, 'payUrl不能为空'));
         await expectTopPage(page, '/pages/payOrder/payOrder');
         await expect(topPage(page).locator('.pay-order__amount')).toHaveText('¥ 21');
-        // The buyer can choose again, without leaving the page.
+        // The buyer can choose again, without leaving the page: the sheet comes back a moment
+        // after the message (a moment of the page's clock).
+        await page.clock.fastForward(1_000);
         await expect(sheet, `after ${fault}`).toBeVisible();
         await expect(topPage(page).locator('iframe')).toHaveCount(0);
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       const paying = page.waitForResponse((res) => atPath(res.url(), '/api/pay/order'));
       await sheet.getByRole('button', { name: '支付宝' }).click();
       payNo = (await (await paying).json()).data.payNo;
@@ -324,7 +320,7 @@ test.describe('purchase pages under faults', () => {
 
       const address = `/#/pages/payResult/payResult?payNo=${payNo}&fromPage=`;
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const faulted = await injectFault(page, '/api/pay/order/query', fault);
         await openFresh(page, address);
         await expectTopPage(page, '/pages/payResult/payResult');
@@ -379,7 +375,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the first page of the list fails: its failure state, then the orders on a retry', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/page', fault);
         await openFresh(page, '/#/pages/orders/orders');
         await expectTopPage(page, '/pages/orders/orders');
@@ -393,7 +389,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the second page fails: the first page stays, the rest comes on a retry', async () => {
       for (const [index, fault] of allFaults.entries()) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/page', fault);
         if (index === 0) await scrollToEnd(page);
         else await orders.getByText('加载失败，点击重试').click();
@@ -411,7 +407,7 @@ test.describe('purchase pages under faults', () => {
     await test.step('a pull-down fails: every order shown stays', async () => {
       await topPage(page).evaluate((frame) => frame.scrollTo({ top: 0 }));
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/page', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -436,7 +432,7 @@ test.describe('purchase pages under faults', () => {
       ];
       for (const [index, tab] of tabs.entries()) {
         const fault = allFaults[index % allFaults.length];
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/page', fault);
         await orders.getByRole('tab', { name: tab.title }).click();
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -452,7 +448,7 @@ test.describe('purchase pages under faults', () => {
       await orders.getByRole('tab', { name: '待收货' }).click();
       await expect(cards).toHaveCount(1);
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/confirm', fault);
         await cards.getByRole('button', { name: '确认收货' }).click();
         await confirmDialog(page, '请确认是否已收货？');
@@ -471,7 +467,7 @@ test.describe('purchase pages under faults', () => {
       const first = cards.first();
       const firstText = (await first.textContent()) ?? '';
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/cancel', fault);
         await first.getByRole('button', { name: '取消订单' }).click();
         await confirmDialog(page, '确定取消选中的订单吗？');
@@ -480,7 +476,7 @@ test.describe('purchase pages under faults', () => {
         await expect(first).toHaveText(firstText);
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       const cancelled = page.waitForRequest((req) => atPath(req.url(), '/api/order/user/cancel'));
       await first.getByRole('button', { name: '取消订单' }).click();
       await confirmDialog(page, '确定取消选中的订单吗？');
@@ -530,7 +526,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the order detail fails to load: a message and an empty page, the order once reopened', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, info, fault);
         await openFresh(page, detailAddress(delivered));
         await expectTopPage(page, '/pages/orderDetail/orderDetail');
@@ -544,7 +540,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('confirming receipt on the detail fails: the order stays to receive', async () => {
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/confirm', fault);
         await detail.getByRole('button', { name: '确认收货' }).click();
         await confirmDialog(page, '请确认是否已收货？');
@@ -561,7 +557,7 @@ test.describe('purchase pages under faults', () => {
       const reloadFaults: Fault[] = ['status500WithMsg', 'emptyBody', ...answerFaults];
       for (const [index, fault] of reloadFaults.entries()) {
         const orderNo = stillUnpaid[index];
-        await toastsOut(page);
+        await toastsRunOut(page);
         await openFresh(page, detailAddress(orderNo));
         await expect(detail.getByRole('heading', { name: '等待支付' })).toBeVisible();
         await expect(detail).toContainText(orderNo);
@@ -569,6 +565,9 @@ test.describe('purchase pages under faults', () => {
         const injection = await injectFault(page, info, fault);
         await detail.getByRole('button', { name: '取消订单' }).click();
         await confirmDialog(page, '确定取消选中的订单吗？');
+        // The reload follows the "已取消订单" toast, whose time runs out on the page's clock.
+        await expectToast(page, '已取消订单');
+        await page.clock.fastForward(2_000);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
         await expect(detail, `after ${fault}`).toContainText(orderNo);
         await expect(detail.locator('.od-summary')).toContainText('¥ 47.9');
@@ -581,7 +580,7 @@ test.describe('purchase pages under faults', () => {
       await openFresh(page, detailAddress(orderNo));
       await expect(detail.getByRole('heading', { name: '等待支付' })).toBeVisible();
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/cancel', fault);
         await detail.getByRole('button', { name: '取消订单' }).click();
         await confirmDialog(page, '确定取消选中的订单吗？');
@@ -622,7 +621,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the written reviews fail to load: the failure state, then the list on a retry', async () => {
       for (const [index, fault] of allFaults.entries()) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/prod/prodComment', fault);
         if (index === 0) await reviews.getByRole('tab', { name: '已评价' }).click();
         else await reviewPane.getByText('加载失败，点击重试').click();
@@ -648,7 +647,7 @@ test.describe('purchase pages under faults', () => {
       await expect(form.locator('.van-uploader__preview')).toHaveCount(1);
       await expect(form.locator('.van-uploader__mask')).toHaveCount(0);
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/order/user/item/comment', fault);
         await form.getByRole('button', { name: '发布' }).click();
         await confirmDialog(page, '确定发布该评价吗？');
@@ -661,7 +660,7 @@ test.describe('purchase pages under faults', () => {
         await expect(stars.nth(3)).toHaveAttribute('aria-checked', 'false');
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       const published = page.waitForRequest((req) => atPath(req.url(), '/api/order/user/item/comment'));
       await form.getByRole('button', { name: '发布' }).click();
       await confirmDialog(page, '确定发布该评价吗？');
@@ -676,7 +675,7 @@ test.describe('purchase pages under faults', () => {
       await reviews.getByRole('tab', { name: '已评价' }).click();
       await expect(written).toHaveCount(1);
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/prod/prodComment', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -695,7 +694,7 @@ test.describe('purchase pages under faults', () => {
       await expectTopPage(page, '/pages/applyAfterSales/applyAfterSales');
       await apply.getByPlaceholder('请输入售后理由').fill(reason);
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/refund/user/apply', fault);
         await apply.getByRole('button', { name: '提交' }).click();
         await expectBorne(page, errors, injection, clientToast(fault));
@@ -704,7 +703,7 @@ test.describe('purchase pages under faults', () => {
         await expect(apply.locator('.apply-line')).toContainText('东北五常大米');
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       await apply.getByRole('button', { name: '提交' }).click();
       await expect(page.getByText('申请成功')).toBeVisible();
       await expectTopPage(page, '/pages/orderDetail/orderDetail');
@@ -718,7 +717,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the after-sales list fails to load: the failure state, then the request on a retry', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/refund/user/page', fault);
         await openFresh(page, '/#/pages/afterSales/afterSales');
         await expectTopPage(page, '/pages/afterSales/afterSales');
@@ -734,7 +733,7 @@ test.describe('purchase pages under faults', () => {
     await test.step('a pull-down of the after-sales list fails: the request shown stays', async () => {
       await expect(card.locator('.refund-card__status')).toHaveText('商家不同意');
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/refund/user/page', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -766,7 +765,7 @@ test.describe('purchase pages under faults', () => {
     await test.step('asking the platform to step in fails: the reason stays', async () => {
       await apply.getByPlaceholder('请输入售后理由').fill(reason);
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/refund/user/intervene', fault);
         await apply.getByRole('button', { name: '提交' }).click();
         await expectBorne(page, errors, injection, clientToast(fault));
@@ -774,7 +773,7 @@ test.describe('purchase pages under faults', () => {
         await expect(apply.getByPlaceholder('请输入售后理由'), `after ${fault}`).toHaveValue(reason);
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       await apply.getByRole('button', { name: '提交' }).click();
       await expect(page.getByText('申请成功')).toBeVisible();
       await expectTopPage(page, '/pages/afterSales/afterSales');
@@ -797,7 +796,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('the coupon center fails to load: the failure state, then the coupons on a retry', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/page', fault);
         await openFresh(page, '/#/pages/couponCenter/couponCenter');
         await expectTopPage(page, '/pages/couponCenter/couponCenter');
@@ -811,7 +810,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('a pull-down of the coupon center fails: the coupons shown stay', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/page', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -823,7 +822,7 @@ test.describe('purchase pages under faults', () => {
     await test.step('claiming fails: the coupon stays to claim', async () => {
       await settled(page);
       for (const fault of actionFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/claim', fault);
         await riceCoupon.getByRole('button', { name: '立即领取' }).click();
         await expectBorne(page, errors, injection, clientToast(fault));
@@ -831,7 +830,7 @@ test.describe('purchase pages under faults', () => {
         await expect(riceCoupon).toHaveCount(1);
         await injection.lift();
       }
-      await toastsOut(page);
+      await toastsRunOut(page);
       await riceCoupon.getByRole('button', { name: '立即领取' }).click();
       await expectToast(page, '领取成功');
       await expect(coupons).toHaveCount(9);
@@ -842,7 +841,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('my coupons fail to load: the failure state, then the coupon on a retry', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/user/page', fault);
         await openFresh(page, '/#/pages/myCoupon/myCoupon');
         await expectTopPage(page, '/pages/myCoupon/myCoupon');
@@ -856,7 +855,7 @@ test.describe('purchase pages under faults', () => {
 
     await test.step('a pull-down of my coupons fails: the coupon shown stays', async () => {
       for (const fault of allFaults) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/user/page', fault);
         await pullDownToRefresh(page);
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));
@@ -869,7 +868,7 @@ test.describe('purchase pages under faults', () => {
     await test.step('another tab fails to load: its failure state, then its coupons on a retry', async () => {
       const tabFaults: Fault[] = ['status500WithMsg', ...answerFaults];
       for (const [index, fault] of tabFaults.entries()) {
-        await toastsOut(page);
+        await toastsRunOut(page);
         const injection = await injectFault(page, '/api/promotions/coupon/user/page', fault);
         await mine.getByRole('tab', { name: index % 2 === 0 ? '已使用' : '未使用' }).click();
         await expectBorne(page, errors, injection, clientToast(fault, '加载失败'));

@@ -23,6 +23,13 @@ export type Fault =
   /** A 200 success without any `data`. */
   | 'noData';
 
+/**
+ * The fault journeys run with the system's "reduce motion" setting, which the app honours by
+ * letting toasts, sheets and dialogs come and go at once: each of their many steps then waits
+ * only for what it checks, not for a toast to fade.
+ */
+export const faultJourneyOptions = { reducedMotion: 'reduce' } as const;
+
 export const faultMsg = '服务暂时不可用(测试)';
 
 /** What the buyer is told about each fault by the request client, when the page shows it. */
@@ -155,6 +162,16 @@ export async function expectListFailed(page: Page) {
 /** Waits until every toast has gone, so the next check sees only what the next step shows. */
 export async function toastsGone(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/**
+ * Lets the toasts on screen run out at once and waits until they have gone, so the next step
+ * sees only its own and no toast covers its next tap: the page's clock (the journey's own,
+ * installed before the app starts) jumps past their 1500 ms and past the repeat-tap window.
+ */
+export async function toastsRunOut(page: Page) {
+  await page.clock.fastForward(2_000);
+  await toastsGone(page);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectTopPage, loginWithPassword, topPage, trackPageErrors } from './support';
 
 // Bookmarks end to end: following a shop from its page, and removing a

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectTopPage, loginWithPassword, trackPageErrors } from './support';
 
 // The storefront against the demo service: what a logged-out and a logged-in

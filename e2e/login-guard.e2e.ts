@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { demo, expectTopPage, loginWithPassword, operator, topPage, trackPageErrors } from './support';
 
 test.describe('login guard and forced logout', () => {

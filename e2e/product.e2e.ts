@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectTopPage, loginWithPassword, productAddress, topPage, trackPageErrors } from './support';
 
 // The product page end to end: choosing a SKU and a quantity held to its

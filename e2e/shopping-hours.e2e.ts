@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectTopPage, loginWithPassword, operator, topPage } from './support';
 
 // Ordering outside the platform's daily shopping window is refused on the

@@ -139,8 +139,10 @@ export async function pullDownToRefresh(page: Page) {
   const y = frame!.y + 160;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  // A short first move lets the list see a vertical pull; the rest reach 300 px in a few long
+  // ones, since each move waits for a frame of the page.
+  for (const distance of [25, 100, 200, 300]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + distance }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -1,10 +1,10 @@
 import { chromium } from '@playwright/test';
-import { findChromium } from '../../e2e/chromium';
+import { chooseBrowser, chromiumArgs } from '../../e2e/browser';
 import { audit, type Audit } from './lighthouse';
 import { prepareBuyer } from './demoData';
 import { measureFirstLoad, type Bytes } from './firstLoad';
 import { measurePushBack } from './pushBack';
-import { startService } from './service';
+import { startDemoService } from '../../e2e/demoService';
 
 // `npm run bench`: builds the client (the root script does), starts the demo
 // service with fresh data and measures the budgets the client is held to. It
@@ -22,7 +22,6 @@ const budget = {
 };
 
 const demo = { mobile: '13800000001', password: process.env.DEMO_PASSWORD || 'Lumakin@2026' };
-const port = Number(process.env.BENCH_PORT || 18090);
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const line = (bytes: Bytes) => `${bytes.files} files, ${kb(bytes.raw)} raw, ${kb(bytes.gzip)} gzip`;
@@ -43,13 +42,17 @@ function printAudit(result: Audit) {
 }
 
 async function main() {
-  const chromePath = findChromium();
-  const service = await startService(port);
+  const chosen = chooseBrowser();
+  console.log(`Browser: ${chosen.description}\n`);
+  const chromePath = chosen.executablePath;
+  const service = await startDemoService({ operatorToken: process.env.OPERATOR_TOKEN || 'operator-demo-token', demoPassword: demo.password });
+  const stopOnSignal = () => void service.stop().finally(() => process.exit(130));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopOnSignal);
   try {
-    const browser = await chromium.launch({ executablePath: chromePath });
+    const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
     try {
-      console.log(`Home page, first load (${service.base}/, Pixel 7)`);
-      const load = await measureFirstLoad(browser, service.base);
+      console.log(`Home page, first load (${service.baseURL}/, Pixel 7)`);
+      const load = await measureFirstLoad(browser, service.baseURL);
       console.log(`  requests ${load.requests}`);
       console.log(`  JS   ${line(load.js)}`);
       console.log(`  CSS  ${line(load.css)}`);
@@ -59,7 +62,7 @@ async function main() {
       check(load.otherOrigins.length === 0, `no request to another origin (${load.otherOrigins.join(', ') || 'none'})`);
 
       console.log('\nProduct page, 30 push/back cycles from the home page');
-      const cycles = await measurePushBack(browser, service.base, demo);
+      const cycles = await measurePushBack(browser, service.baseURL, demo);
       const growth = (cycles.heapAfter.objects - cycles.heapBefore.objects) / cycles.heapBefore.objects;
       const usedGrowth = (cycles.heapAfter.used - cycles.heapBefore.used) / cycles.heapBefore.used;
       for (const [what, key] of [['objects', 'objects'], ['all, with compiled code', 'used']] as const) {
@@ -81,11 +84,11 @@ async function main() {
       await browser.close();
     }
 
-    await prepareBuyer(service.base, demo.mobile, demo.password);
+    await prepareBuyer(service.baseURL, demo.mobile, demo.password);
     console.log('\nLighthouse 12.2.3, mobile, default throttling');
     const audits = await audit(
       chromePath,
-      service.base,
+      service.baseURL,
       [
         { page: 'home', address: '', needsLogin: false },
         { page: 'login', address: '#/pages/login/login', needsLogin: false },

@@ -1,6 +1,7 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
+import { chromiumArgs } from '../../e2e/browser';
 import { logInThroughApp } from './login';
 
 // Lighthouse runs on the phone client as its own Chromium (mobile form factor,
@@ -71,7 +72,7 @@ export async function audit(
   const results: Audit[] = [];
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
   });
   try {
     let loggedIn = false;
