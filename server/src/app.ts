@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock.js';
+import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
@@ -25,6 +26,7 @@ import { homeRoutes } from './routes/home.js';
 import { imageRoutes } from './routes/images.js';
 import { informationRoutes } from './routes/information.js';
 import { operatorRoutes } from './routes/operator.js';
+import { installOrderExpiry } from './routes/orderExpiry.js';
 import { orderRoutes } from './routes/orders.js';
 import { payRoutes } from './routes/pay.js';
 import { refundRoutes } from './routes/refunds.js';
@@ -51,16 +53,6 @@ const redactedPaths = [
   'busboyOptions.headers.authorization',
   'busboyOptions.headers["x-operator-token"]',
 ];
-
-/** What every route module receives. */
-export interface AppContext {
-  settings: Settings;
-  db: Db;
-  signingSecret: Buffer;
-  clock: Clock;
-  /** The SMS messages "sent" (logged) to each number, for the operator actions. */
-  smsOutbox: SmsOutbox;
-}
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
@@ -108,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   installAuth(app, ctx.db, ctx.clock);
+  installOrderExpiry(app, ctx.db, ctx.clock);
 
   await app.register(authRoutes, ctx);
   await app.register(accountRoutes, ctx);

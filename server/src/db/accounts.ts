@@ -3,7 +3,7 @@
 
 import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
-import { refuse, type Refusal } from './purchase.js';
+import { refuse, type Refusal } from './refusal.js';
 import type { ApprovalStatus, UserType } from './users.js';
 
 export interface AreaRecord {

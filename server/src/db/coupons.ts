@@ -12,7 +12,7 @@ import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { PricingCoupon } from '../pricing.js';
 import type { Db } from './database.js';
-import { refuse, type Refusal } from './purchase.js';
+import { refuse, type Refusal } from './refusal.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

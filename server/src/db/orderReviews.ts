@@ -4,8 +4,8 @@
 
 import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
-import { OrderStatus } from './orders.js';
-import { refuse, type Refusal } from './purchase.js';
+import { OrderStatus } from './orders/index.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export const MAX_REVIEW_LENGTH = 200;
 export const MAX_REVIEW_PICTURES = 5;

@@ -8,8 +8,8 @@ import { localDateTime } from '../clock.js';
 import { Codes } from '../http/envelope.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
-import { compactStamp, expireOverdueOrders, OrderStatus } from './orders.js';
-import { refuse, type Refusal } from './purchase.js';
+import { compactStamp, expireOverdueOrders, OrderStatus } from './orders/index.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export const PAY_TYPES = ['wechatpay_business', 'alipay', 'wechatpay'] as const;
 export type PayType = (typeof PAY_TYPES)[number];

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { picUrlFor } from '../http/addresses.js';
 import { demo, startTestService, type TestService } from '../testing/harness.js';
 import { addCartLine } from './cart.js';
-import { confirmOrderData, isRefusal } from './purchase.js';
+import { confirmOrderData } from './purchase.js';
+import { isRefusal } from './refusal.js';
 
 let service: TestService;
 let buyer: number;

@@ -2,26 +2,14 @@
 // everywhere: the SKU belongs to the product, product and SKU are on sale, the shop is open, and
 // the quantity asked for is in stock. The figures come from the pricing rules in pricing.ts.
 
-import { Codes, type Code } from '../http/envelope.js';
+import { Codes } from '../http/envelope.js';
 import type { PicUrl } from '../http/addresses.js';
 import { fenToYuan } from '../money.js';
 import { priceSettlement, PricingError, type Settlement, type ShopFreightTerms } from '../pricing.js';
 import { addCartLine } from './cart.js';
 import { usableCoupons } from './coupons.js';
 import type { Db } from './database.js';
-
-/** A business refusal, answered with its code and message. */
-export interface Refusal {
-  refused: true;
-  code: Code;
-  msg: string;
-}
-
-export const refuse = (code: Code, msg: string): Refusal => ({ refused: true, code, msg });
-
-export function isRefusal<T>(value: T | Refusal): value is Refusal {
-  return typeof value === 'object' && value !== null && (value as Refusal).refused === true;
-}
+import { isRefusal, refuse, type Refusal } from './refusal.js';
 
 /** Checks that a SKU of a product can be bought; answers its stock. */
 function checkSku(db: Db, prodId: number, skuId: number): { stocks: number } | Refusal {

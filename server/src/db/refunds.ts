@@ -9,8 +9,8 @@ import { Codes } from '../http/envelope.js';
 import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
-import { compactStamp, OrderStatus } from './orders.js';
-import { refuse, type Refusal } from './purchase.js';
+import { compactStamp, OrderStatus } from './orders/index.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export type RefundStatus = 'init' | 'approve' | 'delivering' | 'received' | 'reject' | 'intervene' | 'sys_reject';
 

@@ -8,7 +8,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
-import { refuse, type Refusal } from './purchase.js';
+import { refuse, type Refusal } from './refusal.js';
 
 /** What a code may be used for. */
 export type SmsPurpose = 'register' | 'resetPwd' | 'registerOrResetPwd';

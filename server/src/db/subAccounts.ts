@@ -6,7 +6,7 @@
 
 import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
-import { refuse, type Refusal } from './purchase.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export interface SubAccountRecord {
   userId: number;

@@ -2,6 +2,9 @@
 // `{ records, total }`. A `size` of 0 asks only for the total (the personal center counts orders
 // that way).
 
+import Type from 'typebox';
+import { defaulted } from './schema.js';
+
 export interface PageRequest {
   current: number;
   size: number;
@@ -16,9 +19,12 @@ export const MAX_PAGE_SIZE = 100;
 
 /** Query-string schema properties for paged operations; merge into the route's own properties. */
 export const pageQueryProperties = {
-  current: { type: 'integer', minimum: 1, default: 1 },
-  size: { type: 'integer', minimum: 0, maximum: MAX_PAGE_SIZE, default: 10 },
-} as const;
+  current: defaulted(Type.Integer({ minimum: 1 }), 1),
+  size: defaulted(Type.Integer({ minimum: 0, maximum: MAX_PAGE_SIZE }), 10),
+};
+
+/** The query string of a paged operation with no other parameters. */
+export const pageQuery = Type.Object(pageQueryProperties);
 
 /**
  * Builds one page. `count` gives the number of rows over all pages; `rows` fetches the rows of the

@@ -4,8 +4,7 @@
 // Field rules are checked here with the messages of the client's forms, in the order the forms
 // show the fields, so a request that slipped past the client is refused in words the buyer knows.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
 import {
   IDENTITY_NO_PATTERN,
   MAX_PASSWORD_LENGTH,
@@ -13,6 +12,7 @@ import {
   normalPassword,
   passwordProblem,
 } from '../accounts/rules.js';
+import type { RouteModule } from '../context.js';
 import {
   findAccountForReset,
   insertApplication,
@@ -27,7 +27,7 @@ import {
   userStatistics,
   type Application,
 } from '../db/accounts.js';
-import { isRefusal, type Refusal } from '../db/purchase.js';
+import { isRefusal, type Refusal } from '../db/refusal.js';
 import {
   checkSmsCode,
   codeDigestFor,
@@ -39,78 +39,59 @@ import {
   storeSmsCode,
 } from '../db/sms.js';
 import { revokeTokensOfUsers } from '../db/tokens.js';
-import type { UserType } from '../db/users.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
+import { defaulted, stringEnum } from '../http/schema.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { sha256Hex } from '../security/secrets.js';
 import { smsText } from '../sms/outbox.js';
+import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
-import { idSchema } from './schemas.js';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
-const areaIdSchema = { ...idSchema, maximum: 999999 } as const;
+/** A text field of a form: empty when the client leaves it out. */
+const text = (maxLength: number) => defaulted(Type.String({ maxLength }), '');
+const areaIdSchema = Type.Integer({ minimum: 1, maximum: 999999 });
+const userTypeSchema = stringEnum(['individual', 'business']);
 
-interface RegisterBody {
-  userType: UserType;
-  userName: string;
-  mobile: string;
-  passWord: string;
-  verificationCode: string;
-  realName: string;
-  identityNo: string;
-  companyName: string;
-  legalPersonName: string;
-  taxNo: string;
-  provinceId?: number;
-  cityId?: number;
-  areaId?: number;
-  address: string;
-  deliverType: string;
-  idFrontFile: string;
-  idBackFile: string;
-  bizLicenseFile: string;
-  storePicFile: string;
-}
+const registerBodySchema = Type.Object({
+  userType: userTypeSchema,
+  userName: text(32),
+  mobile: text(32),
+  passWord: text(MAX_PASSWORD_LENGTH),
+  verificationCode: text(16),
+  realName: text(32),
+  identityNo: text(32),
+  companyName: text(64),
+  legalPersonName: text(32),
+  taxNo: text(32),
+  provinceId: Type.Optional(areaIdSchema),
+  cityId: Type.Optional(areaIdSchema),
+  areaId: Type.Optional(areaIdSchema),
+  address: text(100),
+  deliverType: text(16),
+  idFrontFile: text(500),
+  idBackFile: text(500),
+  bizLicenseFile: text(500),
+  storePicFile: text(500),
+});
 
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['userType'],
-    properties: {
-      userType: { type: 'string', enum: ['individual', 'business'] },
-      userName: text(32),
-      mobile: text(32),
-      passWord: text(MAX_PASSWORD_LENGTH),
-      verificationCode: text(16),
-      realName: text(32),
-      identityNo: text(32),
-      companyName: text(64),
-      legalPersonName: text(32),
-      taxNo: text(32),
-      provinceId: areaIdSchema,
-      cityId: areaIdSchema,
-      areaId: areaIdSchema,
-      address: text(100),
-      deliverType: text(16),
-      idFrontFile: text(500),
-      idBackFile: text(500),
-      bizLicenseFile: text(500),
-      storePicFile: text(500),
-    },
-  },
-} as const;
+const resetBodySchema = Type.Object({
+  userType: userTypeSchema,
+  userName: text(32),
+  mobile: text(32),
+  passWord: text(MAX_PASSWORD_LENGTH),
+  verificationCode: text(16),
+});
 
-interface ResetBody {
-  userName: string;
-  mobile: string;
-  passWord: string;
-  userType: UserType;
-  verificationCode: string;
-}
+const updatePasswordBodySchema = Type.Object({ oldPassWord: text(MAX_PASSWORD_LENGTH), newPassWord: text(MAX_PASSWORD_LENGTH) });
+
+const profileBodySchema = Type.Object({
+  nickName: Type.String({ maxLength: 200 }),
+  picFile: Type.Optional(Type.String({ maxLength: 500 })),
+});
 
 /** The first message of a list of rules that fails, in order. */
 function firstProblem(rules: [failed: boolean, message: string][]): string | undefined {
@@ -135,15 +116,15 @@ function passwordRules(password: string, empty: string, tooShort: string): [bool
   ];
 }
 
-export async function accountRoutes(app: FastifyInstance, { db, settings, clock, signingSecret, smsOutbox }: AppContext): Promise<void> {
+export const accountRoutes: RouteModule = async (app, { db, settings, clock, signingSecret, smsOutbox }) => {
   const digest = codeDigestFor(signingSecret);
 
-  app.put<{ Body: { mobile: string } }>(
+  app.put(
     '/api/sendSms/send',
     {
       // Used signed out (registration, reset), where a stale token must not get in the way.
       config: { auth: 'ignore' },
-      schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 32 } } } },
+      schema: { body: Type.Object({ mobile: Type.String({ maxLength: 32 }) }) },
     },
     async (request) => {
       const mobile = request.body.mobile.trim();
@@ -163,22 +144,13 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
     },
   );
 
-  app.post<{ Body: { parentId: number } }>(
+  app.post(
     '/api/area/getListByParentId',
-    {
-      config: { auth: 'ignore' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['parentId'],
-          properties: { parentId: { type: 'integer', minimum: 0, maximum: 999999 } },
-        },
-      },
-    },
+    { config: { auth: 'ignore' }, schema: { body: Type.Object({ parentId: Type.Integer({ minimum: 0, maximum: 999999 }) }) } },
     async (request) => ok(listAreas(db, request.body.parentId)),
   );
 
-  app.post<{ Body: RegisterBody }>('/api/user/register', { config: { auth: 'ignore' }, schema: registerSchema }, async (request) => {
+  app.post('/api/user/register', { config: { auth: 'ignore' }, schema: { body: registerBodySchema } }, async (request) => {
     const body = request.body;
     const business = body.userType === 'business';
     const areaIds = [body.provinceId, body.cityId, body.areaId];
@@ -249,12 +221,12 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
     };
 
     const conflict = registrationConflict(db, application);
-    if (conflict) return fail(conflict.code, conflict.msg);
+    if (conflict) return answer(conflict);
     const now = clock();
     let codeId: number | undefined;
     if (!business) {
       const checked = checkSmsCode(db, digest, { mobile: body.mobile, use: 'register', typed: body.verificationCode, now });
-      if (isRefusal(checked)) return fail(checked.code, checked.msg);
+      if (isRefusal(checked)) return answer(checked);
       codeId = checked.codeId;
     }
 
@@ -266,29 +238,14 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
       if (codeId !== undefined && !spendSmsCode(db, codeId, now)) return spentCodeRefusal();
       return insertApplication(db, { ...application, passwordHash }, now);
     })();
-    if (isRefusal(stored)) return fail(stored.code, stored.msg);
+    if (isRefusal(stored)) return answer(stored);
     request.log.info({ userId: stored, userType: application.userType }, 'registration received');
     return ok(null);
   });
 
-  app.put<{ Body: ResetBody }>(
+  app.put(
     '/api/user/resetPwd',
-    {
-      config: { auth: 'ignore' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userType'],
-          properties: {
-            userType: { type: 'string', enum: ['individual', 'business'] },
-            userName: text(32),
-            mobile: text(32),
-            passWord: text(MAX_PASSWORD_LENGTH),
-            verificationCode: text(16),
-          },
-        },
-      },
-    },
+    { config: { auth: 'ignore' }, schema: { body: resetBodySchema } },
     async (request) => {
       const { userType, mobile, verificationCode } = request.body;
       const userName = request.body.userName.trim();
@@ -306,7 +263,7 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
       }
       const now = clock();
       const checked = checkSmsCode(db, digest, { mobile, use: 'resetPwd', typed: verificationCode, now });
-      if (isRefusal(checked)) return fail(checked.code, checked.msg);
+      if (isRefusal(checked)) return answer(checked);
 
       const passwordHash = await hashPassword(normalPassword(request.body.passWord));
       const done = db.transaction(() => {
@@ -316,25 +273,14 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
         revokeTokensOfUsers(db, [userId]);
         return true;
       })();
-      if (!done) {
-        const spent = spentCodeRefusal();
-        return fail(spent.code, spent.msg);
-      }
+      if (!done) return answer(spentCodeRefusal());
       return ok(null);
     },
   );
 
-  app.put<{ Body: { oldPassWord: string; newPassWord: string } }>(
+  app.put(
     '/api/user/updatePwd',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { oldPassWord: text(MAX_PASSWORD_LENGTH), newPassWord: text(MAX_PASSWORD_LENGTH) },
-        },
-      },
-    },
+    { config: { auth: 'required' }, schema: { body: updatePasswordBodySchema } },
     async (request) => {
       const login = loginOf(request);
       const oldPassword = normalPassword(request.body.oldPassWord);
@@ -363,19 +309,10 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
     ok(userStatistics(db, loginOf(request).userId)),
   );
 
-  app.put<{ Body: { nickName: string; picFile?: string } }>(
+  app.put(
     '/api/user/information/setInfo',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nickName'],
-          properties: { nickName: { type: 'string', maxLength: 200 }, picFile: { type: 'string', maxLength: 500 } },
-        },
-      },
-    },
-    async (request: FastifyRequest<{ Body: { nickName: string; picFile?: string } }>) => {
+    { config: { auth: 'required' }, schema: { body: profileBodySchema } },
+    async (request) => {
       const userId = loginOf(request).userId;
       const nickName = request.body.nickName.trim();
       if (nickName === '') return fail(Codes.badRequest, '请填写昵称');
@@ -401,4 +338,4 @@ export async function accountRoutes(app: FastifyInstance, { db, settings, clock,
     request.log.info({ userIds: ids }, 'account logged off');
     return ok(null);
   });
-}
+};

@@ -1,39 +1,21 @@
 // Signing in and out, and the signed-in user's record.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import { issueToken, revokeToken } from '../db/tokens.js';
-import {
-  findBusinessForLogin,
-  findIndividualForLogin,
-  getUserRecord,
-  type LoginCandidate,
-  type UserType,
-} from '../db/users.js';
+import { findBusinessForLogin, findIndividualForLogin, getUserRecord, type LoginCandidate } from '../db/users.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
+import { stringEnum } from '../http/schema.js';
 import { burnPasswordCheck, verifyPassword } from '../security/passwords.js';
 
-interface LoginBody {
-  userName?: string;
-  mobile: string;
-  passWord: string;
-  userType: UserType;
-}
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['mobile', 'passWord', 'userType'],
-    properties: {
-      userName: { type: 'string', maxLength: 64 },
-      mobile: { type: 'string', maxLength: 32 },
-      passWord: { type: 'string', minLength: 1, maxLength: 128 },
-      userType: { type: 'string', enum: ['individual', 'business'] },
-    },
-  },
-} as const;
+const loginBodySchema = Type.Object({
+  userName: Type.Optional(Type.String({ maxLength: 64 })),
+  mobile: Type.String({ maxLength: 32 }),
+  passWord: Type.String({ minLength: 1, maxLength: 128 }),
+  userType: stringEnum(['individual', 'business']),
+});
 
 const refusals = {
   pending: '账号正在审核中，请耐心等待审核结果',
@@ -41,8 +23,8 @@ const refusals = {
   loggedOff: '该账号已注销',
 };
 
-export async function authRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
-  app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema, config: { auth: 'ignore' } }, async (request) => {
+export const authRoutes: RouteModule = async (app, { db, settings, clock }) => {
+  app.post('/api/login', { schema: { body: loginBodySchema }, config: { auth: 'ignore' } }, async (request) => {
     const { userType, mobile, passWord } = request.body;
     const userName = (request.body.userName ?? '').trim();
     if (userType === 'business' && userName === '') throw badRequest('userName 必填');
@@ -78,4 +60,4 @@ export async function authRoutes(app: FastifyInstance, { db, settings, clock }: 
     if (!user) return fail(Codes.loginExpired, LOGIN_EXPIRED_MSG);
     return ok(user);
   });
-}
+};

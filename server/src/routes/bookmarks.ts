@@ -1,7 +1,6 @@
 // Favourite products and followed shops of the signed-in buyer.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import {
   deleteProdCollection,
   deleteShopCollection,
@@ -14,11 +13,12 @@ import { productAvailability } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQueryProperties } from '../http/paging.js';
+import { pageQuery } from '../http/paging.js';
 import type { Db } from '../db/database.js';
 import { idQuery } from './schemas.js';
 
-const pageQuery = { type: 'object', properties: pageQueryProperties } as const;
+const prodIdQuery = idQuery('prodId');
+const shopIdQuery = idQuery('shopId');
 const auth = { auth: 'required' } as const;
 
 function shopExists(db: Db, shopId: number): boolean {
@@ -29,10 +29,10 @@ function openShop(db: Db, shopId: number): boolean {
   return db.prepare("SELECT 1 FROM shops WHERE id = ? AND status = 'open'").get(shopId) !== undefined;
 }
 
-export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
-  app.post<{ Querystring: { prodId: number } }>(
+export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock }) => {
+  app.post(
     '/api/prodCollection/save',
-    { config: auth, schema: { querystring: idQuery('prodId') } },
+    { config: auth, schema: { querystring: prodIdQuery } },
     async (request) => {
       const availability = productAvailability(db, request.query.prodId);
       if (availability === 'missing') return fail(Codes.notFound, '商品不存在');
@@ -42,9 +42,9 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
     },
   );
 
-  app.post<{ Querystring: { prodId: number } }>(
+  app.post(
     '/api/prodCollection/delete',
-    { config: auth, schema: { querystring: idQuery('prodId') } },
+    { config: auth, schema: { querystring: prodIdQuery } },
     async (request) => {
       if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
       deleteProdCollection(db, loginOf(request).userId, request.query.prodId);
@@ -52,7 +52,7 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
     },
   );
 
-  app.get<{ Querystring: { current: number; size: number } }>(
+  app.get(
     '/api/prodCollection/list',
     { config: auth, schema: { querystring: pageQuery } },
     async (request) => {
@@ -61,9 +61,9 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
     },
   );
 
-  app.post<{ Querystring: { shopId: number } }>(
+  app.post(
     '/api/shopCollection/save',
-    { config: auth, schema: { querystring: idQuery('shopId') } },
+    { config: auth, schema: { querystring: shopIdQuery } },
     async (request) => {
       if (!openShop(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
       saveShopCollection(db, loginOf(request).userId, request.query.shopId, clock());
@@ -71,9 +71,9 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
     },
   );
 
-  app.post<{ Querystring: { shopId: number } }>(
+  app.post(
     '/api/shopCollection/delete',
-    { config: auth, schema: { querystring: idQuery('shopId') } },
+    { config: auth, schema: { querystring: shopIdQuery } },
     async (request) => {
       if (!shopExists(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
       deleteShopCollection(db, loginOf(request).userId, request.query.shopId);
@@ -81,7 +81,7 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
     },
   );
 
-  app.get<{ Querystring: { current: number; size: number } }>(
+  app.get(
     '/api/shopCollection/list',
     { config: auth, schema: { querystring: pageQuery } },
     async (request) => {
@@ -89,4 +89,4 @@ export async function bookmarkRoutes(app: FastifyInstance, { db, settings, clock
       return ok(pageShopCollections(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
     },
   );
-}
+};

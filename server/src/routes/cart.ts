@@ -1,108 +1,80 @@
 // The buyer's cart: its lines by shop, adding, changing and removing lines, and the figures of
 // the ticked lines.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type, { type TSchema } from 'typebox';
+import type { RouteModule } from '../context.js';
 import { deleteCartLines, listCartGroups, storeCartQuantities, updateCartQuantity } from '../db/cart.js';
-import { expireOverdueOrders } from '../db/orders.js';
-import { addToCart, cartAmount, isRefusal } from '../db/purchase.js';
+import { addToCart, cartAmount } from '../db/purchase.js';
+import { isRefusal } from '../db/refusal.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
+import { defaulted } from '../http/schema.js';
+import { answer } from './answer.js';
 import { idSchema, quantitySchema } from './schemas.js';
 
-export const purchaseBodySchema = {
-  type: 'object',
-  required: ['prodId', 'skuId', 'quantity'],
-  properties: { prodId: idSchema, skuId: idSchema, quantity: quantitySchema },
-} as const;
-
-export interface PurchaseBody {
-  prodId: number;
-  skuId: number;
-  quantity: number;
-}
+export const purchaseBodySchema = Type.Object({ prodId: idSchema, skuId: idSchema, quantity: quantitySchema });
 
 /** The most lines one request may name. */
 export const MAX_LINES = 200;
 
 /** The shops settled transport only, as both checkout operations spell the key. */
-export const transportOnlySchema = { type: 'array', maxItems: MAX_LINES, items: idSchema, default: [] } as const;
-
-export interface SelectionBody {
-  itemList: { cartId: number; prodId?: number; quantity: number }[];
-  tranportOnlyShopIdList: number[];
-}
+export const transportOnlySchema = defaulted(Type.Array(idSchema, { maxItems: MAX_LINES }), []);
 
 /** The ticked lines with the quantities the buyer sees, and the shops settled transport only. */
-export function selectionBodySchema(withProduct: boolean) {
-  return {
-    type: 'object',
-    required: ['itemList'],
-    properties: {
-      itemList: {
-        type: 'array',
-        maxItems: MAX_LINES,
-        items: {
-          type: 'object',
-          required: ['cartId', 'quantity'],
-          properties: { cartId: idSchema, ...(withProduct ? { prodId: idSchema } : {}), quantity: quantitySchema },
-        },
-      },
-      tranportOnlyShopIdList: transportOnlySchema,
-    },
-  } as const;
+function selectionOf<Line extends TSchema>(line: Line) {
+  return Type.Object({ itemList: Type.Array(line, { maxItems: MAX_LINES }), tranportOnlyShopIdList: transportOnlySchema });
 }
+
+/** A selection to confirm as orders. */
+export const selectionBodySchema = selectionOf(Type.Object({ cartId: idSchema, quantity: quantitySchema }));
+
+/** A selection whose figures the cart shows; the cart also names each line's product. */
+const cartFiguresBodySchema = selectionOf(Type.Object({ cartId: idSchema, prodId: Type.Optional(idSchema), quantity: quantitySchema }));
 
 const missingLine = '购物车中没有该商品，请刷新购物车';
 
-export async function cartRoutes(app: FastifyInstance, { db, clock }: AppContext): Promise<void> {
+export const cartRoutes: RouteModule = async (app, { db, clock }) => {
   app.get('/api/cart/list', { config: { auth: 'required' } }, async (request) => {
     return ok(listCartGroups(db, loginOf(request).userId));
   });
 
-  app.post<{ Body: PurchaseBody }>(
+  app.post(
     '/api/cart/add',
-    { config: { auth: 'required' }, schema: { body: purchaseBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema } },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
-      expireOverdueOrders(db, clock());
       const result = addToCart(db, loginOf(request).userId, prodId, skuId, quantity, clock());
-      return isRefusal(result) ? fail(result.code, result.msg) : ok(null);
+      return answer(result, () => null);
     },
   );
 
   // The figures of the ticked lines. The cart sends quantity changes of ticked lines only
   // through this call, so the quantities priced here are also kept on the lines.
-  app.post<{ Body: SelectionBody }>(
+  app.post(
     '/api/cart/amount',
-    { config: { auth: 'required' }, schema: { body: selectionBodySchema(true) } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: cartFiguresBodySchema } },
     async (request) => {
       const userId = loginOf(request).userId;
       const { itemList, tranportOnlyShopIdList } = request.body;
       const now = clock();
-      expireOverdueOrders(db, now);
-      const answer = db.transaction(() => {
+      const figures = db.transaction(() => {
         const amount = cartAmount(db, userId, itemList, tranportOnlyShopIdList, now);
         if (!isRefusal(amount)) storeCartQuantities(db, userId, itemList, now);
         return amount;
       })();
-      return isRefusal(answer) ? fail(answer.code, answer.msg) : ok(answer);
+      return answer(figures);
     },
   );
 
-  app.post<{ Body: { cartId: number; quantity: number } }>(
+  app.post(
     '/api/cart/updateQuantity',
     {
-      config: { auth: 'required' },
-      schema: {
-        body: { type: 'object', required: ['cartId', 'quantity'], properties: { cartId: idSchema, quantity: quantitySchema } },
-      },
+      config: { auth: 'required', expireOrders: true },
+      schema: { body: Type.Object({ cartId: idSchema, quantity: quantitySchema }) },
     },
     async (request) => {
       const { cartId, quantity } = request.body;
-      const now = clock();
-      expireOverdueOrders(db, now);
-      const result = updateCartQuantity(db, loginOf(request).userId, cartId, quantity, now);
+      const result = updateCartQuantity(db, loginOf(request).userId, cartId, quantity, clock());
       if (result === 'missing') return fail(Codes.notFound, missingLine);
       if (result !== 'done') {
         return fail(Codes.insufficientStock, result.stocks === 0 ? '该规格已售罄' : `库存不足，该规格仅剩 ${result.stocks} 件`);
@@ -111,21 +83,15 @@ export async function cartRoutes(app: FastifyInstance, { db, clock }: AppContext
     },
   );
 
-  app.post<{ Body: { cartIdList: number[] } }>(
+  app.post(
     '/api/cart/delete',
     {
       config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cartIdList'],
-          properties: { cartIdList: { type: 'array', minItems: 1, maxItems: MAX_LINES, items: idSchema } },
-        },
-      },
+      schema: { body: Type.Object({ cartIdList: Type.Array(idSchema, { minItems: 1, maxItems: MAX_LINES }) }) },
     },
     async (request) => {
       const removed = deleteCartLines(db, loginOf(request).userId, request.body.cartIdList);
       return removed ? ok(null) : fail(Codes.notFound, missingLine);
     },
   );
-}
+};

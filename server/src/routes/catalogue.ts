@@ -1,53 +1,47 @@
 // Catalogue operations: the category tree, product lists and pages, reviews and quality reports.
 // Browsing needs no login; prices are answered all the same (the client decides what to show).
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import { listCategories } from '../db/categories.js';
-import { pageProducts, productAvailability, productDetail, SORT_TYPES, type SortType } from '../db/products.js';
-import { pageReviews, productReports, REVIEW_KINDS, reviewCounts, type ReviewKind } from '../db/reviews.js';
+import { pageProducts, productAvailability, productDetail, SORT_TYPES } from '../db/products.js';
+import { pageReviews, productReports, REVIEW_KINDS, reviewCounts } from '../db/reviews.js';
 import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
+import { integerEnum, stringEnum } from '../http/schema.js';
 import { areaTypeSchema, idQuery, idSchema } from './schemas.js';
 
-interface ProdPageQuery {
-  current: number;
-  size: number;
-  prodName?: string;
-  areaType?: number;
-  categoryId?: number;
-  invoiceSupport?: number;
-  sortType?: SortType;
-  shopId?: number;
-}
+const categoryBodySchema = Type.Object({ grade: integerEnum([1, 2, 3]), parentId: Type.Optional(idSchema) });
 
-interface ProdCommentQuery {
-  current: number;
-  size: number;
-  prodId?: number;
-  reviewsType?: ReviewKind;
-  userId?: number;
-  orderId?: number;
-}
+const prodPageQuerySchema = Type.Object({
+  ...pageQueryProperties,
+  prodName: Type.Optional(Type.String({ maxLength: 100 })),
+  areaType: Type.Optional(areaTypeSchema),
+  categoryId: Type.Optional(idSchema),
+  invoiceSupport: Type.Optional(integerEnum([0, 1])),
+  sortType: Type.Optional(stringEnum(SORT_TYPES)),
+  shopId: Type.Optional(idSchema),
+});
+
+const prodCommentQuerySchema = Type.Object({
+  ...pageQueryProperties,
+  prodId: Type.Optional(idSchema),
+  reviewsType: Type.Optional(stringEnum(REVIEW_KINDS)),
+  userId: Type.Optional(idSchema),
+  orderId: Type.Optional(idSchema),
+});
+
+const prodIdQuery = idQuery('prodId');
 
 const unavailableMsg = { missing: '商品不存在', unavailable: '商品已下架' } as const;
 const unavailableCode = { missing: Codes.notFound, unavailable: Codes.unavailable } as const;
 
-export async function catalogueRoutes(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
-  app.post<{ Body: { grade: 1 | 2 | 3; parentId?: number } }>(
+export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
+  app.post(
     '/api/category/categoryList',
-    {
-      config: { auth: 'optional' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['grade'],
-          properties: { grade: { type: 'integer', enum: [1, 2, 3] }, parentId: idSchema },
-        },
-      },
-    },
+    { config: { auth: 'optional' }, schema: { body: categoryBodySchema } },
     async (request) => {
       const { grade, parentId } = request.body;
       if (grade > 1 && parentId === undefined) throw badRequest('parentId 必填');
@@ -55,34 +49,18 @@ export async function catalogueRoutes(app: FastifyInstance, { db, settings }: Ap
     },
   );
 
-  app.get<{ Querystring: ProdPageQuery }>(
+  app.get(
     '/api/prod/page',
-    {
-      config: { auth: 'optional' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQueryProperties,
-            prodName: { type: 'string', maxLength: 100 },
-            areaType: areaTypeSchema,
-            categoryId: idSchema,
-            invoiceSupport: { type: 'integer', enum: [0, 1] },
-            sortType: { type: 'string', enum: SORT_TYPES },
-            shopId: idSchema,
-          },
-        },
-      },
-    },
+    { config: { auth: 'optional' }, schema: { querystring: prodPageQuerySchema } },
     async (request) => {
       const { current, size, ...query } = request.query;
       return ok(pageProducts(db, query, { current, size }, picUrlOf(request, settings.publicUrl)));
     },
   );
 
-  app.get<{ Querystring: { prodId: number } }>(
+  app.get(
     '/api/prod/info',
-    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
     async (request) => {
       const detail = productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
       if (typeof detail === 'string') return fail(unavailableCode[detail], unavailableMsg[detail]);
@@ -90,9 +68,9 @@ export async function catalogueRoutes(app: FastifyInstance, { db, settings }: Ap
     },
   );
 
-  app.get<{ Querystring: { prodId: number } }>(
+  app.get(
     '/api/prod/prodCommentCount',
-    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
     async (request) => {
       if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
       return ok(reviewCounts(db, request.query.prodId));
@@ -101,23 +79,9 @@ export async function catalogueRoutes(app: FastifyInstance, { db, settings }: Ap
 
   // Reviews of a product (by kind), or the caller's own reviews (by user, by order). Reviews by
   // user or order are only ever the caller's: they would otherwise tell who wrote an anonymous one.
-  app.get<{ Querystring: ProdCommentQuery }>(
+  app.get(
     '/api/prod/prodComment',
-    {
-      config: { auth: 'optional' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQueryProperties,
-            prodId: idSchema,
-            reviewsType: { type: 'string', enum: REVIEW_KINDS },
-            userId: idSchema,
-            orderId: idSchema,
-          },
-        },
-      },
-    },
+    { config: { auth: 'optional' }, schema: { querystring: prodCommentQuerySchema } },
     async (request) => {
       const { current, size, prodId, reviewsType, userId, orderId } = request.query;
       if (prodId === undefined && userId === undefined && orderId === undefined) {
@@ -135,12 +99,12 @@ export async function catalogueRoutes(app: FastifyInstance, { db, settings }: Ap
     },
   );
 
-  app.get<{ Querystring: { prodId: number } }>(
+  app.get(
     '/api/prod/getProdReport',
-    { config: { auth: 'optional' }, schema: { querystring: idQuery('prodId') } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
     async (request) => {
       if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
       return ok(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl)));
     },
   );
-}
+};

@@ -11,9 +11,9 @@
 // id that comes with a valid app key. Answers other than the page are not API envelopes: failures
 // answer a 4xx status with { code, msg }.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import { autoReply, WELCOME_TEXT } from '../chat/replies.js';
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
@@ -63,7 +63,7 @@ function errorPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>平台客服</title></head><body><p>${message}</p></body></html>`;
 }
 
-export async function chatRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
+export const chatRoutes: RouteModule = async (app, { db, settings, clock }) => {
   function checkKey(query: ChatQuery): void {
     if (typeof query.appKey !== 'string' || !secretsEqual(query.appKey, settings.chatAppKey)) {
       throw new ChatError(403, 'InvalidAppKey', 'appKey 无效');
@@ -139,4 +139,4 @@ export async function chatRoutes(app: FastifyInstance, { db, settings, clock }: 
       return answerError(reply, error);
     }
   });
-}
+};

@@ -3,10 +3,9 @@
 // for a year.
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN">
@@ -20,7 +19,7 @@ const notBuiltPage = `<!doctype html>
 </html>
 `;
 
-export async function clientRoutes(app: FastifyInstance, { settings }: AppContext): Promise<void> {
+export const clientRoutes: RouteModule = async (app, { settings }) => {
   const root = settings.clientDir;
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', async (_request, reply) =>
@@ -40,4 +39,4 @@ export async function clientRoutes(app: FastifyInstance, { settings }: AppContex
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-}
+};

@@ -1,11 +1,10 @@
 // Platform parameters the client reads.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import { ConfigKeys, getConfig, shoppingWindow } from '../db/config.js';
 import { ok } from '../http/envelope.js';
 
-export async function configRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export const configRoutes: RouteModule = async (app, { db }) => {
   // The daily window in which orders may be placed; open all day unless the operator narrows it.
   app.post('/api/config/param/getShippingTime', { config: { auth: 'optional' } }, async () => {
     return ok(shoppingWindow(db));
@@ -15,4 +14,4 @@ export async function configRoutes(app: FastifyInstance, { db }: AppContext): Pr
   app.post('/api/config/param/getShippingFee', { config: { auth: 'optional' } }, async () => {
     return ok(getConfig(db, ConfigKeys.shippingFeeExplanation) ?? '');
   });
-}
+};

@@ -1,9 +1,8 @@
 // Hosted documents (the user agreement and privacy policy the client opens in its web view) and a
 // readiness probe for test runners.
 
-import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import { ok } from '../http/envelope.js';
 
 const documents = {
@@ -11,7 +10,7 @@ const documents = {
   '/demo/privacy.html': readFileSync(new URL('../docs/privacy.html', import.meta.url), 'utf8'),
 };
 
-export async function docsRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export const docsRoutes: RouteModule = async (app, { db }) => {
   for (const [path, html] of Object.entries(documents)) {
     app.get(path, async (_request, reply) =>
       reply
@@ -26,4 +25,4 @@ export async function docsRoutes(app: FastifyInstance, { db }: AppContext): Prom
     db.prepare('SELECT 1').get();
     return ok({ status: 'ready' });
   });
-}
+};

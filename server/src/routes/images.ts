@@ -2,8 +2,7 @@
 // SVG tile showing the name of the product, shop, category, banner … with that id. Tiles only
 // change when a name changes, so they are cached for a long time.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import { localDate } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ANONYMOUS_NAME } from '../db/reviews.js';
@@ -58,7 +57,7 @@ function labelOf(db: Db, kind: TileKind, id: number): Label {
   }
 }
 
-export async function imageRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export const imageRoutes: RouteModule = async (app, { db }) => {
   app.get<{ Params: { kind: string; file: string } }>('/demo/img/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^(\d{1,15})\.svg$/.exec(file);
@@ -74,4 +73,4 @@ export async function imageRoutes(app: FastifyInstance, { db }: AppContext): Pro
       .header('content-security-policy', "default-src 'none'")
       .send(renderTile(tile));
   });
-}
+};

@@ -1,8 +1,8 @@
 // Information operations: system notices, feedback, the about page's platform information and
 // the user agreement.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import { ConfigKeys, getConfig } from '../db/config.js';
 import { insertFeedback } from '../db/feedback.js';
 import { pageNotices } from '../db/notices.js';
@@ -15,46 +15,33 @@ import {
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQueryProperties } from '../http/paging.js';
+import { pageQuery } from '../http/paging.js';
+import { defaulted, stringEnum } from '../http/schema.js';
 import { ownPicturePath } from './pictures.js';
 
 export const MAX_FEEDBACK_LENGTH = 200;
 export const MAX_FEEDBACK_PICTURES = 6;
 
-interface FeedbackBody {
-  content: string;
-  phone: string;
-  imgFileList: string[];
-  source: string;
-}
+const feedbackBodySchema = Type.Object({
+  content: Type.String({ maxLength: 2000 }),
+  phone: defaulted(Type.String({ maxLength: 64 }), ''),
+  imgFileList: defaulted(Type.Array(Type.String({ maxLength: 500 })), []),
+  source: defaulted(stringEnum(['user']), 'user'),
+});
 
-export async function informationRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
-  app.get<{ Querystring: { current: number; size: number } }>(
+export const informationRoutes: RouteModule = async (app, { db, settings, clock }) => {
+  app.get(
     '/api/systemNoticeMsg/list',
-    { config: { auth: 'required' }, schema: { querystring: { type: 'object', properties: pageQueryProperties } } },
+    { config: { auth: 'required' }, schema: { querystring: pageQuery } },
     async (request) => {
       const { current, size } = request.query;
       return ok(pageNotices(db, loginOf(request).userId, { current, size }, clock()));
     },
   );
 
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/api/feedBack/add',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            content: { type: 'string', maxLength: 2000 },
-            phone: { type: 'string', maxLength: 64, default: '' },
-            imgFileList: { type: 'array', items: { type: 'string', maxLength: 500 }, default: [] },
-            source: { type: 'string', enum: ['user'], default: 'user' },
-          },
-        },
-      },
-    },
+    { config: { auth: 'required' }, schema: { body: feedbackBodySchema } },
     async (request) => {
       const { content, phone, imgFileList, source } = request.body;
       // A text of blanks is still something the buyer chose to send.
@@ -83,4 +70,4 @@ export async function informationRoutes(app: FastifyInstance, { db, settings, cl
   );
 
   app.get('/api/config/param/agreement', { config: { auth: 'optional' } }, async () => ok({ userAgreement: USER_AGREEMENT }));
-}
+};

@@ -3,41 +3,44 @@
 // Every operation works only on the caller's own cart lines and orders; another buyer's order
 // answers as if it did not exist.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import { storeCartQuantities } from '../db/cart.js';
 import { reviewOrderItem, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES } from '../db/orderReviews.js';
-import {
-  cancelOrder,
-  confirmReceipt,
-  expireOverdueOrders,
-  orderDetail,
-  ORDER_NO_PATTERN,
-  pageOrders,
-  submitOrders,
-} from '../db/orders.js';
-import { confirmOrderData, isRefusal, putBuyNowLine } from '../db/purchase.js';
+import { cancelOrder, confirmReceipt, orderDetail, ORDER_NO_PATTERN, pageOrders, submitOrders } from '../db/orders/index.js';
+import { confirmOrderData, putBuyNowLine } from '../db/purchase.js';
+import { isRefusal } from '../db/refusal.js';
 import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
-import { MAX_LINES, purchaseBodySchema, selectionBodySchema, transportOnlySchema, type PurchaseBody, type SelectionBody } from './cart.js';
+import { defaulted, integerEnum } from '../http/schema.js';
+import { answer } from './answer.js';
+import { MAX_LINES, purchaseBodySchema, selectionBodySchema, transportOnlySchema } from './cart.js';
 import { idSchema } from './schemas.js';
 
-interface OrderPageQuery {
-  current: number;
-  size: number;
-  orderStatusList?: string;
-}
+const submitBodySchema = Type.Object({
+  cartIdList: Type.Array(idSchema, { minItems: 1, maxItems: MAX_LINES }),
+  tranportOnlyShopIdList: transportOnlySchema,
+});
 
-interface CommentBody {
-  orderItemId: number;
-  score: number;
-  anonymous: 0 | 1;
-  content: string;
-  imgList: string[];
-}
+const orderPageQuerySchema = Type.Object({
+  ...pageQueryProperties,
+  // One status or several joined with ",": "1", "2,3"; absent or empty for all.
+  orderStatusList: Type.Optional(Type.String({ pattern: '^([1-6](,[1-6])*)?$' })),
+});
+
+const orderNoParamsSchema = Type.Object({ orderNo: Type.String({ pattern: ORDER_NO_PATTERN }) });
+
+const commentBodySchema = Type.Object({
+  orderItemId: idSchema,
+  score: Type.Integer({ minimum: 1, maximum: 5 }),
+  anonymous: defaulted(integerEnum([0, 1]), 0),
+  content: Type.String({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
+  imgList: defaulted(Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
+});
 
 const orderNoPattern = new RegExp(ORDER_NO_PATTERN);
 
@@ -70,100 +73,63 @@ function requiredOrderNo(request: FastifyRequest): string {
   return orderNo;
 }
 
-export async function orderRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
-  app.post<{ Body: PurchaseBody }>(
+export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => {
+  app.post(
     '/api/order/user/buyNow/confirm',
-    { config: { auth: 'required' }, schema: { body: purchaseBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema } },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
       const userId = loginOf(request).userId;
-      expireOverdueOrders(db, clock());
       // The line was just checked in the same transaction, so the confirmation itself finds it in order.
-      const answer = db.transaction(() => {
+      const confirmation = db.transaction(() => {
         const line = putBuyNowLine(db, userId, prodId, skuId, quantity, clock());
         if (isRefusal(line)) return line;
         return confirmOrderData(db, userId, [{ cartId: line.cartId, quantity }], [], picUrlOf(request, settings.publicUrl), clock());
       })();
-      return isRefusal(answer) ? fail(answer.code, answer.msg) : ok(answer);
+      return answer(confirmation);
     },
   );
 
   // Confirms ticked cart lines with the quantities the buyer sees; those quantities are kept on
   // the lines, since the submission names only the lines.
-  app.post<{ Body: SelectionBody }>(
+  app.post(
     '/api/order/user/cart/confirm',
-    { config: { auth: 'required' }, schema: { body: selectionBodySchema(false) } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: selectionBodySchema } },
     async (request) => {
       const userId = loginOf(request).userId;
       const { itemList, tranportOnlyShopIdList } = request.body;
       const now = clock();
-      expireOverdueOrders(db, now);
-      const answer = db.transaction(() => {
+      const confirmation = db.transaction(() => {
         const data = confirmOrderData(db, userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), now);
         if (!isRefusal(data)) storeCartQuantities(db, userId, itemList, now);
         return data;
       })();
-      return isRefusal(answer) ? fail(answer.code, answer.msg) : ok(answer);
+      return answer(confirmation);
     },
   );
 
-  app.post<{ Body: { cartIdList: number[]; tranportOnlyShopIdList: number[] } }>(
-    '/api/order/user/submit',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cartIdList'],
-          properties: {
-            cartIdList: { type: 'array', minItems: 1, maxItems: MAX_LINES, items: idSchema },
-            tranportOnlyShopIdList: transportOnlySchema,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { cartIdList, tranportOnlyShopIdList } = request.body;
-      const answer = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
-        payTimeoutMinutes: settings.payTimeoutMinutes,
-      });
-      return isRefusal(answer) ? fail(answer.code, answer.msg) : ok(answer);
-    },
-  );
+  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema } }, async (request) => {
+    const { cartIdList, tranportOnlyShopIdList } = request.body;
+    const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
+      payTimeoutMinutes: settings.payTimeoutMinutes,
+    });
+    return answer(submitted);
+  });
 
-  app.get<{ Querystring: OrderPageQuery }>(
+  app.get(
     '/api/order/user/page',
-    {
-      config: { auth: 'required' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageQueryProperties,
-            // One status or several joined with ",": "1", "2,3"; absent or empty for all.
-            orderStatusList: { type: 'string', pattern: '^([1-6](,[1-6])*)?$' },
-          },
-        },
-      },
-    },
+    { config: { auth: 'required', expireOrders: true }, schema: { querystring: orderPageQuerySchema } },
     async (request) => {
       const { current, size, orderStatusList } = request.query;
       const statuses = orderStatusList ? [...new Set(orderStatusList.split(',').map(Number))] : [];
-      expireOverdueOrders(db, clock());
       return ok(pageOrders(db, loginOf(request).userId, statuses, { current, size }, picUrlOf(request, settings.publicUrl)));
     },
   );
 
-  app.get<{ Params: { orderNo: string } }>(
+  app.get(
     '/api/order/user/info/:orderNo',
-    {
-      config: { auth: 'required' },
-      schema: {
-        params: { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', pattern: ORDER_NO_PATTERN } } },
-      },
-    },
+    { config: { auth: 'required', expireOrders: true }, schema: { params: orderNoParamsSchema } },
     async (request) => {
-      expireOverdueOrders(db, clock());
       const detail = orderDetail(db, loginOf(request).userId, request.params.orderNo, picUrlOf(request, settings.publicUrl));
       return detail ? ok(detail) : fail(Codes.notFound, '订单不存在');
     },
@@ -182,52 +148,28 @@ export async function orderRoutes(app: FastifyInstance, { db, settings, clock }:
 
     scope.post('/api/order/user/cancel', { config: { auth: 'required' } }, async (request) => {
       const result = cancelOrder(db, loginOf(request).userId, requiredOrderNo(request), clock());
-      return isRefusal(result) ? fail(result.code, result.msg) : ok(null);
+      return answer(result, () => null);
     });
 
     scope.post('/api/order/user/confirm', { config: { auth: 'required' } }, async (request) => {
       const result = confirmReceipt(db, loginOf(request).userId, requiredOrderNo(request), clock());
-      return isRefusal(result) ? fail(result.code, result.msg) : ok(null);
+      return answer(result, () => null);
     });
   });
 
-  app.post<{ Body: CommentBody }>(
-    '/api/order/user/item/comment',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderItemId', 'score', 'content'],
-          properties: {
-            orderItemId: idSchema,
-            score: { type: 'integer', minimum: 1, maximum: 5 },
-            anonymous: { type: 'integer', enum: [0, 1], default: 0 },
-            content: { type: 'string', minLength: 1, maxLength: MAX_REVIEW_LENGTH },
-            imgList: {
-              type: 'array',
-              maxItems: MAX_REVIEW_PICTURES,
-              items: { type: 'string', minLength: 1, maxLength: 500 },
-              default: [],
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { orderItemId, score, anonymous, content, imgList } = request.body;
-      // Review pictures are this service's own: uploads it stored, or pictures of the demo catalogue.
-      const origin = requestOrigin(request, settings.publicUrl);
-      const picturePaths: string[] = [];
-      for (const address of imgList) {
-        const picture = servicePicture(address.trim(), origin);
-        if (!picture || (picture.kind === 'upload' && !findUpload(db, picture.key))) {
-          return fail(Codes.badRequest, '评价图片只能使用本平台上传的图片');
-        }
-        picturePaths.push(picture.path);
+  app.post('/api/order/user/item/comment', { config: { auth: 'required' }, schema: { body: commentBodySchema } }, async (request) => {
+    const { orderItemId, score, anonymous, content, imgList } = request.body;
+    // Review pictures are this service's own: uploads it stored, or pictures of the demo catalogue.
+    const origin = requestOrigin(request, settings.publicUrl);
+    const picturePaths: string[] = [];
+    for (const address of imgList) {
+      const picture = servicePicture(address.trim(), origin);
+      if (!picture || (picture.kind === 'upload' && !findUpload(db, picture.key))) {
+        return fail(Codes.badRequest, '评价图片只能使用本平台上传的图片');
       }
-      const result = reviewOrderItem(db, loginOf(request).userId, { orderItemId, score, anonymous, content, picturePaths }, clock());
-      return isRefusal(result) ? fail(result.code, result.msg) : ok(null);
-    },
-  );
-}
+      picturePaths.push(picture.path);
+    }
+    const result = reviewOrderItem(db, loginOf(request).userId, { orderItemId, score, anonymous, content, picturePaths }, clock());
+    return answer(result, () => null);
+  });
+};

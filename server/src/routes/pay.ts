@@ -5,8 +5,9 @@
 // is long and random, and the page shows nothing but the amount, the shops and the order numbers.
 // /api/pay/order/query tells the buyer how the payment ended.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { FastifyReply } from 'fastify';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import {
   cancelPayment,
   completePayment,
@@ -18,14 +19,12 @@ import {
   paymentView,
   WAP_TYPES,
   type PaymentView,
-  type PayType,
-  type WapType,
 } from '../db/payments.js';
-import { ORDER_NO_PATTERN } from '../db/orders.js';
-import { isRefusal } from '../db/purchase.js';
+import { ORDER_NO_PATTERN } from '../db/orders/index.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { fail, ok } from '../http/envelope.js';
+import { defaulted, stringEnum } from '../http/schema.js';
+import { answer } from './answer.js';
 
 function escapeHtml(text: string): string {
   return text
@@ -126,45 +125,24 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 
 const missingPage = () => page('收银台', '<section class="card"><p class="state">支付单不存在</p><p class="hint">请返回 App 重新发起支付</p></section>');
 
-export async function payRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): Promise<void> {
-  app.post<{ Body: { orderNoList: string[]; payType: PayType; wapType: WapType } }>(
-    '/api/pay/order',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderNoList', 'payType'],
-          properties: {
-            orderNoList: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string', pattern: ORDER_NO_PATTERN } },
-            payType: { type: 'string', enum: PAY_TYPES },
-            wapType: { type: 'string', enum: WAP_TYPES, default: 'wap' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { orderNoList, payType, wapType } = request.body;
-      const payment = createPayment(db, loginOf(request).userId, orderNoList, payType, wapType, clock());
-      if (isRefusal(payment)) return fail(payment.code, payment.msg);
-      const payUrl = `${requestOrigin(request, settings.publicUrl)}/demo/pay/${payment.payNo}`;
-      return ok({ payUrl, ...payment });
-    },
-  );
+const payBodySchema = Type.Object({
+  orderNoList: Type.Array(Type.String({ pattern: ORDER_NO_PATTERN }), { minItems: 1, maxItems: 50 }),
+  payType: stringEnum(PAY_TYPES),
+  wapType: defaulted(stringEnum(WAP_TYPES), 'wap'),
+});
 
-  app.post<{ Querystring: { payNo: string } }>(
-    '/api/pay/order/query',
-    {
-      config: { auth: 'required' },
-      schema: {
-        querystring: { type: 'object', required: ['payNo'], properties: { payNo: { type: 'string', minLength: 1, maxLength: 64 } } },
-      },
-    },
-    async (request) => {
-      const state = paymentOfUser(db, loginOf(request).userId, request.query.payNo, clock());
-      return isRefusal(state) ? fail(state.code, state.msg) : ok(state);
-    },
-  );
+const payQuerySchema = Type.Object({ payNo: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const payRoutes: RouteModule = async (app, { db, settings, clock }) => {
+  app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema } }, async (request) => {
+    const { orderNoList, payType, wapType } = request.body;
+    const payment = createPayment(db, loginOf(request).userId, orderNoList, payType, wapType, clock());
+    return answer(payment, (opened) => ({ payUrl: `${requestOrigin(request, settings.publicUrl)}/demo/pay/${opened.payNo}`, ...opened }));
+  });
+
+  app.post('/api/pay/order/query', { config: { auth: 'required' }, schema: { querystring: payQuerySchema } }, async (request) => {
+    return answer(paymentOfUser(db, loginOf(request).userId, request.query.payNo, clock()));
+  });
 
   // The provider's page, in a scope of its own for its form bodies.
   await app.register(async (scope) => {
@@ -191,4 +169,4 @@ export async function payRoutes(app: FastifyInstance, { db, settings, clock }: A
       return reply.code(303).header('location', `/demo/pay/${encodeURIComponent(payNo)}`).header('cache-control', 'no-store').send();
     });
   });
-}
+};

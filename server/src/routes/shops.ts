@@ -1,15 +1,17 @@
 // The shop page's record and the shop search.
 
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
+import type { RouteModule } from '../context.js';
 import { pageShops, shopInfo } from '../db/shops.js';
 import { picUrlOf } from '../http/addresses.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
 import { idQuery } from './schemas.js';
 
-export async function shopRoutes(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
-  app.get<{ Querystring: { shopId: number } }>(
+const shopListQuery = Type.Object({ ...pageQueryProperties, shopName: Type.Optional(Type.String({ maxLength: 100 })) });
+
+export const shopRoutes: RouteModule = async (app, { db, settings }) => {
+  app.get(
     '/api/shop/info',
     { config: { auth: 'optional' }, schema: { querystring: idQuery('shopId') } },
     async (request) => {
@@ -18,20 +20,12 @@ export async function shopRoutes(app: FastifyInstance, { db, settings }: AppCont
     },
   );
 
-  app.get<{ Querystring: { current: number; size: number; shopName?: string } }>(
+  app.get(
     '/api/shop/list',
-    {
-      config: { auth: 'optional' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageQueryProperties, shopName: { type: 'string', maxLength: 100 } },
-        },
-      },
-    },
+    { config: { auth: 'optional' }, schema: { querystring: shopListQuery } },
     async (request) => {
       const { current, size, shopName } = request.query;
       return ok(pageShops(db, shopName ?? '', { current, size }, picUrlOf(request, settings.publicUrl)));
     },
   );
-}
+};

@@ -1,15 +1,17 @@
 // Sub-accounts of an enterprise main account. Only a main account may use these operations, and
 // only on its own sub-accounts; another account's sub-account answers as if it did not exist.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../app.js';
+import Type from 'typebox';
 import { MOBILE_PATTERN } from '../accounts/rules.js';
-import { isRefusal } from '../db/purchase.js';
+import type { RouteModule } from '../context.js';
+import { isRefusal } from '../db/refusal.js';
 import { addSubAccount, deleteSubAccount, isMainAccount, listSubAccounts } from '../db/subAccounts.js';
 import { loginOf } from '../http/auth.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
 import { hashPassword } from '../security/passwords.js';
+import { answer } from './answer.js';
 import { idSchema } from './schemas.js';
 
 function mainAccountOf(request: FastifyRequest, isMain: (userId: number) => boolean): number {
@@ -18,51 +20,37 @@ function mainAccountOf(request: FastifyRequest, isMain: (userId: number) => bool
   return userId;
 }
 
-export async function subAccountRoutes(app: FastifyInstance, { db, clock }: AppContext): Promise<void> {
+const addAccountBodySchema = Type.Object({ realName: Type.String({ maxLength: 32 }), mobile: Type.String({ maxLength: 32 }) });
+
+export const subAccountRoutes: RouteModule = async (app, { db, clock }) => {
   const isMain = (userId: number) => isMainAccount(db, userId);
 
   app.get('/api/enterpriseSub/list', { config: { auth: 'required' } }, async (request) => {
     return ok(listSubAccounts(db, mainAccountOf(request, isMain)));
   });
 
-  app.post<{ Body: { realName: string; mobile: string } }>(
-    '/api/enterpriseSub/addAccount',
-    {
-      config: { auth: 'required' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['realName', 'mobile'],
-          properties: { realName: { type: 'string', maxLength: 32 }, mobile: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
-    async (request) => {
-      const mainId = mainAccountOf(request, isMain);
-      const realName = request.body.realName.trim();
-      const { mobile } = request.body;
-      if (realName === '') return fail(Codes.badRequest, '请填写姓名');
-      if (mobile === '') return fail(Codes.badRequest, '请填写手机号');
-      if (!MOBILE_PATTERN.test(mobile)) return fail(Codes.badRequest, '手机号格式不正确');
-      // Nobody knows this password: the holder sets one with the SMS password reset.
-      const unusable = await hashPassword(randomBytes(32).toString('base64url'));
-      const added = addSubAccount(db, mainId, { realName, mobile }, unusable, clock());
-      if (isRefusal(added)) return fail(added.code, added.msg);
-      request.log.info({ mainId, userId: added.userId }, 'sub-account added');
-      return ok(added);
-    },
-  );
+  app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema } }, async (request) => {
+    const mainId = mainAccountOf(request, isMain);
+    const realName = request.body.realName.trim();
+    const { mobile } = request.body;
+    if (realName === '') return fail(Codes.badRequest, '请填写姓名');
+    if (mobile === '') return fail(Codes.badRequest, '请填写手机号');
+    if (!MOBILE_PATTERN.test(mobile)) return fail(Codes.badRequest, '手机号格式不正确');
+    // Nobody knows this password: the holder sets one with the SMS password reset.
+    const unusable = await hashPassword(randomBytes(32).toString('base64url'));
+    const added = addSubAccount(db, mainId, { realName, mobile }, unusable, clock());
+    if (isRefusal(added)) return answer(added);
+    request.log.info({ mainId, userId: added.userId }, 'sub-account added');
+    return ok(added);
+  });
 
-  app.post<{ Body: { userId: number } }>(
+  app.post(
     '/api/enterpriseSub/delAccount',
-    {
-      config: { auth: 'required' },
-      schema: { body: { type: 'object', required: ['userId'], properties: { userId: idSchema } } },
-    },
+    { config: { auth: 'required' }, schema: { body: Type.Object({ userId: idSchema }) } },
     async (request) => {
       const mainId = mainAccountOf(request, isMain);
       if (!deleteSubAccount(db, mainId, request.body.userId, clock())) return fail(Codes.notFound, '子账号不存在');
       return ok(null);
     },
   );
-}
+};

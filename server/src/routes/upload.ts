@@ -4,10 +4,10 @@
 // `code` names the problem the way object stores do (SignatureDoesNotMatch, AccessDenied, …).
 
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { mkdir, open, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import type { AppContext } from '../app.js';
+import type { RouteModule } from '../context.js';
 import { findUpload, insertUpload } from '../db/uploads.js';
 import { requestOrigin } from '../http/addresses.js';
 import { ok } from '../http/envelope.js';
@@ -38,7 +38,7 @@ function formatSize(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const uploadRoutes: RouteModule = async (app, ctx) => {
   const { db, settings, clock, signingSecret } = ctx;
   const storageRoot = resolve(settings.dataDir, 'oss');
 
@@ -167,4 +167,4 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(handle.createReadStream());
   });
-}
+};

@@ -1,0 +1,22 @@
+// Overdue unpaid orders expire before a route that reads orders or reserves stock does its work,
+// so an expired order never looks payable and its stock is free again for the next buyer.
+//
+// A route asks for it in its config: `config: { expireOrders: true }`. The hook runs after the
+// request is authenticated and validated, right before the handler, with the routes' clock.
+
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { expireOverdueOrders } from '../db/orders/index.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    expireOrders?: boolean;
+  }
+}
+
+export function installOrderExpiry(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.expireOrders === true) expireOverdueOrders(db, clock());
+  });
+}
