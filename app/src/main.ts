@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { pageTable } from './config/pages';
+import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
 import { createAppPinia } from './store';
@@ -7,11 +9,13 @@ import { installLoginGuard } from './utils/loginGuard';
 import { registerWebQiyuModule } from './utils/qiyuWeb';
 import './styles/global.css';
 
-const { kit, nav, start } = createBrowserKit();
+// The root owns the page table and the tabs; the kit's navigator is made with them.
+const { kit, nav, start } = createBrowserKit(pageTable);
 provideKit(kit);
 
 const app = createApp(App, { nav });
 app.use(createAppPinia());
+installSession();
 registerWebQiyuModule();
 installLoginGuard(nav);
 app.mount('#app');

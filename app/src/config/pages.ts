@@ -1,34 +1,27 @@
-import type { Component } from 'vue';
+import type { PageDef, PageTableOptions } from '@/kit';
+import { createPageTable } from '@/kit/pageTable';
+import { tabPages, tabs } from './tabbar';
 
 // The page table: the one declaration of every screen. Routing, titles, the
-// kit-drawn bars, the tab bar and the login guard are all derived from it.
+// kit-drawn bars and the login guard are all derived from it; which screens are
+// tabs, and in which order, the tab list in `tabbar.ts` says. The app root
+// hands both to the navigator.
 
-export type BarKind = 'kit' | 'own' | 'transparent';
-
-export interface PageDef {
-  /** Address without the leading "/" (`pages/cart/cart`). */
-  path: string;
-  title: string;
-  bar: BarKind;
-  needLogin?: boolean;
-  /** Index in the tab bar, for tab pages. */
-  tab?: number;
-  load: () => Promise<{ default: Component }>;
-}
+export type { BarKind, PageDef } from '@/kit';
 
 // Screens still to be built open with their title and bar through one shared page.
 const pending = () => import('@/pages/pending/pending.vue');
 
 export const pages: readonly PageDef[] = [
-  { path: 'pages/index/index', title: '首页', bar: 'own', tab: 0, load: () => import('@/pages/index/index.vue') },
+  { path: 'pages/index/index', title: '首页', bar: 'own', load: () => import('@/pages/index/index.vue') },
   { path: 'pages/about/about', title: '关于我们', bar: 'kit', load: () => import('@/pages/about/about.vue') },
   { path: 'pages/addSubaccount/addSubaccount', title: '新增账号', bar: 'kit', load: () => import('@/pages/addSubaccount/addSubaccount.vue') },
   { path: 'pages/afterSales/afterSales', title: '我的售后', bar: 'kit', load: () => import('@/pages/afterSales/afterSales.vue') },
   { path: 'pages/agreement/agreement', title: '协议', bar: 'kit', load: () => import('@/pages/agreement/agreement.vue') },
   { path: 'pages/applyAfterSales/applyAfterSales', title: '售后申请', bar: 'own', load: () => import('@/pages/applyAfterSales/applyAfterSales.vue') },
   { path: 'pages/applyAssistance/applyAssistance', title: '申请平台介入', bar: 'own', load: () => import('@/pages/applyAssistance/applyAssistance.vue') },
-  { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, tab: 2, load: () => import('@/pages/cart/cart.vue') },
-  { path: 'pages/category/category', title: '分类', bar: 'kit', tab: 1, load: () => import('@/pages/category/category.vue') },
+  { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, load: () => import('@/pages/cart/cart.vue') },
+  { path: 'pages/category/category', title: '分类', bar: 'kit', load: () => import('@/pages/category/category.vue') },
   { path: 'pages/changePwd/changePwd', title: '密码修改', bar: 'kit', load: () => import('@/pages/changePwd/changePwd.vue') },
   { path: 'pages/collect/collect', title: '我的收藏', bar: 'kit', load: () => import('@/pages/collect/collect.vue') },
   { path: 'pages/comment/comment', title: '评价', bar: 'kit', load: () => import('@/pages/comment/comment.vue') },
@@ -37,7 +30,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/faq/faq', title: '常见问题', bar: 'own', load: () => import('@/pages/faq/faq.vue') },
   { path: 'pages/feedback/feedback', title: '意见反馈', bar: 'kit', load: () => import('@/pages/feedback/feedback.vue') },
   { path: 'pages/login/login', title: '登录', bar: 'transparent', load: () => import('@/pages/login/login.vue') },
-  { path: 'pages/my/my', title: '我的', bar: 'own', needLogin: true, tab: 3, load: () => import('@/pages/my/my.vue') },
+  { path: 'pages/my/my', title: '我的', bar: 'own', needLogin: true, load: () => import('@/pages/my/my.vue') },
   { path: 'pages/myCoupon/myCoupon', title: '我的优惠券', bar: 'own', load: () => import('@/pages/myCoupon/myCoupon.vue') },
   { path: 'pages/myInterest/myInterest', title: '我的关注', bar: 'kit', load: () => import('@/pages/myInterest/myInterest.vue') },
   { path: 'pages/notice/notice', title: '系统信息', bar: 'kit', load: () => import('@/pages/notice/notice.vue') },
@@ -62,7 +55,8 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/webview/webview', title: '加载中...', bar: 'kit', load: () => import('@/pages/webview/webview.vue') },
 ];
 
-export const entryPage = '/pages/index/index';
+/** The page the app opens on, and the home that a page with nothing beneath it goes back to: the first tab. */
+export const entryPage: string = tabPages.home;
 
 /** Every page that needs a logged-in user, in table order, with a leading "/". */
 export function loginRequiredPagesOf(table: readonly PageDef[]): string[] {
@@ -71,14 +65,12 @@ export function loginRequiredPagesOf(table: readonly PageDef[]): string[] {
 
 export const loginRequiredPages: readonly string[] = loginRequiredPagesOf(pages);
 
-const byPath = new Map(pages.map((page) => [`/${page.path}`, page]));
+/** What the app root hands the navigator: the screens, the entry page and the tabs in order. */
+export const pageTable: PageTableOptions = { pages, entryPage, tabs };
+
+const lookup = createPageTable(pageTable);
 
 /** The table entry of an address (with or without query), if it is one of ours. */
 export function findPage(address: string): PageDef | undefined {
-  const path = address.split('?')[0];
-  return byPath.get(path.startsWith('/') ? path : `/${path}`);
-}
-
-export function isTabPage(address: string): boolean {
-  return findPage(address)?.tab !== undefined;
+  return lookup.find(address);
 }

@@ -1,13 +1,20 @@
-// The bottom tab bar: four entries in this order, with the bar's colours and sizes.
+import type { TabBarStyle, TabDef } from '@/kit';
 
-export interface TabDef {
-  text: string;
-  page: string;
-  icon: string;
-  selectedIcon: string;
-}
+// The bottom tab bar: four entries in this order, with the bar's colours and
+// sizes. This order is the one declaration of it: the navigator takes a page's
+// tab index from here, and the address helpers take the tab pages' addresses.
 
-export const tabBarStyle = {
+export type { TabDef };
+
+/** The tab pages' addresses. */
+export const tabPages = {
+  home: '/pages/index/index',
+  category: '/pages/category/category',
+  cart: '/pages/cart/cart',
+  my: '/pages/my/my',
+} as const;
+
+export const tabBarStyle: TabBarStyle = {
   color: '#8D949C',
   selectedColor: '#FF9C00',
   backgroundColor: '#FFFFFF',
@@ -15,13 +22,13 @@ export const tabBarStyle = {
   iconWidth: '24px',
   spacing: '3px',
   height: '50px',
-} as const;
+};
 
 const icon = (name: string) => `./static/tabbar/${name}.svg`;
 
 export const tabs: readonly TabDef[] = [
-  { text: '首页', page: '/pages/index/index', icon: icon('home'), selectedIcon: icon('homeHL') },
-  { text: '分类', page: '/pages/category/category', icon: icon('category'), selectedIcon: icon('categoryHL') },
-  { text: '购物车', page: '/pages/cart/cart', icon: icon('cart'), selectedIcon: icon('cartHL') },
-  { text: '我的', page: '/pages/my/my', icon: icon('my'), selectedIcon: icon('myHL') },
+  { text: '首页', page: tabPages.home, icon: icon('home'), selectedIcon: icon('homeHL') },
+  { text: '分类', page: tabPages.category, icon: icon('category'), selectedIcon: icon('categoryHL') },
+  { text: '购物车', page: tabPages.cart, icon: icon('cart'), selectedIcon: icon('cartHL') },
+  { text: '我的', page: tabPages.my, icon: icon('my'), selectedIcon: icon('myHL') },
 ];

@@ -1,4 +1,4 @@
-import type { Kit } from './types';
+import type { Kit, PageTableOptions } from './types';
 import { createAppLifecycle } from './appLifecycle';
 import { createBiometric } from './biometric';
 import { createCredentialStore } from './credential';
@@ -18,12 +18,13 @@ import { createToasts } from './toast';
 import { createUploader } from './upload';
 import { browserShellHost, registerOfflineShell } from './offlineShell';
 
-// The kit as the browser gives it, assembled once at start.
+// The kit as the browser gives it, assembled once at start with the app's
+// page table, entry page and tabs.
 
-export function createBrowserKit(): { kit: Kit; nav: PageStack; start(): void } {
+export function createBrowserKit(table: PageTableOptions): { kit: Kit; nav: PageStack; start(): void } {
   const toast = createToasts();
   const storage = createStorage();
-  const nav = createNavigator(window, (text) => void toast.showText(text));
+  const nav = createNavigator(window, { ...table, onFailure: (text) => void toast.showText(text) });
   const app = createAppLifecycle();
   const kit: Kit = {
     nav,

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { PageDef } from '@/config/pages';
 import PageFrame from './PageFrame.vue';
-import { addressFromHash, createNavigator, splitAddress, type NavigatorHost, type PageStack } from './navigator';
+import type { NavigatorHost } from './historyMirror';
+import { createNavigator, splitAddress, type PageStack } from './navigator';
 import { useKit, provideKit } from './index';
-import type { Kit } from './types';
+import type { Kit, PageTableOptions } from './types';
 
 // A browser history of our own: entries, an index, and popstate on go().
 function fakeHost(initialHash = '') {
@@ -41,49 +41,44 @@ function fakeHost(initialHash = '') {
   return { host, entries, get index() { return index; }, back: () => history.go(-1) };
 }
 
-vi.mock('@/config/pages', async () => {
-  const log: string[] = [];
-  (globalThis as { __navLog?: string[] }).__navLog = log;
-  const { defineComponent: dc, h: hh } = await import('vue');
-  const { useKit: uk } = await import('./index');
-  const page = (name: string) =>
-    dc({
-      setup() {
-        const { page: hooks } = uk();
-        hooks.onLoad((query) => log.push(`${name}:load:${JSON.stringify(query)}`));
-        hooks.onShow(() => log.push(`${name}:show`));
-        hooks.onHide(() => log.push(`${name}:hide`));
-        hooks.onUnload(() => log.push(`${name}:unload`));
-        hooks.openerChannel().on('acceptDataFromOpenerPage', (data) => log.push(`${name}:data:${JSON.stringify(data)}`));
-        return () => hh('div', name);
-      },
-    });
-  const table: PageDef[] = [
-    { path: 'pages/index/index', title: '首页', bar: 'own', tab: 0, load: async () => ({ default: page('index') }) },
-    { path: 'pages/cart/cart', title: '购物车', bar: 'own', tab: 2, needLogin: true, load: async () => ({ default: page('cart') }) },
+// A small table of our own: two tab pages, two plain pages and one whose code cannot be fetched.
+const log: string[] = [];
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const { page: hooks } = useKit();
+      hooks.onLoad((query) => log.push(`${name}:load:${JSON.stringify(query)}`));
+      hooks.onShow(() => log.push(`${name}:show`));
+      hooks.onHide(() => log.push(`${name}:hide`));
+      hooks.onUnload(() => log.push(`${name}:unload`));
+      hooks.openerChannel().on('acceptDataFromOpenerPage', (data) => log.push(`${name}:data:${JSON.stringify(data)}`));
+      return () => h('div', name);
+    },
+  });
+}
+const table: PageTableOptions = {
+  pages: [
+    { path: 'pages/index/index', title: '首页', bar: 'own', load: async () => ({ default: page('index') }) },
+    { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, load: async () => ({ default: page('cart') }) },
     { path: 'pages/a/a', title: 'A', bar: 'kit', load: async () => ({ default: page('a') }) },
     { path: 'pages/b/b', title: 'B', bar: 'kit', load: async () => ({ default: page('b') }) },
     { path: 'pages/broken/broken', title: 'X', bar: 'kit', load: () => Promise.reject(new TypeError('Failed to fetch')) },
-  ];
-  const byPath = new Map(table.map((p) => [`/${p.path}`, p]));
-  return {
-    pages: table,
-    entryPage: '/pages/index/index',
-    loginRequiredPages: ['/pages/cart/cart'],
-    findPage: (address: string) => byPath.get(address.split('?')[0]),
-  };
-});
-
+  ],
+  entryPage: '/pages/index/index',
+  tabs: [
+    { text: '首页', page: '/pages/index/index', icon: 'home.svg', selectedIcon: 'homeHL.svg' },
+    { text: '购物车', page: '/pages/cart/cart', icon: 'cart.svg', selectedIcon: 'cartHL.svg' },
+  ],
+};
 
 function setup(hash = '', failures: string[] = []) {
   const browser = fakeHost(hash);
-  const nav = createNavigator(browser.host, (text) => failures.push(text));
+  const nav = createNavigator(browser.host, { ...table, onFailure: (text) => failures.push(text) });
   provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
   const Host = defineComponent(() => () =>
     nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
   );
   const wrapper = mount(Host);
-  const log = (globalThis as { __navLog?: string[] }).__navLog as string[];
   log.length = 0;
   return { nav, browser, wrapper, log };
 }
@@ -203,6 +198,44 @@ describe('navigator', () => {
   });
 });
 
+describe('back or home', () => {
+  it.each([
+    { name: 'a pushed page', start: '', pushed: ['/pages/a/a', '/pages/b/b'], expected: '/pages/a/a', tab: undefined },
+    { name: 'a page opened from its address', start: '#/pages/b/b?id=7', pushed: [], expected: '/pages/index/index', tab: '/pages/index/index' },
+    { name: 'a tab page other than home', start: '#/pages/cart/cart', pushed: [], expected: '/pages/index/index', tab: '/pages/index/index' },
+  ])('should go back when there is a page beneath and to the home tab otherwise, from $name', async ({ start, pushed, expected, tab }) => {
+    const { nav } = setup(start);
+    await nav.start();
+    for (const url of pushed) await nav.push(url);
+    await settle(nav);
+    nav.backOrHome();
+    await settle(nav);
+    expect(nav.currentPage()).toBe(expected);
+    if (tab) expect(nav.currentTab.value).toBe(tab);
+  });
+
+  it('should take the home button of a page opened from its address to the home tab, unloading the page', async () => {
+    const { nav, log, wrapper } = setup('#/pages/b/b');
+    await nav.start();
+    await settle(nav);
+    await wrapper.get('[aria-label="返回首页"]').trigger('click');
+    await settle(nav);
+    expect(log).toEqual(['b:load:{}', 'b:show', 'b:hide', 'b:unload', 'index:load:{}', 'index:show']);
+    expect(nav.currentTab.value).toBe('/pages/index/index');
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('should number the tab pages in the order of the tab list', async () => {
+    const { nav } = setup('#/pages/cart/cart');
+    await nav.start();
+    await settle(nav);
+    expect(nav.top.value?.def.tab).toBe(1);
+    await nav.push('/pages/a/a');
+    expect(nav.top.value?.def.tab).toBeUndefined();
+    expect(nav.tabs.map((tab) => tab.page)).toEqual(['/pages/index/index', '/pages/cart/cart']);
+  });
+});
+
 describe('web view history', () => {
   it('should step over the entries a web view added when its page goes back or is replaced', async () => {
     const { nav, browser } = setup();
@@ -251,14 +284,6 @@ describe('navigator failures', () => {
 });
 
 describe('addresses', () => {
-  it.each([
-    { name: 'non-ASCII the browser escaped', hash: '#/pages/w/w?title=%E6%9C%8D%E5%8A%A1', expected: '/pages/w/w?title=服务' },
-    { name: 'escapes the app wrote itself', hash: '#/pages/l/l?redirect=%2Fpages%2Fa%3Fx%3D1', expected: '/pages/l/l?redirect=%2Fpages%2Fa%3Fx%3D1' },
-    { name: 'a double escape', hash: '#/p?u=%252F', expected: '/p?u=%252F' },
-  ])('should keep the address as the app wrote it when reading $name from the hash', ({ hash, expected }) => {
-    expect(addressFromHash(hash)).toBe(expected);
-  });
-
   it('should split an address without decoding its values', () => {
     expect(splitAddress('/pages/a/a?x=a%20b&y=&z')).toEqual({ path: '/pages/a/a', query: { x: 'a%20b', y: '', z: '' } });
     expect(splitAddress('/pages/a/a')).toEqual({ path: '/pages/a/a', query: {} });

@@ -1,73 +1,29 @@
-import {
-  computed,
-  getCurrentInstance,
-  inject,
-  markRaw,
-  ref,
-  shallowReactive,
-  type Component,
-  type InjectionKey,
-  type Ref,
-} from 'vue';
-import { entryPage, findPage, type PageDef } from '@/config/pages';
+import { computed, markRaw, ref, shallowReactive, type Ref } from 'vue';
 import { createChannelPair } from './channel';
+import { createHistoryMirror, type NavigatorHost, type StackControl } from './historyMirror';
+import { createPageHooks, detachedChannel, emptyHooks, fireHook, type PageEntry } from './pageHooks';
+import { createPageTable } from './pageTable';
 import type {
   NavigationGuard,
   NavigationKind,
   Navigator,
   OpenerChannel,
   PageHooks,
+  PageInfo,
+  PageTableOptions,
   PushOptions,
   Query,
+  TabDef,
 } from './types';
 
 // The page stack. Every page on it stays mounted (only the top one is shown),
-// tab pages are created on their first switch and live on, and the stack is
-// mirrored into the browser's history with hash addresses so that the back
-// button, the back gesture, reloads and deep links behave like a phone app.
+// tab pages are created on their first switch and live on, and every
+// navigation the app asks for passes the one guard and runs in turn. The stack
+// is mirrored into the browser's history (`historyMirror.ts`); the hooks pages
+// register live on their entries (`pageHooks.ts`).
 
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'scroll';
-type Handler = (arg?: any) => unknown;
-
-/** What the page frame that draws an entry offers the navigator. */
-export interface FrameControls {
-  scrollTo(top: number): void;
-  startPullDown(): void;
-}
-
-export interface PageEntry {
-  id: number;
-  def: PageDef;
-  /** Full address with a leading "/" and the query as written. */
-  url: string;
-  path: string;
-  query: Query;
-  component: Component;
-  /** This page's end of the channel to its opener. */
-  channel: OpenerChannel;
-  title: Ref<string>;
-  /** Opened with nothing beneath it (a deep link or a relaunch onto a non-tab page). */
-  isRoot: boolean;
-  animation: 'fade-in' | 'slide' | 'none';
-  refreshing: Ref<boolean>;
-  hasPullDown: Ref<boolean>;
-  hooks: Record<HookName, Handler[]>;
-  frame?: FrameControls;
-  /** History entries a web view on this page added by navigating inside its frame. */
-  frameHistory: number;
-  mounted: Promise<void>;
-  markMounted(): void;
-}
-
-export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry');
-
-interface HistoryState {
-  lk: true;
-  /** Absolute depth of this history entry in the session. */
-  d: number;
-  /** The address as the app wrote it (the hash may come back percent-encoded). */
-  url: string;
-}
+export { PAGE_ENTRY, type FrameControls, type PageEntry } from './pageHooks';
+export { addressFromHash, type NavigatorHost } from './historyMirror';
 
 let nextId = 1;
 
@@ -91,24 +47,9 @@ function normalise(url: string): string {
   return url.startsWith('/') ? url : `/${url}`;
 }
 
-// The browser percent-encodes characters a fragment may not hold (non-ASCII,
-// blanks, quotes, angle brackets). Undo exactly that, so an escape the app
-// wrote itself ("%2F", "%25") reaches the page unchanged.
-export function addressFromHash(hash: string): string {
-  const raw = hash.replace(/^#/, '');
-  return raw.replace(/(?:%[89A-Fa-f][0-9A-Fa-f])+|%20|%22|%3C|%3E|%60/g, (seq) => {
-    try {
-      return decodeURIComponent(seq);
-    } catch {
-      return seq;
-    }
-  });
-}
-
-export interface NavigatorHost {
-  history: History;
-  location: Location;
-  addEventListener: Window['addEventListener'];
+export interface NavigatorOptions extends PageTableOptions {
+  /** Tells the user a navigation failed (an unknown page, a page whose code could not be fetched). */
+  onFailure?: (text: string) => void;
 }
 
 export interface PageStack extends Navigator {
@@ -117,6 +58,8 @@ export interface PageStack extends Navigator {
   readonly top: Readonly<Ref<PageEntry | undefined>>;
   /** The selected tab's address, when the bottom of the stack is a tab page. */
   readonly currentTab: Readonly<Ref<string | undefined>>;
+  /** The tab bar's entries, in order. */
+  readonly tabs: readonly TabDef[];
   /** Opens the page the browser's address names (or the entry page) at start. */
   start(): Promise<void>;
   /** A tap on the tab bar: a guarded tab switch. */
@@ -128,13 +71,14 @@ export interface PageStack extends Navigator {
   settled(): Promise<void>;
 }
 
-export function createNavigator(host: NavigatorHost, onFailure: (text: string) => void = () => {}): PageStack {
+export function createNavigator(host: NavigatorHost, { onFailure = () => {}, ...options }: NavigatorOptions): PageStack {
+  const table = createPageTable(options);
+  const entryPage = table.home;
+  const history = createHistoryMirror(host, entryPage);
   const tabEntries = shallowReactive(new Map<string, PageEntry>());
   const stack = shallowReactive<PageEntry[]>([]);
-  const loadedPages = new Map<PageDef, Awaited<ReturnType<PageDef['load']>>>();
+  const loadedPages = new Map<PageInfo, Awaited<ReturnType<PageInfo['load']>>>();
   let guard: NavigationGuard | undefined;
-  let depth = 0; // absolute history depth of the top page
-  let baseDepth = 0; // absolute history depth of stack[0]
 
   const top = computed(() => stack[stack.length - 1]);
   const currentTab = computed(() => {
@@ -159,44 +103,8 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     return run;
   }
 
-  // ------------------------------------------------------------ history
-  let awaitingPop: (() => void) | undefined;
-  function go(delta: number): Promise<void> {
-    if (delta === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        awaitingPop = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, 400);
-      awaitingPop = done;
-      host.history.go(delta);
-    });
-  }
-  function hashOf(url: string): string {
-    return `#${url}`;
-  }
-  function writeHistory(mode: 'push' | 'replace', url: string, d: number) {
-    const state: HistoryState = { lk: true, d, url };
-    if (mode === 'push') host.history.pushState(state, '', hashOf(url));
-    else host.history.replaceState(state, '', hashOf(url));
-  }
-
-  // ------------------------------------------------------------ hooks
-  function fire(entry: PageEntry | undefined, hook: HookName, arg?: unknown): unknown[] {
-    if (!entry) return [];
-    return entry.hooks[hook].map((handler) => {
-      try {
-        return handler(arg);
-      } catch (error) {
-        console.error(`[page ${entry.path}] ${hook}`, error);
-        return undefined;
-      }
-    });
-  }
-
-  async function createEntry(url: string, def: PageDef, isRoot: boolean, animation: PageEntry['animation']) {
+  // ------------------------------------------------------------ entries
+  async function createEntry(url: string, def: PageInfo, isRoot: boolean, animation: PageEntry['animation']) {
     let module = loadedPages.get(def);
     try {
       // A page opened before is built at once: even an import that is already
@@ -229,7 +137,7 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
       animation,
       refreshing: ref(false),
       hasPullDown: ref(false),
-      hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] },
+      hooks: emptyHooks(),
       frameHistory: 0,
       mounted,
       markMounted,
@@ -239,16 +147,8 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
 
   async function open(entry: PageEntry) {
     await entry.mounted;
-    fire(entry, 'load', { ...entry.query });
-    fire(entry, 'show');
-  }
-
-  function unload(entry: PageEntry) {
-    fire(entry, 'unload');
-  }
-
-  function detachedChannel(): OpenerChannel {
-    return createChannelPair()[0];
+    fireHook(entry, 'load', { ...entry.query });
+    fireHook(entry, 'show');
   }
 
   function allowed(kind: NavigationKind, url: string): boolean {
@@ -261,8 +161,8 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     }
   }
 
-  function resolveDef(url: string): PageDef | undefined {
-    const def = findPage(url);
+  function resolveDef(url: string): PageInfo | undefined {
+    const def = table.find(url);
     if (!def) {
       console.error('[navigator] no such page', url.split('?')[0]);
       onFailure('页面不存在');
@@ -280,14 +180,14 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     }
     const { entry, openerEnd } = await createEntry(url, def, stack.length === 0, options.animation ?? 'slide');
     const below = top.value;
-    fire(below, 'hide');
+    fireHook(below, 'hide');
     stack.push(entry);
     if (!below) {
       // Nothing underneath (the start address was refused): this page takes the first entry.
-      writeHistory('replace', url, depth);
+      history.write('replace', url);
     } else {
-      depth += 1;
-      if (!fromBrowser) writeHistory('push', url, depth);
+      history.depth += 1;
+      if (!fromBrowser) history.write('push', url);
     }
     await open(entry);
     return openerEnd;
@@ -305,20 +205,20 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     const { entry, openerEnd } = await createEntry(url, def, isRoot, 'none');
     if (old) await stepOverFrameHistory(old);
     if (old) {
-      fire(old, 'hide');
-      unload(old);
+      fireHook(old, 'hide');
+      fireHook(old, 'unload');
       if (old.def.tab !== undefined) {
         // Replacing a tab page covers it; the tab stays alive underneath.
         stack.push(entry);
-        depth += 1;
-        writeHistory('push', url, depth);
+        history.depth += 1;
+        history.write('push', url);
       } else {
         stack.splice(stack.length - 1, 1, entry);
-        writeHistory('replace', url, depth);
+        history.write('replace', url);
       }
     } else {
       stack.push(entry);
-      writeHistory('replace', url, depth);
+      history.write('replace', url);
     }
     await open(entry);
     return openerEnd;
@@ -328,7 +228,7 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     while (stack.length > length) {
       const entry = stack.pop();
       if (!entry) break;
-      if (entry.def.tab === undefined) unload(entry);
+      if (entry.def.tab === undefined) fireHook(entry, 'unload');
     }
   }
 
@@ -337,7 +237,7 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     const def = resolveDef(path);
     if (!def || def.tab === undefined) return;
     const before = top.value;
-    const pushedDepth = depth - baseDepth;
+    const pushedDepth = history.depth - history.baseDepth;
     let entry = tabEntries.get(path);
     const created = !entry;
     if (!entry) {
@@ -345,45 +245,45 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     }
     if (before === entry && stack.length === 1) return;
     const frames = frameHistoryOf(stack);
-    fire(before, 'hide');
+    fireHook(before, 'hide');
     popTo(0);
     if (created) tabEntries.set(path, entry);
     stack.push(entry);
-    depth = baseDepth;
-    await go(-(pushedDepth + frames));
-    writeHistory('replace', path, depth);
+    history.depth = history.baseDepth;
+    await history.go(-(pushedDepth + frames));
+    history.write('replace', path);
     if (created) await open(entry);
-    else fire(entry, 'show');
+    else fireHook(entry, 'show');
   }
 
   async function doReLaunch(url: string) {
     const def = resolveDef(url);
     if (!def) return;
     const before = top.value;
-    fire(before, 'hide');
-    const pushedDepth = depth - baseDepth;
+    fireHook(before, 'hide');
+    const pushedDepth = history.depth - history.baseDepth;
     const frames = frameHistoryOf(stack);
     popTo(0);
-    for (const tab of tabEntries.values()) unload(tab);
+    for (const tab of tabEntries.values()) fireHook(tab, 'unload');
     tabEntries.clear();
-    depth = baseDepth;
-    await go(-(pushedDepth + frames));
+    history.depth = history.baseDepth;
+    await history.go(-(pushedDepth + frames));
     await openAsBase(url, def);
   }
 
   /** Opens a page at the bottom of an empty stack, writing the current history entry. */
-  async function openAsBase(url: string, def: PageDef) {
+  async function openAsBase(url: string, def: PageInfo) {
     if (def.tab !== undefined) {
       const path = url.split('?')[0];
       const { entry } = await createEntry(path, def, false, 'none');
       tabEntries.set(path, entry);
       stack.push(entry);
-      writeHistory('replace', path, depth);
+      history.write('replace', path);
       await open(entry);
     } else {
       const { entry } = await createEntry(url, def, true, 'none');
       stack.push(entry);
-      writeHistory('replace', url, depth);
+      history.write('replace', url);
       await open(entry);
     }
   }
@@ -394,11 +294,11 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     if (count <= 0) return;
     const leaving = top.value;
     const frameEntries = frameHistoryOf(stack.slice(stack.length - count));
-    fire(leaving, 'hide');
+    fireHook(leaving, 'hide');
     popTo(stack.length - count);
-    depth -= count;
-    fire(top.value, 'show');
-    await go(-(count + frameEntries));
+    history.depth -= count;
+    fireHook(top.value, 'show');
+    await history.go(-(count + frameEntries));
   }
 
   function frameHistoryOf(entries: readonly PageEntry[]): number {
@@ -410,55 +310,12 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
   async function stepOverFrameHistory(entry: PageEntry) {
     const extra = entry.frameHistory;
     entry.frameHistory = 0;
-    if (extra > 0) await go(-extra);
-  }
-
-  // The user moved through the browser's history (back button, gesture, a typed address).
-  async function onBrowserMove(state: Partial<HistoryState> | null) {
-    const url = state?.url ?? (addressFromHash(host.location.hash) || entryPage);
-    if (!state?.lk) {
-      // A new address that the app did not write: open it like a push.
-      if (!allowed('push', url)) {
-        host.history.replaceState({ lk: true, d: depth, url: top.value?.url ?? entryPage }, '', hashOf(top.value?.url ?? entryPage));
-        return;
-      }
-      host.history.replaceState({ lk: true, d: depth + 1, url }, '', hashOf(url));
-      await doPush(url, {}, true);
-      return;
-    }
-    const target = state.d ?? 0;
-    if (target < depth) {
-      const count = depth - target;
-      if (count < stack.length) {
-        fire(top.value, 'hide');
-        popTo(stack.length - count);
-        depth = target;
-        if (top.value && top.value.url !== url) await reconcile(url);
-        else fire(top.value, 'show');
-      } else {
-        // Back past the first page of this run (after a reload): open that address anew.
-        fire(top.value, 'hide');
-        popTo(0);
-        depth = target;
-        baseDepth = target;
-        const def = findPage(url) ?? findPage(entryPage);
-        if (def) await openAsBase(findPage(url) ? url : entryPage, def);
-      }
-    } else if (target > depth) {
-      if (!allowed('push', url)) {
-        host.history.go(depth - target);
-        return;
-      }
-      await doPush(url, {}, true);
-      depth = target;
-    } else if (top.value && top.value.url !== url) {
-      await reconcile(url);
-    }
+    if (extra > 0) await history.go(-extra);
   }
 
   // The history entry names another page than the one now there (it was replaced or a tab was switched).
   async function reconcile(url: string) {
-    const def = findPage(url);
+    const def = table.find(url);
     if (!def) return;
     if (def.tab !== undefined) await doSwitchTab(url);
     else await doReplace(url);
@@ -473,63 +330,30 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     }, false);
   }
 
-  // ------------------------------------------------------------ page hooks
-  function ownEntry(): PageEntry | undefined {
-    const fromSetup = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined;
-    return fromSetup ?? top.value;
-  }
-  function register(hook: HookName) {
-    return (handler: Handler) => {
-      const entry = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined;
-      if (!entry) {
-        console.error(`[navigator] ${hook} hook registered outside a page`);
-        return;
-      }
-      entry.hooks[hook].push(handler);
-      if (hook === 'pullDown') entry.hasPullDown.value = true;
-    };
-  }
-
-  const pageHooks: PageHooks = {
-    onLoad: register('load'),
-    onShow: register('show'),
-    onHide: register('hide'),
-    onUnload: register('unload'),
-    onPullDownRefresh: register('pullDown'),
-    onReachBottom: register('reachBottom'),
-    onPageScroll: register('scroll'),
-    stopPullDownRefresh() {
-      const entry = ownEntry();
-      if (entry) entry.refreshing.value = false;
+  const control: StackControl = {
+    top: () => top.value,
+    size: () => stack.length,
+    allowed,
+    isPage: (url) => table.find(url) !== undefined,
+    async pushFromBrowser(url) {
+      await doPush(url, {}, true);
     },
-    startPullDownRefresh() {
-      ownEntry()?.frame?.startPullDown();
-    },
-    openerChannel() {
-      return ownEntry()?.channel ?? detachedChannel();
-    },
-    setTitle(title: string) {
-      const entry = ownEntry();
-      if (entry) entry.title.value = title;
-    },
-    pageScrollTo(scrollTop: number) {
-      ownEntry()?.frame?.scrollTo(scrollTop);
+    popTo,
+    fire: fireHook,
+    reconcile,
+    async openAsBase(url) {
+      const def = table.find(url);
+      if (def) await openAsBase(url, def);
     },
   };
+  history.follow(control, (move) => void enqueue(move, undefined));
 
-  host.addEventListener('popstate', (event: PopStateEvent) => {
-    if (awaitingPop) {
-      awaitingPop();
-      return;
-    }
-    void enqueue(() => onBrowserMove(event.state as Partial<HistoryState> | null), undefined);
-  });
-
-  return {
+  const nav: PageStack = {
     rendered,
     top,
     currentTab,
-    pageHooks,
+    tabs: table.tabs,
+    pageHooks: createPageHooks(() => top.value),
     push(url, options) {
       const target = normalise(url);
       if (!allowed('push', target)) return Promise.resolve(detachedChannel());
@@ -542,6 +366,10 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
     },
     back(delta = 1) {
       void enqueue(() => doBack(delta), undefined);
+    },
+    backOrHome() {
+      if (nav.canGoBack()) nav.back();
+      else void nav.switchTab(entryPage);
     },
     async switchTab(url) {
       await guarded('switchTab', url, doSwitchTab);
@@ -562,26 +390,24 @@ export function createNavigator(host: NavigatorHost, onFailure: (text: string) =
       guard = next;
     },
     fireTop(hook) {
-      fire(top.value, hook);
+      fireHook(top.value, hook);
     },
     settled() {
       return queue;
     },
     async start() {
-      const state = host.history.state as Partial<HistoryState> | null;
-      depth = state?.lk ? (state.d ?? 0) : 0;
-      baseDepth = depth;
-      const fromAddress = state?.lk && state.url ? state.url : addressFromHash(host.location.hash);
-      const wanted = fromAddress && findPage(fromAddress) ? normalise(fromAddress) : entryPage;
+      const fromAddress = history.readStart();
+      const wanted = fromAddress && table.find(fromAddress) ? normalise(fromAddress) : entryPage;
       await enqueue(async () => {
         if (!allowed('reLaunch', wanted)) {
           // The guard sent the user elsewhere (the login page); keep the address it asked for.
-          if (!stack.length) writeHistory('replace', wanted, depth);
+          if (!stack.length) history.write('replace', wanted);
           return;
         }
-        const def = findPage(wanted);
+        const def = table.find(wanted);
         if (def) await openAsBase(wanted, def);
       }, undefined);
     },
   };
+  return nav;
 }

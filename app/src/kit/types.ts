@@ -2,7 +2,57 @@
 // browser only through a `Kit`; unit tests swap in the recording fake of
 // `kit/testing`, so every capability is described here once for both.
 
+import type { Component } from 'vue';
+
 export type Query = Record<string, string>;
+
+// ---------------------------------------------------------------- the page table
+
+export type BarKind = 'kit' | 'own' | 'transparent';
+
+/** One screen of the app, as the app's page table declares it. */
+export interface PageDef {
+  /** Address without the leading "/" (`pages/cart/cart`). */
+  path: string;
+  title: string;
+  /** Who draws the navigation bar: the kit, the page itself, or the kit over the page's top. */
+  bar: BarKind;
+  needLogin?: boolean;
+  load: () => Promise<{ default: Component }>;
+}
+
+/** One entry of the bottom tab bar. */
+export interface TabDef {
+  text: string;
+  /** The tab page's address with a leading "/". */
+  page: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+/** The tab bar's colours and sizes (CSS values). */
+export interface TabBarStyle {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  fontSize: string;
+  iconWidth: string;
+  spacing: string;
+  height: string;
+}
+
+/** The app's screens, the page it opens on and its tabs in bar order, handed to the navigator. */
+export interface PageTableOptions {
+  pages: readonly PageDef[];
+  /** The home page: the entry page, which is the first tab. */
+  entryPage: string;
+  tabs: readonly TabDef[];
+}
+
+/** A screen as the navigator knows it: with its index in the tab bar, for tab pages. */
+export interface PageInfo extends PageDef {
+  tab?: number;
+}
 
 // ---------------------------------------------------------------- navigation
 
@@ -32,6 +82,8 @@ export interface Navigator {
   push(url: string, options?: PushOptions): Promise<OpenerChannel>;
   replace(url: string): Promise<OpenerChannel>;
   back(delta?: number): void;
+  /** Back one page when there is one beneath; otherwise (a page opened directly) to the home tab. */
+  backOrHome(): void;
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
   /** Whether a page lies beneath the top one (false for a page opened directly or a tab page). */

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
 import { call, operations } from './api';
 
 let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
 });
 
 function okAt(path: string) {

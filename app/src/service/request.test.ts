@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
-import { useUserStore } from '@/store/user';
-import { QIYU_MODULE_NAME } from '@/utils/qiyu';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { request } from './request';
+import { configureRequest, onLoginExpired, request } from './request';
 
 const PATH = '/api/prod/info';
 
 let kit: FakeKit;
-let sdk: QiyuFake;
+let token: string | undefined;
+let expired: number;
+let stopListening: () => void;
 
-function signIn(token = 'tok-secret-123') {
-  useUserStore().setUserInfo({ token, userId: 7, nickName: 'n' });
-  const cart = useCartStore();
-  cart.setCartItemTotal(3);
-  cart.setCartIdList([1, 2]);
-  cart.setNeedRefresh();
+function signIn(next = 'tok-secret-123') {
+  token = next;
 }
 
 function answer(value: FakeAnswer | (() => FakeAnswer)) {
@@ -27,23 +20,27 @@ function answer(value: FakeAnswer | (() => FakeAnswer)) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
-  sdk = installQiyuFake();
+  token = undefined;
+  expired = 0;
+  configureRequest({ token: () => token });
+  stopListening = onLoginExpired(() => {
+    expired += 1;
+  });
   kit.nav.setStack(['/pages/index/index', '/pages/productDetail/productDetail?productId=1']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  stopListening();
+  configureRequest({ token: () => undefined });
   vi.restoreAllMocks();
 });
 
 function outcome() {
-  const user = useUserStore();
-  const cart = useCartStore();
   return {
     toasts: kit.toasts.map((t) => `${t.kind}:${t.text}`),
     broadcasts: kit.events.emitted.length,
-    loggedOut: !user.isLogined && cart.totalCnt === 0 && sdk.names().includes('logout'),
+    loginExpired: expired,
     top: kit.nav.top()?.url,
   };
 }
@@ -60,7 +57,7 @@ describe('request client answers', () => {
     expect(outcome()).toEqual({
       toasts: [],
       broadcasts: 0,
-      loggedOut: false,
+      loginExpired: 0,
       top: '/pages/productDetail/productDetail?productId=1',
     });
   });
@@ -68,15 +65,18 @@ describe('request client answers', () => {
   it.each([
     { name: '2xx with "A00004"', reply: { statusCode: 200, data: { code: 'A00004', msg: '登录已失效' } } },
     { name: '401', reply: { statusCode: 401, data: { msg: 'unauthorised' } } },
-  ])('should force the logout and reject with the raw answer when the answer is $name', async ({ reply }) => {
+  ])('should signal the expired login once and reject with the raw answer when the answer is $name', async ({ reply }) => {
     signIn();
     answer(reply);
     await expect(request(PATH)).rejects.toMatchObject({ statusCode: reply.statusCode, data: reply.data });
     await flushPromises();
-    expect(outcome()).toEqual({ toasts: [], broadcasts: 0, loggedOut: true, top: '/pages/login/login' });
-    expect(useUserStore().userInfo).toEqual({});
-    expect(useCartStore().cartInfo).toEqual({ cartIdList: [], actualAmount: 0 });
-    expect(useCartStore().needRefresh).toBe(false);
+    // The client itself neither toasts nor navigates: the session's listener does the logout.
+    expect(outcome()).toEqual({
+      toasts: [],
+      broadcasts: 0,
+      loginExpired: 1,
+      top: '/pages/productDetail/productDetail?productId=1',
+    });
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('request client answers', () => {
     expect(outcome()).toEqual({
       toasts,
       broadcasts: 1,
-      loggedOut: false,
+      loginExpired: 0,
       top: '/pages/productDetail/productDetail?productId=1',
     });
   });
@@ -101,7 +101,7 @@ describe('request client answers', () => {
       throw { errMsg: 'request:fail timeout' };
     });
     await expect(request(PATH, { hideErrorToast: hide })).rejects.toEqual({ errMsg: 'request:fail timeout' });
-    expect(outcome()).toMatchObject({ toasts: ['text:网络错误，换个网络试试'], broadcasts: 1, loggedOut: false });
+    expect(outcome()).toMatchObject({ toasts: ['text:网络错误，换个网络试试'], broadcasts: 1, loginExpired: 0 });
   });
 
   it('should let a waiting paged list hear the failure broadcast', async () => {
@@ -124,40 +124,33 @@ describe('request client answers', () => {
   });
 });
 
-describe('forced logout', () => {
-  it('should clear the user and the cart and open the login page before signing out of customer service', async () => {
-    signIn();
-    const seenAtLogout: unknown[] = [];
-    kit.native.register(QIYU_MODULE_NAME, {
-      logout: () => seenAtLogout.push({ logined: useUserStore().isLogined, cart: useCartStore().totalCnt, top: kit.nav.top()?.url }),
-    });
-    answer({ statusCode: 401 });
-    await request(PATH).catch(() => undefined);
-    expect(seenAtLogout).toEqual([{ logined: false, cart: 0, top: '/pages/login/login' }]);
-    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/login' }]);
-  });
-
-  it('should push the login page once when several calls fail together', async () => {
-    signIn();
+describe('login-expired signal', () => {
+  it('should send the signal once per failed call when several calls fail together', async () => {
     answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
     await Promise.allSettled([request(PATH), request(PATH), request(PATH)]);
-    expect(kit.nav.calls.filter((c) => c.url === '/pages/login/login')).toHaveLength(1);
-    expect(sdk.names().filter((n) => n === 'logout')).toHaveLength(3);
+    expect(expired).toBe(3);
   });
 
-  it('should keep the saved login details when the login is forced out', async () => {
-    const user = useUserStore();
-    await user.setLoginInfo({ userName: '', mobile: '13800138000', passWord: 'secret1', userType: 'individual' });
-    user.setFingerPrint(true);
-    signIn();
+  it('should let every listener hear the signal when one of them fails, and stop one that stopped listening', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    const stopFailing = onLoginExpired(() => {
+      heard.push('failing');
+      throw new Error('boom');
+    });
+    const stopLast = onLoginExpired(() => heard.push('last'));
     answer({ statusCode: 401 });
     await request(PATH).catch(() => undefined);
-    expect(user.loginInfo).toMatchObject({ mobile: '13800138000', userType: 'individual', fingerPrintSwitch: true });
+    stopFailing();
+    await request(PATH).catch(() => undefined);
+    stopLast();
+    expect(heard).toEqual(['failing', 'last', 'last']);
+    expect(expired).toBe(2);
   });
 });
 
 describe('what is sent', () => {
-  it('should attach the token as a bearer header when the user store holds one and nothing otherwise', async () => {
+  it('should attach the token as a bearer header when the getter gives one and nothing otherwise', async () => {
     answer({ data: { code: '00000' } });
     await request(PATH);
     signIn('abc');

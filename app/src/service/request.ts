@@ -1,18 +1,17 @@
 import { settings } from '@/config/settings';
 import { useKit, type HttpFailure, type HttpRequest, type HttpResponse } from '@/kit';
-import { useCartStore } from '@/store/cart';
-import { useUserStore } from '@/store/user';
-import { logoutQiyu } from '@/utils/qiyu';
-import { currentPageRoute } from '@/utils/url';
+import { isRecord } from './answer';
 import type { ApiResponse } from './types';
 
 export type { ApiResponse } from './types';
 
 // The one request client. It sends every call of the operator's service with
 // the login token, and applies the app's error rules: generic toasts, the
-// failure broadcast that ends a waiting paged list, and the forced logout when
-// the service says the login is no longer valid. It never judges a business
-// result: every 2xx answer resolves, and the caller tests `code`.
+// failure broadcast that ends a waiting paged list, and the "login expired"
+// signal when the service says the login is no longer valid. It never judges
+// a business result: every 2xx answer resolves, and the caller tests `code`.
+// It knows neither the stores nor the pages: the app root gives it the token
+// getter and listens for the signal (the session module does the logout).
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
@@ -31,7 +30,42 @@ export interface RequestOptions extends Pick<HttpRequest, 'timeout'> {
 export type RequestFailure = HttpResponse | HttpFailure;
 
 export const LOGIN_EXPIRED_CODE = 'A00004';
-export const LOGIN_PAGE = '/pages/login/login';
+
+export interface RequestConfig {
+  /** The login token sent with every call; empty when nobody is signed in. */
+  token: () => string | undefined;
+}
+
+let config: RequestConfig = { token: () => undefined };
+const loginExpiredHandlers = new Set<() => void>();
+
+/** Gives the client what it needs of the app; the app root calls it once at start. */
+export function configureRequest(next: RequestConfig): void {
+  config = next;
+}
+
+/**
+ * Listens for the service saying the login is no longer valid. The signal is
+ * sent once per failed call, so several calls failing together send it
+ * several times. Returns the function that stops listening.
+ */
+export function onLoginExpired(handler: () => void): () => void {
+  loginExpiredHandlers.add(handler);
+  return () => {
+    loginExpiredHandlers.delete(handler);
+  };
+}
+
+function emitLoginExpired(): void {
+  for (const handler of [...loginExpiredHandlers]) {
+    try {
+      handler();
+    } catch (error) {
+      // Every listener hears the signal even when one of them fails.
+      console.error('[request] a login-expired listener failed', error);
+    }
+  }
+}
 
 /**
  * What a 2xx answer without an envelope (an empty or non-JSON body) resolves
@@ -40,10 +74,6 @@ export const LOGIN_PAGE = '/pages/login/login';
  */
 export function missingEnvelope<T>(): ApiResponse<T> {
   return { code: '', msg: '请求错误', data: undefined as T };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isHttpResponse(value: unknown): value is HttpResponse {
@@ -71,32 +101,11 @@ function logFailure(method: string, path: string, what: string): void {
   console.warn(`[request] ${method} ${path} failed: ${what}`);
 }
 
-/**
- * Clears the user and the cart, opens the login page (unless it is already on
- * top, as when several calls fail together) and signs out of customer service.
- */
-function forceLogout(): void {
-  useUserStore().clearUserInfo();
-  useCartStore().clearCartInfo();
-  let onLoginPage = false;
-  try {
-    onLoginPage = currentPageRoute()?.path === LOGIN_PAGE;
-  } catch {
-    onLoginPage = false;
-  }
-  if (!onLoginPage) {
-    useKit()
-      .nav.push(LOGIN_PAGE)
-      .catch(() => console.warn('[request] the login page could not be opened'));
-  }
-  logoutQiyu();
-}
-
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   const { params, headers, hideErrorToast, method = 'GET', ...rest } = options;
   const kit = useKit();
   const query = serializeQuery(params);
-  const token = useUserStore().userInfo.token;
+  const token = config.token();
   const httpRequest: HttpRequest = {
     ...rest,
     method,
@@ -119,14 +128,14 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     if (!isRecord(body)) return missingEnvelope<T>();
     if (body.code === LOGIN_EXPIRED_CODE) {
       logFailure(method, path, 'login no longer valid');
-      forceLogout();
+      emitLoginExpired();
       throw response;
     }
     return body as unknown as ApiResponse<T>;
   }
   if (statusCode === 401) {
     logFailure(method, path, 'status 401');
-    forceLogout();
+    emitLoginExpired();
     throw response;
   }
   logFailure(method, path, `status ${statusCode}`);

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
 import { fetchUploadSignature, objectKey, plainExtension, uploadToOss } from './upload';
 import type { OssSignature } from './types';
 
@@ -16,7 +15,6 @@ let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
 });
 
 function image(name: string): File {

@@ -1,4 +1,5 @@
 import { useKit } from '@/kit';
+import { isOk, isRecord, refusalText } from './answer';
 import { call } from './api';
 import { describeFailure } from './request';
 import type { OssSignature } from './types';
@@ -8,23 +9,22 @@ import type { OssSignature } from './types';
 
 export const UPLOAD_SUCCESS_STATUS = 200;
 
+/** Whether a signature answer carries all five texts of the form (else nothing can be uploaded with it). */
+function isSignature(data: unknown): data is OssSignature {
+  if (!isRecord(data)) return false;
+  return (['host', 'dir', 'policy', 'signature', 'OSSAccessKeyId'] as const).every((key) => typeof data[key] === 'string') && data.host !== '';
+}
+
 /**
  * The signed form, or undefined when the service refused it (its `msg` has
  * been shown as an error toast) or the call failed (the request client has
  * reported that).
  */
-/** Whether a signature answer carries all five texts of the form (else nothing can be uploaded with it). */
-function isSignature(data: unknown): data is OssSignature {
-  if (typeof data !== 'object' || data === null) return false;
-  const fields = data as Record<string, unknown>;
-  return (['host', 'dir', 'policy', 'signature', 'OSSAccessKeyId'] as const).every((key) => typeof fields[key] === 'string') && fields.host !== '';
-}
-
 export async function fetchUploadSignature(): Promise<OssSignature | undefined> {
   try {
     const answer = await call('/api/upload/oss/getPostSignature');
-    if (answer.code === '00000' && isSignature(answer.data)) return answer.data;
-    void useKit().toast.showError(answer.msg || '获取上传签名失败');
+    if (isOk(answer) && isSignature(answer.data)) return answer.data;
+    void useKit().toast.showError(refusalText(answer, '获取上传签名失败'));
     return undefined;
   } catch (failure) {
     console.warn(`[upload] no upload signature: ${describeFailure(failure)}`);

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { defineStore } from 'pinia';
 import { useKit } from '@/kit';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Id } from '@/service/types';
 
@@ -68,7 +69,7 @@ export const useCartStore = defineStore(
         const answer = await call('/api/cart/list');
         // No data is an empty cart; data that is not a list of shop groups cannot be counted and leaves the count.
         const groups: unknown = answer.data;
-        if (answer.code === '00000' && (groups === undefined || groups === null || Array.isArray(groups))) {
+        if (isOk(answer) && (groups === undefined || groups === null || Array.isArray(groups))) {
           setCartItemTotal(countCartLines(answer.data));
         }
       } catch (error) {

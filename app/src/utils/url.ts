@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { tabPages } from '@/config/tabbar';
 import { useKit } from '@/kit';
 
 // Page addresses: the one place where they are read and built, so that no
@@ -196,8 +197,8 @@ export function openPrivacyPolicy(): Promise<void> {
 
 // ---------------------------------------------------------------- home page entries
 
-export const homeTabUrl = '/pages/index/index';
-export const categoryTabUrl = '/pages/category/category';
+export const homeTabUrl = tabPages.home;
+export const categoryTabUrl = tabPages.category;
 
 export function noticeUrl(): string {
   return buildPageUrl('/pages/notice/notice');
@@ -209,7 +210,7 @@ export function couponCenterUrl(): string {
 
 // ---------------------------------------------------------------- product page entries
 
-export const cartTabUrl = '/pages/cart/cart';
+export const cartTabUrl = tabPages.cart;
 
 export function confirmOrderUrl(): string {
   return buildPageUrl('/pages/confirmOrder/confirmOrder');
@@ -240,7 +241,7 @@ export function subaccountsUrl(): string {
 
 // ---------------------------------------------------------------- personal center entries
 
-export const myTabUrl = '/pages/my/my';
+export const myTabUrl = tabPages.my;
 
 export function userInfoUrl(): string {
   return buildPageUrl('/pages/userInfo/userInfo');

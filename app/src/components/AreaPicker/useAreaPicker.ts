@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 
 // The loading behind AreaPicker: provinces, then the cities of the chosen
@@ -49,8 +50,8 @@ export function useAreaPicker(onComplete: (choice: AreaChoice) => void) {
     try {
       const res = await call('/api/area/getListByParentId', { body: { parentId } });
       kit.toast.hideLoading();
-      if (res?.code !== '00000') {
-        void kit.toast.showError(res?.msg || '加载失败');
+      if (!isOk(res)) {
+        void kit.toast.showError(refusalText(res, '加载失败'));
         return undefined;
       }
       // Entries without an id or a name cannot be chosen or shown, and are left out.

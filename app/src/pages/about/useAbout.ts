@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
+import { recordOf, withLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { PlatformInformation } from '@/service/types';
 import { sanitizeHtml } from '@/utils/richText';
@@ -9,9 +10,6 @@ import { sanitizeHtml } from '@/utils/richText';
 // links and the operator's legal notice.
 
 type LoadState = 'loading' | 'ready' | 'failed';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -30,27 +28,22 @@ export function useAbout() {
 
   async function load() {
     state.value = 'loading';
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/config/param/platformInformation');
-      kit.toast.hideLoading();
-      // Only a record is platform information; anything else counts as a failed load.
-      if (res.code === '00000' && isRecord(res.data)) {
-        info.value = {
-          aboutUs: res.data.aboutUs ?? '',
-          customerServicePhone: res.data.customerServicePhone ?? '',
-          customerServiceEmail: res.data.customerServiceEmail ?? '',
-        };
-        state.value = 'ready';
-      } else {
-        state.value = 'failed';
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
+    // Only a record is platform information; anything else counts as a failed load.
+    const data = await withLoading(() => call('/api/config/param/platformInformation'), {
+      failureText: '加载失败',
+      failureLog: '[about] the platform information could not be loaded',
+      read: recordOf,
+    });
+    if (!data) {
       state.value = 'failed';
-      console.error('[about] the platform information could not be loaded');
+      return;
     }
+    info.value = {
+      aboutUs: data.aboutUs ?? '',
+      customerServicePhone: data.customerServicePhone ?? '',
+      customerServiceEmail: data.customerServiceEmail ?? '',
+    };
+    state.value = 'ready';
   }
 
   kit.page.onLoad(() => {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { submitAndLeave } from '@/features/account/accountSubmit';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import { useTapGuard } from '@/utils/tapGuard';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';
-import { submitAndLeave } from '../register/accountSubmit';
 
 // A new sub-account of an enterprise main account: a person's name and mobile
 // number. The list beneath reloads when it is shown again.

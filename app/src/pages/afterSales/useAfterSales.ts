@@ -1,10 +1,10 @@
+import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
+import { loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { RefundRecord } from '@/service/types';
-import { loadPageWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
-import { applyAssistanceUrl } from '@/utils/url';
 
 // The after-sales list: the user's requests page by page, and the way to the
 // platform-intervention request, after which the rows already loaded are
@@ -31,9 +31,8 @@ export function useAfterSales() {
   kit.page.onLoad(() => void list.reload());
 
   async function onAssistance(refund: RefundRecord) {
-    const channel = await kit.nav.push(applyAssistanceUrl());
+    const channel = await pushWith('applyAssistance', assistanceHandOver(refund));
     channel.on('refresh', () => void list.refreshInPlace());
-    channel.emit('acceptDataFromOpenerPage', assistanceHandOver(refund));
   }
 
   return { list, onAssistance };

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { useKit, type Query } from '@/kit';
+import { isOk, withLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import { sanitizeHtml } from '@/utils/richText';
 
@@ -32,22 +33,13 @@ export function useAgreement() {
 
   async function load() {
     failed.value = false;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/config/param/agreement');
-      kit.toast.hideLoading();
-      const text = res.code === '00000' ? agreementText(res.data) : undefined;
-      if (text !== undefined) {
-        agreement.value = text;
-      } else {
-        failed.value = true;
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      failed.value = true;
-      console.error('[agreement] the user agreement could not be loaded');
-    }
+    const text = await withLoading(() => call('/api/config/param/agreement'), {
+      failureText: '加载失败',
+      failureLog: '[agreement] the user agreement could not be loaded',
+      read: (res) => (isOk(res) ? agreementText(res.data) : undefined),
+    });
+    if (text !== undefined) agreement.value = text;
+    else failed.value = true;
   }
 
   kit.page.onLoad((query) => {

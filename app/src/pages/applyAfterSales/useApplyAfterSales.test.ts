@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { readHandOver } from '@/features/afterSales/applyForm';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppPinia } from '@/store/testing';
 import { orderLine } from '@/test/orders';
-import { readHandOver } from './applyForm';
 import { useApplyAfterSales } from './useApplyAfterSales';
 
 let kit: FakeKit;

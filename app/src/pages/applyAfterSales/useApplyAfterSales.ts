@@ -1,12 +1,12 @@
+import { useApplyForm } from '@/features/afterSales/applyForm';
 import { call } from '@/service/api';
-import { useApplyForm } from './applyForm';
 
 // The after-sales application for one order line handed over by the order
 // detail: the whole quantity of the line, with the reason typed.
 
 export function useApplyAfterSales() {
   return useApplyForm({
-    logName: 'applyAfterSales',
+    page: 'applyAfterSales',
     prepare(handOver, reason) {
       const line = handOver?.orderItem;
       if (line?.orderItemId === undefined || line.quantity === undefined) return { problem: '找不到要申请售后的商品' };

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
+import { useApplyForm } from '@/features/afterSales/applyForm';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
-import { useApplyForm } from '../applyAfterSales/applyForm';
 
 // The request for the platform to step into an after-sales case: the reason
 // and up to three evidence photos; the after-sales list hears "refresh" once
@@ -22,7 +22,7 @@ export function useApplyAssistance() {
   }
 
   const form = useApplyForm({
-    logName: 'applyAssistance',
+    page: 'applyAssistance',
     prepare(handOver, reason) {
       const refundNo = handOver?.refundNo;
       if (!refundNo) return { problem: '找不到要申请介入的售后单' };

@@ -1,45 +1,32 @@
 import { computed, ref, watch } from 'vue';
 import { storeToRefs } from 'pinia';
+import {
+  asNumber,
+  buildOrderCartList,
+  confirmationOf,
+  figuresOf,
+  linesOf,
+  sameId,
+  useCartSelection,
+} from '@/features/cart/cartSelection';
+import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
-import type { ApiResponse, CartAmount, CartItem, CartLine, CartShopGroup, ConfirmOrderData, Id, Settlement } from '@/service/types';
+import type { CartAmount, CartItem, CartLine, CartShopGroup, Id, Settlement } from '@/service/types';
 import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { tapGuard } from '@/utils/tapGuard';
-import { confirmOrderUrl, productDetailUrl, shopPageUrl } from '@/utils/url';
+import { productDetailUrl, shopPageUrl } from '@/utils/url';
 
 // The cart tab: the signed-in buyer's lines grouped by shop, the ticks (kept
 // in the cart store so they survive reloads), quantities, removal, the move to
 // the favourites and the start of checkout. Every money figure comes from the
 // service for the current selection; the page does no price arithmetic.
 
-const OK = '00000';
-
-function failureText(answer: ApiResponse<unknown>): string {
-  return answer.msg || '请求错误';
-}
-
-function asNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** What the buyer is told of a success whose data cannot be what the operation answers. */
 const UNREADABLE = '请求错误';
-
-/** Figures of an amount or settlement answer, when it carries at least its total. */
-function figuresOf<T extends { actualAmount?: unknown }>(data: unknown): Partial<T> | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  return typeof (data as T).actualAmount === 'number' ? (data as Partial<T>) : undefined;
-}
-
-function sameId(a: Id, b: Id): boolean {
-  return String(a) === String(b);
-}
-
-function linesOf(group: CartShopGroup): CartItem[] {
-  return Array.isArray(group.itemList) ? group.itemList : [];
-}
 
 /**
  * Ticks the lines whose ids were stored at the last visit and the shops whose
@@ -80,14 +67,6 @@ export function applyShopFigures(groups: CartShopGroup[], amount: Partial<CartAm
   }
 }
 
-/** The groups handed to the confirmation page: a deep copy holding only the ticked lines, shops without one left out. */
-export function buildOrderCartList(groups: readonly CartShopGroup[]): CartShopGroup[] {
-  const copy = JSON.parse(JSON.stringify(groups)) as CartShopGroup[];
-  return copy
-    .map((group) => ({ ...group, itemList: linesOf(group).filter((line) => line.isSelected) }))
-    .filter((group) => group.itemList.length > 0);
-}
-
 export function useCart() {
   const kit = useKit();
   const cart = useCartStore();
@@ -100,13 +79,7 @@ export function useCart() {
   const actualAmount = ref(0);
   const transportFee = ref(0);
 
-  const selectedItems = computed(() => groups.value.flatMap((group) => linesOf(group).filter((line) => line.isSelected)));
-  const selectedLines = computed<CartLine[]>(() =>
-    selectedItems.value.map(({ cartId, prodId, quantity }) => ({ cartId, prodId, quantity })),
-  );
-  const transportOnlyShops = computed<number[]>(() =>
-    groups.value.filter((group) => group.isTransportUser && group.isSelectedTransportOnly).map((group) => group.shopId),
-  );
+  const { selectedItems, selectedLines, transportOnlyShops } = useCartSelection(groups);
   const allSelected = computed(() => groups.value.length > 0 && groups.value.every((group) => !!group.isSelected));
   const canSettle = computed(() => selectedLines.value.length > 0);
   const isEmpty = computed(() => loaded.value && groups.value.length === 0);
@@ -123,8 +96,8 @@ export function useCart() {
     void kit.toast.showLoading('加载中...');
     try {
       const answer = await call('/api/cart/list');
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return false;
       }
       // A list that is not a list says nothing about the cart: what is shown stays.
@@ -158,8 +131,8 @@ export function useCart() {
     try {
       const answer = await call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } });
       if (ticket !== latestAmountRequest) return;
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return;
       }
       // Without its total the answer cannot replace the figures shown.
@@ -229,8 +202,8 @@ export function useCart() {
     void kit.toast.showLoading('加载中...');
     try {
       const answer = await call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } });
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         undo();
         return;
       }
@@ -256,8 +229,8 @@ export function useCart() {
     void kit.toast.showLoading('加载中...');
     try {
       const answer = await call('/api/cart/delete', { body: { cartIdList } });
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return false;
       }
     } catch {
@@ -335,8 +308,8 @@ export function useCart() {
       const answer = await call('/api/order/user/cart/confirm', {
         body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
       });
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return;
       }
       // A confirmation without its total would show the buyer figures the service never gave.
@@ -352,17 +325,7 @@ export function useCart() {
     }
     kit.toast.hideLoading();
     try {
-      const channel = await kit.nav.push(confirmOrderUrl());
-      const handOver: ConfirmOrderData = {
-        orderCartList: buildOrderCartList(groups.value),
-        actualAmount: asNumber(settlement.actualAmount),
-        transportFee: asNumber(settlement.transportFee),
-        totalDiscountAmount: asNumber(settlement.totalDiscountAmount),
-        deliverType: settlement.deliverType ?? '',
-        userAddr: settlement.userAddr,
-        pickupPoint: settlement.pickupPoint,
-      };
-      channel.emit('acceptDataFromOpenerPage', handOver);
+      await pushWith('confirmOrder', confirmationOf(buildOrderCartList(groups.value), settlement));
     } catch (error) {
       console.error('[cart] the confirmation page could not be opened', error);
     }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { isOk, pageOf, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
 import type { Category, Id, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
@@ -78,10 +79,6 @@ export function useCategory() {
 
   const list = createPagedList<Product>({ query: loadProducts });
 
-  function messageOf(res: { msg?: string }): string {
-    return res.msg || '加载失败';
-  }
-
   function findTopIndex(id: number): number {
     return topCategories.value.findIndex((category) => Number(category.id) === id);
   }
@@ -95,8 +92,8 @@ export function useCategory() {
       console.error('[category] top-level categories failed', error);
       return;
     }
-    if (res.code !== '00000') {
-      void kit.toast.showError(messageOf(res));
+    if (!isOk(res)) {
+      void kit.toast.showError(refusalText(res, '加载失败'));
       return;
     }
     if (!Array.isArray(res.data)) {
@@ -140,12 +137,13 @@ export function useCategory() {
     }
     firstLoad = false;
     // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-    if (res.code === '00000' && Array.isArray(res.data?.records)) {
-      request.complete(res.data.records, Number(res.data.total) || 0);
+    const page = pageOf(res);
+    if (page) {
+      request.complete(page.records, page.total);
       if (serial === loadSerial) kit.toast.hideLoading();
     } else {
       request.fail();
-      void kit.toast.showError(messageOf(res));
+      void kit.toast.showError(refusalText(res, '加载失败'));
     }
     // An id handed over after the first load had already read the top level is applied now.
     if (pendingHandOffId !== undefined) {
@@ -194,8 +192,8 @@ export function useCategory() {
       kit.toast.hideLoading();
       return false;
     }
-    if (res.code !== '00000') {
-      void kit.toast.showError(messageOf(res));
+    if (!isOk(res)) {
+      void kit.toast.showError(refusalText(res, '加载失败'));
       return false;
     }
     const children = asList<Category>(res.data).map((category) => ({ id: category.id, name: category.categoryName }));
@@ -224,8 +222,8 @@ export function useCategory() {
       kit.toast.hideLoading();
       return;
     }
-    if (res.code !== '00000') {
-      void kit.toast.showError(messageOf(res));
+    if (!isOk(res)) {
+      void kit.toast.showError(refusalText(res, '加载失败'));
       return;
     }
     const data = asList<Category>(res.data);

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { submitAndLeave } from '@/features/account/accountSubmit';
 import { call } from '@/service/api';
 import { useTapGuard } from '@/utils/tapGuard';
 import { firstFailure, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
 import { useKit } from '@/kit';
-import { submitAndLeave } from '../register/accountSubmit';
 
 // A signed-in user's new password, given the old one. The service judges the
 // old password and whether the new one may equal it; the saved quick-login

@@ -1,6 +1,6 @@
+import { useBookmarkList } from '@/features/bookmarks/bookmarkList';
 import { call } from '@/service/api';
 import type { ProdCollection } from '@/service/types';
-import { useBookmarkList } from '@/utils/bookmarkList';
 import { productDetailUrl } from '@/utils/url';
 
 // The favourite products: each row opens its product; removing asks first.

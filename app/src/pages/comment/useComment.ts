@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
+import { useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
+import { withLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
@@ -41,7 +43,7 @@ export function useComment() {
     },
   });
 
-  opener.on('acceptDataFromOpenerPage', (data) => {
+  useHandOver('comment', (data) => {
     if (typeof data === 'number' && Number.isFinite(data)) orderItemId.value = data;
   });
 
@@ -58,31 +60,23 @@ export function useComment() {
       kit.toast.hideLoading();
       return;
     }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/order/user/item/comment', {
-        body: {
-          orderItemId: lineId,
-          score: clampScore(rawScore.value),
-          anonymous: anonymous.value === 1 ? 1 : 0,
-          content: content.value,
-          imgList: fileList.value.map((entry) => entry.url ?? ''),
-        },
-      });
-      kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '发布失败');
-        return;
-      }
-      orderStore.setListNeedRefresh();
-      orderStore.setDetailNeedRefresh();
-      opener.emit('refresh');
-      await kit.toast.showSuccess('已发布', { duration: 1500, mask: true });
-      kit.nav.back();
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[comment] the review could not be published');
-    }
+    const body = {
+      orderItemId: lineId,
+      score: clampScore(rawScore.value),
+      anonymous: anonymous.value === 1 ? 1 : 0,
+      content: content.value,
+      imgList: fileList.value.map((entry) => entry.url ?? ''),
+    };
+    const res = await withLoading(() => call('/api/order/user/item/comment', { body }), {
+      failureText: '发布失败',
+      failureLog: '[comment] the review could not be published',
+    });
+    if (!res) return;
+    orderStore.setListNeedRefresh();
+    orderStore.setDetailNeedRefresh();
+    opener.emit('refresh');
+    await kit.toast.showSuccess('已发布', { duration: 1500, mask: true });
+    kit.nav.back();
   });
 
   function onPublish() {

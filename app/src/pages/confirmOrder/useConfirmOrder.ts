@@ -1,7 +1,10 @@
 import { computed, ref, shallowRef, watch } from 'vue';
+import { asNumber, figuresOf, useCartSelection } from '@/features/cart/cartSelection';
+import { useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
-import type { ApiResponse, CartItem, CartShopGroup, ConfirmOrderData, DeliveryAddress, Id, PickupPoint, Settlement } from '@/service/types';
+import type { CartItem, CartShopGroup, ConfirmOrderData, DeliveryAddress, Id, PickupPoint, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { tapGuard } from '@/utils/tapGuard';
 import { payOrderUrl } from '@/utils/url';
@@ -10,31 +13,11 @@ import { payOrderUrl } from '@/utils/url';
 // the product page, a re-pricing by the service after every quantity change,
 // and the submit that replaces this page with the payment page.
 
-const OK = '00000';
-
 export interface AddressBlock {
   name: string;
   /** Empty for a pickup point. */
   phone: string;
   address: string;
-}
-
-function failureText(answer: ApiResponse<unknown>): string {
-  return answer.msg || '请求错误';
-}
-
-function asNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function linesOf(group: CartShopGroup): CartItem[] {
-  return Array.isArray(group.itemList) ? group.itemList : [];
-}
-
-/** The figures of a settlement answer, when it carries at least its total. */
-function settlementOf(data: unknown): Partial<Settlement> | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  return typeof (data as Settlement).actualAmount === 'number' ? (data as Partial<Settlement>) : undefined;
 }
 
 const joined = (...parts: (string | undefined)[]) => parts.map((part) => part ?? '').join('');
@@ -71,14 +54,8 @@ export function useConfirmOrder() {
   // The hand-over's own arrival changes the lines once; that change must not re-price.
   let firstChange = true;
 
-  const selectedItems = computed(() => groups.value.flatMap((group) => linesOf(group).filter((line) => line.isSelected)));
-  const selectedLines = computed(() =>
-    selectedItems.value.map(({ cartId, prodId, quantity }) => ({ cartId, prodId, quantity })),
-  );
+  const { selectedLines, transportOnlyShops } = useCartSelection(groups);
   const pieceCount = computed(() => selectedLines.value.reduce((sum, line) => sum + asNumber(line.quantity), 0));
-  const transportOnlyShops = computed<number[]>(() =>
-    groups.value.filter((group) => group.isTransportUser && group.isSelectedTransportOnly).map((group) => group.shopId),
-  );
   const canSubmit = computed(() => ready.value && selectedLines.value.length > 0);
   const addressBlock = computed(() => addressBlockOf(deliverType.value, userAddr.value, pickupPoint.value));
 
@@ -91,8 +68,7 @@ export function useConfirmOrder() {
     pickupPoint.value = figures.pickupPoint ?? undefined;
   }
 
-  function accept(data: unknown) {
-    const record = data as Partial<ConfirmOrderData> | null | undefined;
+  function accept(record: Partial<ConfirmOrderData> | undefined) {
     if (!record || !Array.isArray(record.orderCartList) || record.orderCartList.length === 0) return;
     // A copy of its own: quantities change here, not in the opener's records.
     groups.value = JSON.parse(JSON.stringify(record.orderCartList)) as CartShopGroup[];
@@ -113,13 +89,13 @@ export function useConfirmOrder() {
         body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
       });
       if (ticket !== latestRequest) return;
-      if (answer.code !== OK) {
+      if (!isOk(answer)) {
         ready.value = false;
-        void kit.toast.showError(failureText(answer));
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return;
       }
       // Without its total the answer cannot replace the figures shown: it counts as refused.
-      const settlement = settlementOf(answer.data);
+      const settlement = figuresOf<Settlement>(answer.data);
       if (!settlement) {
         ready.value = false;
         void kit.toast.showError('请求错误');
@@ -169,8 +145,8 @@ export function useConfirmOrder() {
       const answer = await call('/api/order/user/submit', {
         body: { cartIdList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
       });
-      if (answer.code !== OK) {
-        void kit.toast.showError(failureText(answer));
+      if (!isOk(answer)) {
+        void kit.toast.showError(refusalText(answer, '请求错误'));
         return;
       }
       cart.setNeedRefresh();
@@ -183,8 +159,7 @@ export function useConfirmOrder() {
     }
   });
 
-  const channel = kit.page.openerChannel();
-  const stopListening = channel.on('acceptDataFromOpenerPage', accept);
+  const stopListening = useHandOver('confirmOrder', accept);
   kit.page.onUnload(stopListening);
 
   return {

@@ -1,8 +1,8 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
+import { isOk, loadPageWithLoading, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Coupon } from '@/service/types';
-import { loadPageWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
 import { myCouponUrl } from '@/utils/url';
@@ -28,8 +28,8 @@ export function useCouponCenter() {
   const onClaim = useTapGuard(async (coupon: Coupon) => {
     try {
       const res = await call('/api/promotions/coupon/claim', { body: { couponId: coupon.id } });
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '领取失败');
+      if (!isOk(res)) {
+        void kit.toast.showError(refusalText(res, '领取失败'));
         return;
       }
       // The reload's loading toast would cut the success short, so it waits for it.

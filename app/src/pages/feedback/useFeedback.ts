@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { useKit } from '@/kit';
+import { withLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import { useTapGuard } from '@/utils/tapGuard';
-import { homeTabUrl } from '@/utils/url';
 
 // The feedback form: the opinion (required, up to 200 characters), an optional
 // contact and up to six pictures, sent to the service; a success goes back.
@@ -32,32 +32,23 @@ export function useFeedback() {
   }
 
   function leave() {
-    if (kit.nav.canGoBack()) kit.nav.back();
-    else void kit.nav.switchTab(homeTabUrl);
+    kit.nav.backOrHome();
   }
 
   const send = useTapGuard(async () => {
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/feedBack/add', {
-        body: {
-          content: content.value,
-          phone: phone.value,
-          imgFileList: fileList.value.map((entry) => entry.url ?? ''),
-          source: 'user',
-        },
-      });
-      kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '提交失败');
-        return;
-      }
-      await kit.toast.showSuccess('提交成功', { duration: 1500, mask: true });
-      leave();
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[feedback] the feedback could not be sent');
-    }
+    const body = {
+      content: content.value,
+      phone: phone.value,
+      imgFileList: fileList.value.map((entry) => entry.url ?? ''),
+      source: 'user' as const,
+    };
+    const res = await withLoading(() => call('/api/feedBack/add', { body }), {
+      failureText: '提交失败',
+      failureLog: '[feedback] the feedback could not be sent',
+    });
+    if (!res) return;
+    await kit.toast.showSuccess('提交成功', { duration: 1500, mask: true });
+    leave();
   });
 
   function onSubmit() {

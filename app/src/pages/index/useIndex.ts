@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useKit } from '@/kit';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
@@ -109,7 +110,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   ) {
     try {
       const res = await request();
-      if (res?.code !== '00000') logFailure(what, res?.code);
+      if (!isOk(res)) logFailure(what, res?.code);
       else if (expectsList && !Array.isArray(res.data)) logFailure(what, 'an answer without a list');
       else take(res.data);
     } catch (error) {
@@ -225,7 +226,7 @@ export function useIndex(options: UseIndexOptions = {}) {
       const res = await call('/api/config/param/getShippingTime');
       const start = res?.data?.shoppingStartTime;
       const end = res?.data?.shoppingEndTime;
-      if (res?.code === '00000' && start && end) system.setShoppingTime(start, end);
+      if (isOk(res) && start && end) system.setShoppingTime(start, end);
     } catch (error) {
       logFailure('shopping time', error);
     }

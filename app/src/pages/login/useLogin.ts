@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
-import { entryPage, findPage } from '@/config/pages';
+import { findPage } from '@/config/pages';
 import { useKit, type BiometricMode } from '@/kit';
+import { isRecord, recordOf } from '@/service/answer';
 import { call } from '@/service/api';
 import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -36,17 +37,15 @@ export function readRedirect(raw: string | undefined): string {
   return target.startsWith('/') && findPage(target) ? target : '';
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The signed-in user of a login answer, with its token; undefined unless the
  * service agreed and the answer carries both a token and a user record, so
  * that a malformed answer never counts as a login.
  */
 export function signedInUser(res: ApiResponse<LoginAnswer> | undefined): UserInfo | undefined {
-  if (res?.code !== '00000' || !isRecord(res.data)) return undefined;
-  const { accessToken, user } = res.data as { accessToken?: unknown; user?: unknown };
+  const data = recordOf<unknown>(res);
+  if (!data) return undefined;
+  const { accessToken, user } = data;
   if (typeof accessToken !== 'string' || !accessToken || !isRecord(user)) return undefined;
   return { ...(user as UserInfo), token: accessToken };
 }
@@ -76,8 +75,7 @@ export function useLogin() {
   function returnAfterLogin() {
     const target = redirect.value;
     if (!target) {
-      if (kit.nav.canGoBack()) kit.nav.back();
-      else void kit.nav.switchTab(entryPage);
+      kit.nav.backOrHome();
     } else if (TAB_PAGES_NEEDING_LOGIN.includes(target)) {
       void kit.nav.switchTab(target);
     } else {

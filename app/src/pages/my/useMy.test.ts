@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { installSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
 import { installAppPinia } from '@/store/testing';
@@ -39,6 +40,7 @@ function open() {
 beforeEach(() => {
   kit = installFakeKit();
   installAppPinia();
+  installSession();
   kit.nav.setStack(['/pages/my/my']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

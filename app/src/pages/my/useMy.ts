@@ -2,6 +2,7 @@ import { reactive, ref, watch } from 'vue';
 import { storeToRefs } from 'pinia';
 import { settings } from '@/config/settings';
 import { useKit } from '@/kit';
+import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
@@ -10,8 +11,6 @@ import { loginUrl, ordersUrl, userInfoUrl } from '@/utils/url';
 // The "我的" tab: who is signed in, the bookmark and coupon counters, the
 // order counts by state, and the entries to the account pages. It lives as
 // long as the tab bar, so it reloads its figures each time it is shown.
-
-const OK = '00000';
 
 export interface OrderEntry {
   label: string;
@@ -44,9 +43,6 @@ export interface Counters {
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A user record the service answered: a record that names its user (else the one shown stays). */
 function isUserRecord(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && value.userId !== undefined && value.userId !== null && value.userId !== '';
@@ -61,7 +57,7 @@ export function orderBadge(count: OrderCount): string | undefined {
 async function countOrders(status: number): Promise<CountAnswer> {
   try {
     const res = await call('/api/order/user/page', { params: { current: 1, size: 0, orderStatusList: String(status) } });
-    const total = res?.code === OK && isRecord(res.data) ? res.data.total : undefined;
+    const total = recordOf(res)?.total;
     return isCount(total) ? total : undefined;
   } catch {
     console.error(`[my] the orders in state ${status} could not be counted`);
@@ -90,8 +86,8 @@ export function useMy() {
     const token = user.userInfo.token;
     try {
       const res = await call('/api/user/information/info');
-      if (res?.code !== OK) {
-        void kit.toast.showError(res?.msg || '获取用户信息失败');
+      if (!isOk(res)) {
+        void kit.toast.showError(refusalText(res, '获取用户信息失败'));
         return;
       }
       if (!stillSignedInAs(token) || !isUserRecord(res.data)) return;
@@ -105,9 +101,9 @@ export function useMy() {
     const token = user.userInfo.token;
     try {
       const res = await call('/api/user/information/userStatistics');
-      if (res?.code !== OK || !isRecord(res.data) || !stillSignedInAs(token)) return;
+      const answer = recordOf<unknown>(res);
+      if (!answer || !stillSignedInAs(token)) return;
       // A figure the answer lacks keeps the one shown.
-      const answer = res.data as Record<string, unknown>;
       for (const key of ['userCollectionCount', 'userShopCollectionCount', 'couponCount'] as const) {
         const value = answer[key];
         if (isCount(value)) counters[key] = value;

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
+import { loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { UserCoupon } from '@/service/types';
-import { loadPageWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { couponCenterUrl, homeTabUrl, shopPageUrl } from '@/utils/url';
 import { isPlatformCoupon } from './couponTitle';

@@ -1,6 +1,6 @@
+import { useBookmarkList } from '@/features/bookmarks/bookmarkList';
 import { call } from '@/service/api';
 import type { ShopCollection } from '@/service/types';
-import { useBookmarkList } from '@/utils/bookmarkList';
 import { shopPageUrl } from '@/utils/url';
 
 // The followed shops: each row visits its shop page (by the row's shopId, not

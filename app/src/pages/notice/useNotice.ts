@@ -1,8 +1,8 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
+import { loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Notice } from '@/service/types';
-import { loadPageWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 
 // The platform's system notices, page by page in the order the service gives

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue';
+import { pushWith, useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { isRecord, loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Id, OrderItem, ProdComment } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { bindPagedListHooks, useTabLists } from '@/utils/pageHooks';
-import { commentUrl } from '@/utils/url';
 
 // The review list's behaviour: the lines still to review, handed over by the
 // opener and kept on the page, and the reviews already written for the
@@ -13,10 +14,6 @@ import { commentUrl } from '@/utils/url';
 
 export const TO_REVIEW_TAB = 0;
 export const REVIEWED_TAB = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function useOrderComments() {
   const kit = useKit();
@@ -38,24 +35,13 @@ export function useOrderComments() {
       request.complete([], 0);
       return;
     }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/prod/prodComment', {
-        params: { current, size, userId: user.userInfo.userId, orderId: orderId.value },
-      });
-      // A success without a list of records is no page: it fails, so the reviews shown stay.
-      if (res.code === '00000' && Array.isArray(res.data?.records)) {
-        request.complete(res.data.records, res.data.total ?? 0);
-        kit.toast.hideLoading();
-      } else {
-        request.fail();
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      request.fail();
-      console.error('[orderComments] written reviews could not be loaded');
-    }
+    const params = { current, size, userId: user.userInfo.userId, orderId: orderId.value };
+    // A success without a list of records is no page: it fails, so the reviews shown stay.
+    await loadPageWithLoading(
+      request,
+      () => call('/api/prod/prodComment', { params }),
+      '[orderComments] written reviews could not be loaded',
+    );
   }
 
   bindPagedListHooks(toReview);
@@ -68,10 +54,10 @@ export function useOrderComments() {
     if (active.value === REVIEWED_TAB) listOf(REVIEWED_TAB);
   }
 
-  kit.page.openerChannel().on('acceptDataFromOpenerPage', (data) => {
+  useHandOver('orderComments', (data) => {
     if (!isRecord(data)) return;
     if (Array.isArray(data.orderItemList)) {
-      lines = [...(data.orderItemList as OrderItem[])];
+      lines = [...data.orderItemList];
       void toReview.reload();
     }
     const id = data.orderId;
@@ -95,9 +81,8 @@ export function useOrderComments() {
   }
 
   async function onWrite(line: OrderItem) {
-    const channel = await kit.nav.push(commentUrl());
+    const channel = await pushWith('comment', line.orderItemId);
     channel.on('refresh', () => removeLine(line.orderItemId));
-    channel.emit('acceptDataFromOpenerPage', line.orderItemId);
   }
 
   return { active, toReview, reviewed, selectTab, onWrite };

@@ -1,12 +1,14 @@
 import { computed, ref } from 'vue';
+import { pushWith } from '@/features/navigation/handOver';
+import { confirmOrderAction, type OrderActionPath } from '@/features/order/orderActions';
+import { isReceivable, linesToReview, ORDER_STATUS, statusOf } from '@/features/order/orderStatus';
 import { useKit } from '@/kit';
+import { isOk, isRecord, withLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
-import { applyAfterSalesUrl, orderCommentsUrl, payOrderUrl, productDetailUrl } from '@/utils/url';
-import { confirmOrderAction, type OrderActionPath } from '@/pages/orders/orderActions';
-import { isReceivable, linesToReview, ORDER_STATUS, statusOf } from '@/pages/orders/orderStatus';
+import { payOrderUrl, productDetailUrl } from '@/utils/url';
 
 // The order detail's behaviour: one order loaded by its number, the actions
 // its status offers, after-sales per line, and the reload when a payment or
@@ -37,7 +39,7 @@ export function addressBlockOf(order: OrderDetail | undefined): AddressBlock | u
 
 /** An answer that is an order: a record with its number. Anything else cannot replace the order shown. */
 function isOrder(data: unknown): data is OrderDetail {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  if (!isRecord(data)) return false;
   const { orderNo } = data as Partial<OrderDetail>;
   return typeof orderNo === 'string' && orderNo !== '';
 }
@@ -58,20 +60,15 @@ export function useOrderDetail() {
 
   async function load() {
     if (!orderNo.value) return;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/order/user/info/{orderNo}', { params: { orderNo: orderNo.value } });
-      if (res.code === '00000' && isOrder(res.data)) {
-        order.value = res.data;
-        kit.toast.hideLoading();
-        loaded = true;
-      } else {
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[orderDetail] the order could not be loaded');
-    }
+    const params = { orderNo: orderNo.value };
+    const found = await withLoading(() => call('/api/order/user/info/{orderNo}', { params }), {
+      failureText: '加载失败',
+      failureLog: '[orderDetail] the order could not be loaded',
+      read: (res) => (isOk(res) && isOrder(res.data) ? res.data : undefined),
+    });
+    if (!found) return;
+    order.value = found;
+    loaded = true;
   }
 
   kit.page.onLoad((query) => {
@@ -113,8 +110,7 @@ export function useOrderDetail() {
   async function openReviews(isDetail: boolean) {
     const current = order.value;
     if (!current) return;
-    const channel = await kit.nav.push(orderCommentsUrl());
-    channel.emit('acceptDataFromOpenerPage', {
+    await pushWith('orderComments', {
       isDetail,
       orderId: current.orderId,
       orderItemList: isDetail ? [] : linesToReview(current.orderItemList),
@@ -127,8 +123,7 @@ export function useOrderDetail() {
   async function onAfterSales(line: OrderItem) {
     const current = order.value;
     if (!current) return;
-    const channel = await kit.nav.push(applyAfterSalesUrl());
-    channel.emit('acceptDataFromOpenerPage', { orderNo: current.orderNo, shopName: current.shopName, orderItem: line });
+    await pushWith('applyAfterSales', { orderNo: current.orderNo, shopName: current.shopName, orderItem: line });
   }
 
   function onProduct(line: OrderItem) {

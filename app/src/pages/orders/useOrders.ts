@@ -1,14 +1,16 @@
 import { ref } from 'vue';
+import { pushWith } from '@/features/navigation/handOver';
+import { confirmOrderAction, type OrderActionPath } from '@/features/order/orderActions';
+import { ORDER_TABS, reviewHandOver } from '@/features/order/orderStatus';
 import { useKit } from '@/kit';
 import type { PageRequest } from '@/kit/pagedList';
+import { loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTabLists } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
-import { orderCommentsUrl, orderDetailUrl, payOrderUrl } from '@/utils/url';
-import { confirmOrderAction, type OrderActionPath } from './orderActions';
-import { ORDER_TABS, reviewHandOver } from './orderStatus';
+import { orderDetailUrl, payOrderUrl } from '@/utils/url';
 
 // The order list's behaviour: one paged list per status tab, created when the
 // tab is first shown, and the actions on an order card (cancel, continue
@@ -29,25 +31,14 @@ export function useOrders() {
   let loaded = false;
 
   async function loadPage(tab: number, current: number, size: number, request: PageRequest<Order>) {
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/order/user/page', {
-        params: { current, size, ...(tab === 0 ? {} : { orderStatusList: String(tab) }) },
-      });
-      // A success without a list of records is no page: it fails, so the orders shown stay.
-      if (res.code === '00000' && Array.isArray(res.data?.records)) {
-        request.complete(res.data.records, res.data.total ?? 0);
-        loaded = true;
-        kit.toast.hideLoading();
-      } else {
-        request.fail();
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      request.fail();
-      console.error('[orders] a page of orders could not be loaded');
-    }
+    const params = { current, size, ...(tab === 0 ? {} : { orderStatusList: String(tab) }) };
+    // A success without a list of records is no page: it fails, so the orders shown stay.
+    const page = await loadPageWithLoading(
+      request,
+      () => call('/api/order/user/page', { params }),
+      '[orders] a page of orders could not be loaded',
+    );
+    if (page) loaded = true;
   }
 
   const { lists, listOf } = useTabLists<number, Order>((tab, current, size, request) => void loadPage(tab, current, size, request));
@@ -91,8 +82,7 @@ export function useOrders() {
   }
 
   async function onReview(order: Order) {
-    const channel = await kit.nav.push(orderCommentsUrl());
-    channel.emit('acceptDataFromOpenerPage', reviewHandOver(order));
+    await pushWith('orderComments', reviewHandOver(order));
   }
 
   function onOpen(order: Order) {

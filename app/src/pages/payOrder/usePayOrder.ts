@@ -1,5 +1,6 @@
 import { computed, ref, watch } from 'vue';
 import { useKit, type SystemInfo } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
@@ -103,7 +104,7 @@ export function usePayOrder() {
         body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system) },
       });
       kit.toast.hideLoading();
-      if (res.code === '00000') {
+      if (isOk(res)) {
         const url = res.data?.payUrl ?? '';
         if (url) {
           payUrl.value = url;
@@ -112,7 +113,7 @@ export function usePayOrder() {
           void kit.toast.showError('payUrl不能为空', { mask: true }).then(reopenSheet);
         }
       } else {
-        void kit.toast.showError(res.msg || '支付失败');
+        void kit.toast.showError(refusalText(res, '支付失败'));
         reopenSheetLater();
       }
     } catch {

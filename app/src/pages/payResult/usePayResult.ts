@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { entryPage } from '@/config/pages';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import type { PayQueryAnswer } from '@/service/types';
 import { useOrderStore } from '@/store/order';
@@ -38,7 +39,7 @@ export function usePayResult() {
     void kit.toast.showLoading('加载中...');
     try {
       const res = await call('/api/pay/order/query', { params: { payNo: payNo.value } });
-      if (res.code === '00000') {
+      if (isOk(res)) {
         // An answer without a status is no word on the payment: taking it for "not paid" could
         // send the buyer to pay again for a payment that went through.
         if (!isPayAnswer(res.data)) {
@@ -48,7 +49,7 @@ export function usePayResult() {
         result.value = res.data;
         kit.toast.hideLoading();
       } else {
-        void kit.toast.showError(res.msg || '查询失败');
+        void kit.toast.showError(refusalText(res, '查询失败'));
       }
     } catch {
       kit.toast.hideLoading();

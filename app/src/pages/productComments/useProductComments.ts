@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { loadPageWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
 import type { ProdComment } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -50,29 +51,14 @@ export function useProductComments() {
   });
 
   async function loadPage(current: number, size: number, request: PageRequest<ProdComment>) {
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/prod/prodComment', {
-        params: {
-          current,
-          size,
-          ...(prodId.value !== undefined ? { prodId: prodId.value } : {}),
-          ...(REVIEWS_TYPE[filter.value] ? { reviewsType: REVIEWS_TYPE[filter.value] } : {}),
-        },
-      });
-      // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-      if (res.code === '00000' && Array.isArray(res.data?.records)) {
-        request.complete(res.data.records, Number(res.data.total) || 0);
-        kit.toast.hideLoading();
-      } else {
-        kit.toast.hideLoading();
-        request.fail();
-        void kit.toast.showError(res.msg || '加载失败');
-      }
-    } catch {
-      kit.toast.hideLoading();
-      request.fail();
-    }
+    const params = {
+      current,
+      size,
+      ...(prodId.value !== undefined ? { prodId: prodId.value } : {}),
+      ...(REVIEWS_TYPE[filter.value] ? { reviewsType: REVIEWS_TYPE[filter.value] } : {}),
+    };
+    // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
+    await loadPageWithLoading(request, () => call('/api/prod/prodComment', { params }));
   }
 
   const chips = computed(() => {

@@ -165,7 +165,7 @@ describe('loading the product', () => {
   it('should open the home page after 商品不存在 when the page was opened straight from its address', async () => {
     kit.nav.setStack(['/pages/productDetail/productDetail']);
     await open({});
-    expect(kit.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]);
+    expect(kit.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
   it('should reload on pull-down, end the pull-down, and keep the chosen SKU and quantity', async () => {

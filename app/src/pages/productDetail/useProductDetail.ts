@@ -1,8 +1,11 @@
 import { computed, reactive, ref } from 'vue';
-import { entryPage } from '@/config/pages';
+import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
+import { confirmationOf, toOrderCartList } from '@/features/cart/cartSelection';
+import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
+import { recordOf, withLoading } from '@/service/answer';
 import { call } from '@/service/api';
-import type { CartShopGroup, CommentCount, ConfirmOrderData, ProductDetail, ProductSku, Settlement } from '@/service/types';
+import type { CommentCount, ProductDetail, ProductSku, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
@@ -12,7 +15,6 @@ import { sanitizeHtml } from '@/utils/richText';
 import { useTapGuard } from '@/utils/tapGuard';
 import {
   cartTabUrl,
-  confirmOrderUrl,
   loginUrl,
   productCommentsUrl,
   reportUrl,
@@ -25,14 +27,6 @@ import {
 // since a forced logout can happen while the page is open.
 
 export type PanelMode = 'cart' | 'buy';
-
-export const ACCEPT_DATA_EVENT = 'acceptDataFromOpenerPage';
-
-const SUCCESS = '00000';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A review count of the answer, or the one shown when the answer has none that reads as a number. */
 function countOf(value: unknown, shown: number): number {
@@ -65,24 +59,6 @@ export function clampQuantity(value: unknown, stocks: number): number {
   const max = Math.max(1, Math.floor(Number(stocks) || 0));
   if (!Number.isFinite(n) || n < 1) return 1;
   return Math.min(n, max);
-}
-
-/**
- * A buy-now settlement in the shape of ticked cart groups: every line and
- * every group selected, the line's price and picture under the cart's names.
- * The answer's groups are rewritten in place.
- */
-export function toOrderCartList(groups: Settlement['orderGroupList'] | undefined): CartShopGroup[] {
-  const list = Array.isArray(groups) ? groups : [];
-  for (const group of list) {
-    for (const item of group.itemList ?? []) {
-      item.isSelected = true;
-      item.price = item.skuPrice ?? item.price;
-      item.picFile = item.img ?? item.picFile;
-    }
-    group.isSelected = true;
-  }
-  return list as CartShopGroup[];
 }
 
 export function useProductDetail() {
@@ -138,9 +114,10 @@ export function useProductDetail() {
     try {
       const res = await call('/api/prod/info', { params: { prodId: id } });
       // Only a product record (it carries its id, which the page's links use) replaces the one shown.
-      if (res.code === SUCCESS && isRecord(res.data) && res.data.id !== undefined && res.data.id !== null) {
-        product.value = res.data;
-        isFavourite.value = res.data.isFollower === 1;
+      const info = recordOf(res);
+      if (info && info.id !== undefined && info.id !== null) {
+        product.value = info;
+        isFavourite.value = info.isFollower === 1;
       }
     } catch {
       console.error('[productDetail] loading the product failed');
@@ -152,11 +129,12 @@ export function useProductDetail() {
   async function loadCounts(id: number) {
     try {
       const res = await call('/api/prod/prodCommentCount', { params: { prodId: id } });
-      if (res.code === SUCCESS && isRecord(res.data)) {
-        counts.allReviews = countOf(res.data.allReviews, counts.allReviews);
-        counts.positiveReviews = countOf(res.data.positiveReviews, counts.positiveReviews);
-        counts.neutralReviews = countOf(res.data.neutralReviews, counts.neutralReviews);
-        counts.negativeReviews = countOf(res.data.negativeReviews, counts.negativeReviews);
+      const answer = recordOf(res);
+      if (answer) {
+        counts.allReviews = countOf(answer.allReviews, counts.allReviews);
+        counts.positiveReviews = countOf(answer.positiveReviews, counts.positiveReviews);
+        counts.neutralReviews = countOf(answer.neutralReviews, counts.neutralReviews);
+        counts.negativeReviews = countOf(answer.negativeReviews, counts.negativeReviews);
         kit.toast.hideLoading();
       }
     } catch {
@@ -175,8 +153,7 @@ export function useProductDetail() {
 
   // A page opened straight from an address has nothing beneath it to go back to.
   function leavePage() {
-    if (kit.nav.canGoBack()) kit.nav.back();
-    else void kit.nav.reLaunch(entryPage);
+    kit.nav.backOrHome();
   }
 
   kit.page.onLoad((query) => {
@@ -224,53 +201,32 @@ export function useProductDetail() {
   }
 
   async function addToCart() {
-    void kit.toast.showLoading('加载中...', { mask: true });
-    try {
-      const res = await call('/api/cart/add', { body: purchaseBody() });
-      kit.toast.hideLoading();
-      if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg || '请求错误');
-        return;
-      }
-      void kit.toast.showSuccess('成功添加到购物车');
-      panelVisible.value = false;
-      quantity.value = 1;
-      cart.setNeedRefresh();
-      void cart.refreshCartItemTotal();
-    } catch {
-      kit.toast.hideLoading();
-    }
+    const body = purchaseBody();
+    const res = await withLoading(() => call('/api/cart/add', { body }), { failureText: '请求错误', mask: true });
+    if (!res) return;
+    void kit.toast.showSuccess('成功添加到购物车');
+    panelVisible.value = false;
+    quantity.value = 1;
+    cart.setNeedRefresh();
+    void cart.refreshCartItemTotal();
   }
 
   async function buyNow() {
-    void kit.toast.showLoading('加载中...', { mask: true });
-    let settlement: Settlement;
-    try {
-      const res = await call('/api/order/user/buyNow/confirm', { body: purchaseBody() });
-      kit.toast.hideLoading();
+    const body = purchaseBody();
+    const settlement: Settlement | undefined = await withLoading(() => call('/api/order/user/buyNow/confirm', { body }), {
+      failureText: '请求错误',
+      mask: true,
       // A success without a settlement of shop groups leaves nothing to confirm.
-      if (res.code !== SUCCESS || !isRecord(res.data) || !Array.isArray(res.data.orderGroupList)) {
-        void kit.toast.showError(res.msg || '请求错误');
-        return;
-      }
-      settlement = res.data;
-    } catch {
-      kit.toast.hideLoading();
-      return;
-    }
+      read: (res) => {
+        const data = recordOf(res);
+        return data && Array.isArray(data.orderGroupList) ? data : undefined;
+      },
+    });
+    if (!settlement) return;
     cart.setNeedRefresh();
-    const record: ConfirmOrderData = {
-      orderCartList: toOrderCartList(settlement.orderGroupList),
-      actualAmount: settlement.actualAmount,
-      transportFee: settlement.transportFee,
-      totalDiscountAmount: settlement.totalDiscountAmount,
-      deliverType: settlement.deliverType,
-      userAddr: settlement.userAddr,
-      pickupPoint: settlement.pickupPoint,
-    };
+    const record = confirmationOf(toOrderCartList(settlement.orderGroupList), settlement);
     try {
-      const channel = await kit.nav.push(confirmOrderUrl());
-      channel.emit(ACCEPT_DATA_EVENT, record);
+      await pushWith('confirmOrder', record);
     } catch {
       console.error('[productDetail] the order confirmation page could not be opened');
     }
@@ -290,32 +246,14 @@ export function useProductDetail() {
 
   // ------------------------------------------------------------ favourite and shipping note
 
-  const toggleFavouriteGuarded = useTapGuard(async () => {
-    const id = productId.value;
-    if (id === undefined) return;
-    const wasFavourite = isFavourite.value;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call(wasFavourite ? '/api/prodCollection/delete' : '/api/prodCollection/save', {
-        params: { prodId: id },
-      });
-      kit.toast.hideLoading();
-      if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg || '请求错误');
-        return;
-      }
-      if (wasFavourite) void kit.toast.showText('已取消收藏');
-      else void kit.toast.showSuccess('已收藏');
-      isFavourite.value = !wasFavourite;
-    } catch {
-      kit.toast.hideLoading();
-    }
+  const toggleFavourite = useBookmarkToggle({
+    active: isFavourite,
+    id: () => productId.value,
+    send: (prodId, adding) => call(adding ? '/api/prodCollection/save' : '/api/prodCollection/delete', { params: { prodId } }),
+    failureText: '请求错误',
+    addedText: '已收藏',
+    removedText: '已取消收藏',
   });
-
-  function toggleFavourite() {
-    if (!requireLogin()) return;
-    void toggleFavouriteGuarded();
-  }
 
   /** The shipping note is fetched once per visit (again only when it came back empty). */
   const showShipping = useTapGuard(async () => {
@@ -323,19 +261,10 @@ export function useProductDetail() {
       shippingVisible.value = true;
       return;
     }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/config/param/getShippingFee');
-      kit.toast.hideLoading();
-      if (res.code !== SUCCESS) {
-        void kit.toast.showError(res.msg || '请求错误');
-        return;
-      }
-      shippingText.value = typeof res.data === 'string' ? res.data : '';
-      shippingVisible.value = true;
-    } catch {
-      kit.toast.hideLoading();
-    }
+    const res = await withLoading(() => call('/api/config/param/getShippingFee'), { failureText: '请求错误' });
+    if (!res) return;
+    shippingText.value = typeof res.data === 'string' ? res.data : '';
+    shippingVisible.value = true;
   });
 
   // ------------------------------------------------------------ navigation

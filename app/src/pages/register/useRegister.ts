@@ -1,12 +1,12 @@
 import { computed, reactive, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
+import { submitAndLeave } from '@/features/account/accountSubmit';
+import { useSmsCode } from '@/features/account/useSmsCode';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { RegisterBody, UserType } from '@/service/types';
 import { useTapGuard } from '@/utils/tapGuard';
 import { firstFailure, IDENTITY_NO_PATTERN, MOBILE_PATTERN, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
-import { submitAndLeave } from './accountSubmit';
-import { useSmsCode } from './useSmsCode';
 
 // The application for an account, as a private buyer or as an enterprise. The
 // service reviews it; the page only reports that it was submitted. Nothing is

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
+import { isOk, listOf } from '@/service/answer';
 import { call } from '@/service/api';
 import type { ProdReport } from '@/service/types';
 
@@ -29,7 +30,7 @@ export function useReport() {
     try {
       const res = await call('/api/prod/getProdReport', { params: { prodId } });
       kit.toast.hideLoading();
-      if (res.code === '00000') reports.value = Array.isArray(res.data) ? res.data : [];
+      if (isOk(res)) reports.value = listOf(res) ?? [];
       else void kit.toast.showError(res.msg);
     } catch {
       kit.toast.hideLoading();

@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue';
+import { submitAndLeave } from '@/features/account/accountSubmit';
+import { useSmsCode } from '@/features/account/useSmsCode';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { UserType } from '@/service/types';
 import { useTapGuard } from '@/utils/tapGuard';
 import { firstFailure, MOBILE_PATTERN, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
-import { submitAndLeave } from '../register/accountSubmit';
-import { useSmsCode } from '../register/useSmsCode';
 
 // A forgotten password, set anew after proving the mobile number with an SMS
 // code. Nothing is stored on the phone: the saved quick-login details keep

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { pageOf, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
 import type { ApiResponse, PageResult, Product, ShopListItem } from '@/service/types';
 import { useUserStore } from '@/store/user';
@@ -66,12 +67,13 @@ export function useSearchResult() {
       return;
     }
     // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-    if (res.code === '00000' && Array.isArray(res.data?.records)) {
-      request.complete(res.data.records as T[], Number(res.data.total) || 0);
+    const page = pageOf(res);
+    if (page) {
+      request.complete(page.records as T[], page.total);
       if (serial === loadSerial) kit.toast.hideLoading();
     } else {
       request.fail();
-      void kit.toast.showError(res.msg || '加载失败');
+      void kit.toast.showError(refusalText(res, '加载失败'));
     }
   }
 

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useKit, type BiometricMode } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call, type ApiPath } from '@/service/api';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
@@ -179,8 +180,8 @@ export function useSettings() {
     try {
       const res = await call(action.path);
       kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || action.failed);
+      if (!isOk(res)) {
+        void kit.toast.showError(refusalText(res, action.failed));
         return;
       }
       user.clearUserInfo();

@@ -1,15 +1,14 @@
 import { computed, ref } from 'vue';
+import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
+import { loadPageWithLoading, recordOf } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Product, Shop } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { loadPageWithLoading, sendWithLoading } from '@/utils/loadingCalls';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { nextDirection, type SortDirection } from '@/utils/sortDirection';
-import { useTapGuard } from '@/utils/tapGuard';
-import { loginUrl } from '@/utils/url';
 
 // The shop page's behaviour: the shop record with its follow button, the
 // phone call, and the shop's products page by page with a name search and
@@ -88,10 +87,10 @@ export function useShopPage() {
     try {
       const res = await call('/api/shop/info', { params: { shopId: shopId.value } });
       // Only a shop record (a shop has a name) replaces the one shown; anything else keeps it.
-      const data: unknown = res.data;
-      if (res.code === '00000' && typeof data === 'object' && data !== null && !!res.data.shopName) {
-        shop.value = res.data;
-        isFollower.value = isOne(res.data.isFollower);
+      const found = recordOf(res);
+      if (found && !!found.shopName) {
+        shop.value = found;
+        isFollower.value = isOne(found.isFollower);
       }
     } catch {
       console.error('[shopPage] the shop could not be loaded');
@@ -134,29 +133,17 @@ export function useShopPage() {
     setOrders({ reputation: false, newProducts: false, sales: 0, price: nextDirection(orders.value.price) });
   }
 
-  const toggleFollow = useTapGuard(async () => {
-    const id = shopId.value;
-    if (id === undefined) return;
-    const following = isFollower.value;
-    const sent = await sendWithLoading(
-      () => call(following ? '/api/shopCollection/delete' : '/api/shopCollection/save', { params: { shopId: id } }),
-      '[shopPage] follow could not be changed',
-    );
-    if (!sent) return;
-    if (following) void kit.toast.showText('已取消关注');
-    else void kit.toast.showSuccess('已关注店铺');
-    isFollower.value = !following;
+  const onFollow = useBookmarkToggle({
+    active: isFollower,
+    id: () => shopId.value,
+    send: (id, adding) => call(adding ? '/api/shopCollection/save' : '/api/shopCollection/delete', { params: { shopId: id } }),
+    failureText: '操作失败',
+    failureLog: '[shopPage] follow could not be changed',
+    addedText: '已关注店铺',
+    removedText: '已取消关注',
     // The reloaded record carries the new follower count.
-    void loadShop();
+    onChanged: () => void loadShop(),
   });
-
-  function onFollow() {
-    if (!user.isLogined) {
-      void kit.nav.push(loginUrl());
-      return;
-    }
-    void toggleFollow();
-  }
 
   const showInvoice = computed(() => isOne(shop.value?.invoiceSupport));
   const contactPhone = computed(() => (shop.value?.contactPhone ?? '').trim());

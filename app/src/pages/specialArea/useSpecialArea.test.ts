@@ -79,7 +79,7 @@ describe('special area', () => {
 
   it.each([
     { name: 'pushed from the home page', stack: ['/pages/index/index', '/pages/specialArea/specialArea'], expected: { kind: 'back', delta: 1 } },
-    { name: 'opened directly', stack: ['/pages/specialArea/specialArea'], expected: { kind: 'reLaunch', url: '/pages/index/index' } },
+    { name: 'opened directly', stack: ['/pages/specialArea/specialArea'], expected: { kind: 'switchTab', url: '/pages/index/index' } },
   ])('should say the area does not exist and leave once the alert is closed when $name without an id', async ({ stack, expected }) => {
     kit.nav.setStack(stack);
     open({});

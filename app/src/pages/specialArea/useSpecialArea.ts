@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { entryPage } from '@/config/pages';
 import { useKit } from '@/kit';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Banner, Product } from '@/service/types';
 import { useUserStore } from '@/store/user';
@@ -29,7 +29,7 @@ export function useSpecialArea() {
   async function load<T>(what: string, request: () => Promise<{ code: string; data: T }>, take: (data: T) => void) {
     try {
       const res = await request();
-      if (res?.code !== '00000') console.warn(`[specialArea] ${what} refused`, res?.code);
+      if (!isOk(res)) console.warn(`[specialArea] ${what} refused`, res?.code);
       // An answer without a list cannot replace the one shown.
       else if (!Array.isArray(res.data)) console.warn(`[specialArea] ${what} came without a list`);
       else take(res.data);
@@ -66,8 +66,7 @@ export function useSpecialArea() {
     }
     await kit.dialog.alert({ title: '提示', content: '专区不存在' });
     // Opened directly there is no page beneath: the home page takes its place.
-    if (kit.nav.canGoBack()) kit.nav.back();
-    else void kit.nav.reLaunch(entryPage);
+    kit.nav.backOrHome();
   });
 
   kit.page.onPullDownRefresh(() => loadPage());

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
+import { submitAndLeave } from '@/features/account/accountSubmit';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { SetInfoBody } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { useTapGuard } from '@/utils/tapGuard';
-import { submitAndLeave } from '../register/accountSubmit';
 
 // The signed-in user's record, read-only but for the avatar and the nickname.
 // The page takes the record once when it opens and writes nothing to the

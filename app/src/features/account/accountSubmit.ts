@@ -1,13 +1,11 @@
-import { entryPage } from '@/config/pages';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import type { ApiResponse } from '@/service/types';
 
 // The way the account forms send what the user typed: a loading toast with a
 // cover, the service's verdict, a success toast with a cover and, once it has
 // closed, back to the page beneath. Registration, password reset and change,
 // user information and the sub-account form all work like this.
-
-const OK = '00000';
 
 /**
  * The text for a call that got no usable answer. The request client has
@@ -20,9 +18,7 @@ export function failureMessage(error: unknown, fallback: string): string {
 
 /** Back one page, or to the home tab when the page was opened directly. */
 export function leavePage(): void {
-  const kit = useKit();
-  if (kit.nav.canGoBack()) kit.nav.back();
-  else void kit.nav.switchTab(entryPage);
+  useKit().nav.backOrHome();
 }
 
 export interface AccountSubmit {
@@ -43,8 +39,8 @@ export async function submitAndLeave({ send, successText, onAgreed, failureText 
   try {
     const res = await send();
     kit.toast.hideLoading();
-    if (res?.code !== OK) {
-      void kit.toast.showError(res?.msg || failureText);
+    if (!isOk(res)) {
+      void kit.toast.showError(refusalText(res, failureText));
       return false;
     }
     onAgreed?.();

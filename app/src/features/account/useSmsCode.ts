@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
+import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { useTapGuard } from '@/utils/tapGuard';
 import { failureMessage } from './accountSubmit';
@@ -52,8 +53,8 @@ export function useSmsCode(mobile: () => string) {
     try {
       const res = await call('/api/sendSms/send', { body: { mobile: number } });
       kit.toast.hideLoading();
-      if (res?.code !== '00000') {
-        void kit.toast.showError(res?.msg || '发送失败');
+      if (!isOk(res)) {
+        void kit.toast.showError(refusalText(res, '发送失败'));
         return;
       }
       void kit.toast.showSuccess('短信验证码已发送');

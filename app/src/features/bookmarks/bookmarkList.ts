@@ -1,9 +1,9 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
+import { loadPageWithLoading, sendWithLoading } from '@/service/answer';
 import type { ApiResponse, PageResult } from '@/service/types';
-import { loadPageWithLoading, sendWithLoading } from './loadingCalls';
-import { bindPagedListHooks } from './pageHooks';
-import { useTapGuard } from './tapGuard';
+import { bindPagedListHooks } from '@/utils/pageHooks';
+import { useTapGuard } from '@/utils/tapGuard';
 
 // A list of the user's bookmarks (favourite products, followed shops): listed
 // page by page, each row opening its page, and removed after a confirmation

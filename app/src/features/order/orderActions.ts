@@ -1,6 +1,6 @@
 import { useKit } from '@/kit';
+import { sendWithLoading } from '@/service/answer';
 import { call } from '@/service/api';
-import { sendWithLoading } from '@/utils/loadingCalls';
 
 // The actions the order list and the order detail both offer on one order.
 

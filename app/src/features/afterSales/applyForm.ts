@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue';
+import { useHandOver, type AfterSalesHandOver, type AfterSalesLine } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
-import type { ApiResponse, OrderItem } from '@/service/types';
+import { isRecord, withLoading } from '@/service/answer';
+import type { ApiResponse } from '@/service/types';
 import { useTapGuard } from '@/utils/tapGuard';
 
 // What the after-sales application and the platform-intervention request
@@ -10,17 +12,9 @@ import { useTapGuard } from '@/utils/tapGuard';
 export const REASON_LIMIT = 200;
 
 /** The order line as the application pages show it. */
-export type HandedLine = Partial<Pick<OrderItem, 'orderItemId' | 'img' | 'prodName' | 'skuName' | 'skuPrice' | 'quantity'>>;
+export type HandedLine = AfterSalesLine;
 
-export interface HandOver {
-  refundNo?: string;
-  orderNo?: string;
-  shopName?: string;
-  orderItem?: HandedLine;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export type HandOver = AfterSalesHandOver;
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
@@ -44,7 +38,8 @@ export interface ApplyFormOptions {
   prepare(handOver: HandOver | undefined, reason: string): { send: () => Promise<ApiResponse<unknown>> } | { problem: string };
   /** Runs once the service has accepted, before the success toast. */
   onAccepted?: () => void;
-  logName: string;
+  /** The page the form is on: it names the hand-over it takes and the form in the log. */
+  page: 'applyAfterSales' | 'applyAssistance';
 }
 
 export function useApplyForm(options: ApplyFormOptions) {
@@ -53,7 +48,7 @@ export function useApplyForm(options: ApplyFormOptions) {
   const reason = ref('');
   const canSubmit = computed(() => reason.value.length > 0);
 
-  kit.page.openerChannel().on('acceptDataFromOpenerPage', (data) => {
+  useHandOver(options.page, (data) => {
     const read = readHandOver(data);
     if (read) handOver.value = read;
   });
@@ -68,21 +63,14 @@ export function useApplyForm(options: ApplyFormOptions) {
       void kit.toast.showInfo(prepared.problem);
       return;
     }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await prepared.send();
-      kit.toast.hideLoading();
-      if (res.code !== '00000') {
-        void kit.toast.showError(res.msg || '提交失败');
-        return;
-      }
-      options.onAccepted?.();
-      await kit.toast.showSuccess('申请成功', { duration: 1500, mask: true });
-      kit.nav.back();
-    } catch {
-      kit.toast.hideLoading();
-      console.error(`[${options.logName}] the request could not be sent`);
-    }
+    const res = await withLoading(prepared.send, {
+      failureText: '提交失败',
+      failureLog: `[${options.page}] the request could not be sent`,
+    });
+    if (!res) return;
+    options.onAccepted?.();
+    await kit.toast.showSuccess('申请成功', { duration: 1500, mask: true });
+    kit.nav.back();
   });
 
   return { handOver, reason, canSubmit, onSubmit: () => void submit() };
