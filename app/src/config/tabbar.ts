@@ -15,9 +15,9 @@ export const tabPages = {
 } as const;
 
 export const tabBarStyle: TabBarStyle = {
-  color: '#8D949C',
-  selectedColor: '#FF9C00',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--lk-tab-idle)',
+  selectedColor: 'var(--lk-primary)',
+  backgroundColor: 'var(--lk-card)',
   fontSize: '10px',
   iconWidth: '24px',
   spacing: '3px',

@@ -44,7 +44,7 @@ function showBanner(doc: Document, text: string): HTMLElement {
   banner.textContent = text;
   banner.style.cssText =
     'position:fixed;z-index:3000;top:calc(env(safe-area-inset-top) + 8px);left:12px;right:12px;' +
-    'padding:12px 14px;border-radius:8px;background:#fff;color:#323233;font-size:14px;line-height:20px;' +
+    'padding:12px 14px;border-radius:8px;background:var(--lk-card, #fff);color:var(--lk-text-vant, #323233);font-size:14px;line-height:20px;' +
     'box-shadow:0 4px 16px rgba(0,0,0,.16);pointer-events:none;';
   doc.body.appendChild(banner);
   return banner;

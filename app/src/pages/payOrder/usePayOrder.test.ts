@@ -71,8 +71,8 @@ describe('opening the page', () => {
     const page = open();
     expect(page.sheetShown.value).toBe(true);
     expect(page.actions.value.map((a) => [a.name, a.color])).toEqual([
-      ['微企付', '#5DD7A8'],
-      ['支付宝', '#027AFF'],
+      ['微企付', 'var(--lk-pay-wecom)'],
+      ['支付宝', 'var(--lk-pay-alipay)'],
     ]);
   });
 

@@ -17,8 +17,8 @@ export interface PayMethod {
 }
 
 export const PAY_METHODS: readonly PayMethod[] = [
-  { name: '微企付', payType: 'wechatpay_business', color: '#5DD7A8' },
-  { name: '支付宝', payType: 'alipay', color: '#027AFF' },
+  { name: '微企付', payType: 'wechatpay_business', color: 'var(--lk-pay-wecom)' },
+  { name: '支付宝', payType: 'alipay', color: 'var(--lk-pay-alipay)' },
 ];
 
 /** From this amount (yuan) on, only the first method may be used. */

@@ -137,8 +137,8 @@ describe('product page screen', () => {
   });
 
   it.each([
-    { name: 'a favourite', isFollower: 1, label: '取消收藏', colour: '#ff9c00' },
-    { name: 'not a favourite', isFollower: 0, label: '收藏', colour: '#c0c7cd' },
+    { name: 'a favourite', isFollower: 1, label: '取消收藏', colour: 'var(--lk-primary)' },
+    { name: 'not a favourite', isFollower: 0, label: '收藏', colour: 'var(--lk-disabled)' },
   ])('should draw the star in $colour when the product is $name', async ({ isFollower, label, colour }) => {
     useUserStore().setUserInfo({ token: 't' });
     const w = await mountPage(productFixture({ isFollower }));

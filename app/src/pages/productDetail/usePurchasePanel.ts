@@ -1,0 +1,153 @@
+import { computed, ref, type Ref } from 'vue';
+import { confirmationOf, toOrderCartList } from '@/features/cart/cartSelection';
+import { pushWith } from '@/features/navigation/handOver';
+import { useKit } from '@/kit';
+import { recordOf, withLoading } from '@/service/answer';
+import { call } from '@/service/api';
+import type { ProductDetail, ProductSku, Settlement } from '@/service/types';
+import { useCartStore } from '@/store/cart';
+import { useSystemStore } from '@/store/system';
+import { useUserStore } from '@/store/user';
+import { useTapGuard } from '@/utils/tapGuard';
+import { loginUrl } from '@/utils/url';
+
+// The product page's purchase panel: the chosen SKU and quantity, where the
+// goods go, and its one button that adds to the cart or buys at once. Both
+// the opening and the button check the login, since a forced logout can
+// happen while the panel is open.
+
+export type PanelMode = 'cart' | 'buy';
+
+/** Whole units from 1 up to the stock; anything that is not a number stays at 1. */
+export function clampQuantity(value: unknown, stocks: number): number {
+  const n = Math.floor(Number(value));
+  const max = Math.max(1, Math.floor(Number(stocks) || 0));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(n, max);
+}
+
+export interface PurchasePanelOptions {
+  /** The product shown; its SKUs are the panel's choices. */
+  product: Ref<ProductDetail | undefined>;
+  /** The product id of the page's address, which the requests carry. */
+  productId: Ref<number | undefined>;
+}
+
+export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
+  const kit = useKit();
+  const user = useUserStore();
+  const system = useSystemStore();
+  const cart = useCartStore();
+
+  const skuIndex = ref(0);
+  const quantity = ref(1);
+  const panelVisible = ref(false);
+  const panelMode = ref<PanelMode>('cart');
+
+  const skus = computed<ProductSku[]>(() => product.value?.productSkuList ?? []);
+  const sku = computed<ProductSku | undefined>(() => skus.value[skuIndex.value]);
+  const inStock = computed(() => !!sku.value && Number(sku.value.stocks) > 0);
+  const canSubmit = computed(() => inStock.value);
+  const submitText = computed(() => (panelMode.value === 'cart' ? '加入购物车' : '立即购买'));
+
+  /** Where the goods go: the pickup point of a pickup user, otherwise the user's own name and address. */
+  const receiver = computed(() => {
+    const info = user.userInfo;
+    const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+    if (info.deliverType === 'pickup') {
+      return { name: text(info.pickupPointName), address: `地址: ${text(info.pickupPointAddress)}` };
+    }
+    return {
+      name: `${text(info.realName)} ${text(info.userMobile)}`,
+      address: `地址: ${text(info.provinceName)}${text(info.cityName)}${text(info.areaName)}${text(info.address)}`,
+    };
+  });
+
+  /** True when someone is signed in; otherwise opens the login page, which comes back here. */
+  function requireLogin(): boolean {
+    if (user.isLogined) return true;
+    void kit.nav.push(loginUrl());
+    return false;
+  }
+
+  function openPanel(mode: PanelMode) {
+    if (!requireLogin()) return;
+    panelMode.value = mode;
+    panelVisible.value = true;
+  }
+
+  function chooseSku(index: number) {
+    if (index < 0 || index >= skus.value.length) return;
+    skuIndex.value = index;
+    quantity.value = 1;
+  }
+
+  function setQuantity(value: unknown) {
+    quantity.value = clampQuantity(value, sku.value?.stocks ?? 1);
+  }
+
+  function purchaseBody() {
+    return { prodId: productId.value as number, skuId: (sku.value as ProductSku).id, quantity: quantity.value };
+  }
+
+  async function addToCart() {
+    const body = purchaseBody();
+    const res = await withLoading(() => call('/api/cart/add', { body }), { failureText: '请求错误', mask: true });
+    if (!res) return;
+    void kit.toast.showSuccess('成功添加到购物车');
+    panelVisible.value = false;
+    quantity.value = 1;
+    cart.setNeedRefresh();
+    void cart.refreshCartItemTotal();
+  }
+
+  async function buyNow() {
+    const body = purchaseBody();
+    const settlement: Settlement | undefined = await withLoading(() => call('/api/order/user/buyNow/confirm', { body }), {
+      failureText: '请求错误',
+      mask: true,
+      // A success without a settlement of shop groups leaves nothing to confirm.
+      read: (res) => {
+        const data = recordOf(res);
+        return data && Array.isArray(data.orderGroupList) ? data : undefined;
+      },
+    });
+    if (!settlement) return;
+    cart.setNeedRefresh();
+    const record = confirmationOf(toOrderCartList(settlement.orderGroupList), settlement);
+    try {
+      await pushWith('confirmOrder', record);
+    } catch {
+      console.error('[productDetail] the order confirmation page could not be opened');
+    }
+  }
+
+  /** The panel's button: the shopping-hours check first, then add or buy according to the mode. */
+  const onSubmit = useTapGuard(async () => {
+    if (!canSubmit.value || productId.value === undefined) return;
+    if (!requireLogin()) return;
+    if (!system.isDuringBizHours()) {
+      void kit.toast.showInfo(system.bizHoursRefusalText);
+      return;
+    }
+    if (panelMode.value === 'cart') await addToCart();
+    else await buyNow();
+  });
+
+  return {
+    skus,
+    sku,
+    skuIndex,
+    quantity,
+    inStock,
+    canSubmit,
+    panelVisible,
+    panelMode,
+    submitText,
+    receiver,
+    openPanel,
+    chooseSku,
+    setQuantity,
+    onSubmit,
+  };
+}
