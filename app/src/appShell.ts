@@ -1,12 +1,10 @@
 import { useKit } from '@/kit';
 import { useOrderStore } from '@/store/order';
-import { currentPageRoute } from '@/utils/url';
+import { currentPageRoute, payOrderPage } from '@/utils/url';
 import { initQiyu } from '@/utils/qiyu';
 
 // What the root does around the pages: the permission explanations, the
 // customer-service start-up, and the payment resume rule on every show.
-
-export const PAY_ORDER_PAGE = '/pages/payOrder/payOrder';
 
 export function registerPermissionExplanations(): void {
   const { permission } = useKit();
@@ -19,7 +17,7 @@ export function registerPermissionExplanations(): void {
 export function applyPaymentResumeRule(): void {
   try {
     const route = currentPageRoute();
-    if (route?.path === PAY_ORDER_PAGE) useOrderStore().setPayNeedRedirect(true);
+    if (route?.path === payOrderPage) useOrderStore().setPayNeedRedirect(true);
   } catch (error) {
     console.error('[app] payment resume rule', error);
   }

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { defineStore } from 'pinia';
+import { tabPages, tabs } from '@/config/tabbar';
 import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
@@ -10,7 +11,8 @@ import type { Id } from '@/service/types';
 // the last known count straight after a restart (instead of nothing until the
 // cart is opened or a login recounts it) and the ticked lines survive one.
 
-export const CART_TAB_INDEX = 2;
+/** The cart tab's place in the tab bar, where its badge is drawn. */
+export const CART_TAB_INDEX = tabs.findIndex((tab) => tab.page === tabPages.cart);
 
 export interface CartInfo {
   cartIdList: Id[];

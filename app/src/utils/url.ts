@@ -160,9 +160,12 @@ export function orderDetailUrl(orderNo: string): string {
 
 export type PayFromPage = 'orderList' | 'orderDetail';
 
+/** The payment page's path, which the payment resume rule looks for on top of the stack. */
+export const payOrderPage = '/pages/payOrder/payOrder';
+
 /** The payment page: order numbers joined with ",", the amount as a decimal number. */
 export function payOrderUrl(orderNoList: readonly string[], actualAmount: number, fromPage?: PayFromPage): string {
-  return buildPageUrl('/pages/payOrder/payOrder', { orderNoList: orderNoList.join(','), actualAmount, fromPage });
+  return buildPageUrl(payOrderPage, { orderNoList: orderNoList.join(','), actualAmount, fromPage });
 }
 
 /** The payment result page; both values are written even when empty. */

@@ -8,12 +8,13 @@ import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { loginQiyu } from '@/utils/qiyu';
 import { useTapGuard } from '@/utils/tapGuard';
+import { cartTabUrl, myTabUrl } from '@/utils/url';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';
 
 // The login page's behaviour: password login for both user types, the
 // fingerprint / face quick login, and the return to where the user came from.
 
-const TAB_PAGES_NEEDING_LOGIN = ['/pages/cart/cart', '/pages/my/my'];
+const TAB_PAGES_NEEDING_LOGIN: string[] = [cartTabUrl, myTabUrl];
 
 export const userTypes: { label: string; value: UserType }[] = [
   { label: '个人', value: 'individual' },

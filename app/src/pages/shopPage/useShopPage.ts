@@ -9,12 +9,11 @@ import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { nextDirection, type SortDirection } from '@/utils/sortDirection';
+import { cartTabUrl } from '@/utils/url';
 
 // The shop page's behaviour: the shop record with its follow button, the
 // phone call, and the shop's products page by page with a name search and
 // four orders of which at most one is on.
-
-export const CART_TAB = '/pages/cart/cart';
 
 export interface ShopOrders {
   reputation: boolean;
@@ -160,7 +159,7 @@ export function useShopPage() {
   }
 
   function onGoCart() {
-    void kit.nav.switchTab(CART_TAB);
+    void kit.nav.switchTab(cartTabUrl);
   }
 
   const isLogined = computed(() => user.isLogined);
