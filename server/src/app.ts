@@ -12,6 +12,7 @@ import type { Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
+import { installHostCheck } from './http/hosts.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
@@ -99,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandling(app);
+  installHostCheck(app, ctx.settings);
   installAuth(app, ctx.db, ctx.clock);
   installOrderExpiry(app, ctx.db, ctx.clock);
 

@@ -10,6 +10,7 @@
 // | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
 // | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
 // | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host |
+// | `ALLOWED_HOSTS`         | empty                        | without PUBLIC_URL, further host names (comma-separated) the service answers besides localhost, the loopback addresses and the listen address (or, listening on all interfaces, this machine's addresses); any other Host header gets 400 |
 // | `UPLOAD_MAX_BYTES`      | `5242880` (5 MiB)            | largest image accepted by the object storage                            |
 // | `SIGNATURE_TTL_SECONDS` | `600`                        | lifetime of an upload signature                                         |
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
@@ -34,6 +35,8 @@ export interface Settings {
   clientDir: string;
   /** Origin without a trailing slash, or '' to derive it from the request. */
   publicUrl: string;
+  /** Further host names the service answers when it takes its addresses from the request (lower case). */
+  allowedHosts: string[];
   uploadMaxBytes: number;
   signatureTtlSeconds: number;
   ossAccessKeyId: string;
@@ -81,6 +84,20 @@ function folder(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : resolve(raw.trim());
 }
 
+/** Host names or IP addresses, comma-separated; an IPv6 address is written in brackets. */
+function hostList(env: Env, name: string): string[] {
+  const hosts = text(env, name, '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$|^\[[0-9a-f:.]+\]$/.test(host)) {
+      throw new SettingsError(`设置 ${name} 无效：应为以逗号分隔的主机名（不含端口），实际为 "${host}"`);
+    }
+  }
+  return hosts;
+}
+
 function origin(env: Env, name: string): string {
   const raw = text(env, name, '');
   if (raw === '') return '';
@@ -123,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     clientDir: folder(env, 'CLIENT_DIR', resolve(serverDir, '../app/dist')),
     publicUrl: origin(env, 'PUBLIC_URL'),
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     signatureTtlSeconds: wholeNumber(env, 'SIGNATURE_TTL_SECONDS', 600, 1, 24 * 3600),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),

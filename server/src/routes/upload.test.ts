@@ -18,7 +18,7 @@ function pngOfSize(size: number): Buffer {
 let service: TestService;
 
 beforeEach(async () => {
-  service = await startTestService({ uploadMaxBytes: MAX_BYTES });
+  service = await startTestService({ uploadMaxBytes: MAX_BYTES, allowedHosts: ['shop.test'] });
 });
 
 afterEach(async () => {
