@@ -7,10 +7,11 @@ import { createBrowserKit } from './kit/browser';
 import { createAppPinia } from './store';
 import { installLoginGuard } from './utils/loginGuard';
 import { registerWebQiyuModule } from './utils/qiyuWeb';
+import { loadPage } from './pageModules';
 import './styles/global.css';
 
-// The root owns the page table and the tabs; the kit's navigator is made with them.
-const { kit, nav, start } = createBrowserKit(pageTable);
+// The root owns the page table, the tabs and the pages' code; the kit's navigator is made with them.
+const { kit, nav, start } = createBrowserKit(pageTable, loadPage);
 provideKit(kit);
 
 const app = createApp(App, { nav });

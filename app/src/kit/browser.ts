@@ -1,4 +1,4 @@
-import type { Kit, PageTableOptions } from './types';
+import type { Kit, PageLoader, PageTableOptions } from './types';
 import { createAppLifecycle } from './appLifecycle';
 import { createBiometric } from './biometric';
 import { createCredentialStore } from './credential';
@@ -19,12 +19,12 @@ import { createUploader } from './upload';
 import { browserShellHost, registerOfflineShell } from './offlineShell';
 
 // The kit as the browser gives it, assembled once at start with the app's
-// page table, entry page and tabs.
+// page table, entry page and tabs, and the loader of the pages' code.
 
-export function createBrowserKit(table: PageTableOptions): { kit: Kit; nav: PageStack; start(): void } {
+export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader): { kit: Kit; nav: PageStack; start(): void } {
   const toast = createToasts();
   const storage = createStorage();
-  const nav = createNavigator(window, { ...table, onFailure: (text) => void toast.showText(text) });
+  const nav = createNavigator(window, { ...table, loadPage, onFailure: (text) => void toast.showText(text) });
   const app = createAppLifecycle();
   const kit: Kit = {
     nav,
