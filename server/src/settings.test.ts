@@ -26,7 +26,7 @@ describe('loadSettings', () => {
       chatTicketTtlSeconds: 1800,
       chatMessagesPerMinute: 20,
       chatVisitorsPerHour: 10,
-      clientOrigins: { connect: [], frame: [] },
+      clientOrigins: { connect: [], images: [], frame: [] },
     });
   });
 
@@ -41,6 +41,7 @@ describe('loadSettings', () => {
 
     expect(settings.clientOrigins).toEqual({
       connect: ['https://api.example.com'],
+      images: ['https://api.example.com'],
       frame: ['https://docs.example.com', 'https://cashier.example.com', 'https://wallet.example.net', 'help.example.com', 'pay.example.com:8443'],
     });
   });

@@ -59,6 +59,7 @@ export interface Settings {
 /** What the client's build settings point at outside this service (origins, or bare host names for frames). */
 export interface ClientOrigins {
   connect: string[];
+  images: string[];
   frame: string[];
 }
 
@@ -166,6 +167,8 @@ function clientOrigins(env: Env): ClientOrigins {
   return {
     // The chat host is asked for tickets and unread counts too.
     connect: [...new Set([...originOf('VITE_API_BASE'), ...originOf('VITE_CHAT_URL')])],
+    // Pictures and stored images come with the API's answers.
+    images: originOf('VITE_API_BASE'),
     frame: [
       ...originOf('VITE_CHAT_URL'),
       ...originOf('VITE_AGREEMENT_URL'),

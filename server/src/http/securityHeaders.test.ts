@@ -89,11 +89,15 @@ describe('security headers', () => {
   it('should allow the hosts the client build points to', async () => {
     const other = await startTestService({
       clientDir,
-      clientOrigins: { connect: ['https://api.example.com'], frame: ['https://docs.example.com', 'help.example.com'] },
+      clientOrigins: {
+        connect: ['https://api.example.com', 'https://chat.example.com'],
+        images: ['https://api.example.com'],
+        frame: ['https://docs.example.com', 'help.example.com'],
+      },
     });
     try {
       const policy = String((await other.app.inject({ url: '/' })).headers['content-security-policy']);
-      expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example.com");
+      expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example.com https://chat.example.com");
       expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://api.example.com");
       expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://docs.example.com help.example.com");
     } finally {

@@ -86,9 +86,9 @@ export function clientHashes(clientDir: string, now: () => number = Date.now): (
 
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const hashes = clientHashes(settings.clientDir);
-  const { connect, frame } = settings.clientOrigins;
+  const { connect, images, frame } = settings.clientOrigins;
   // Stored images come from the upload host: this origin, or PUBLIC_URL when it names another.
-  const imageOrigins = unique([...(settings.publicUrl ? [settings.publicUrl] : []), ...connect]);
+  const imageOrigins = unique([...(settings.publicUrl ? [settings.publicUrl] : []), ...images]);
   const join = (values: string[]) => values.join(' ');
 
   await app.register(fastifyHelmet, {
