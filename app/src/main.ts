@@ -5,6 +5,7 @@ import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
 import { createAppPinia } from './store';
+import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
 import { registerWebQiyuModule } from './utils/qiyuWeb';
 import { loadPage } from './pageModules';
@@ -17,7 +18,8 @@ provideKit(kit);
 const app = createApp(App, { nav });
 app.use(createAppPinia());
 installSession();
-registerWebQiyuModule();
+// The chat asks for a ticket with the buyer's login, so its identity is the login's.
+registerWebQiyuModule({ token: () => useUserStore().userInfo.token });
 installLoginGuard(nav);
 app.mount('#app');
 start();

@@ -13,6 +13,7 @@ import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { installHostCheck } from './http/hosts.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   installHostCheck(app, ctx.settings);
+  await installSecurityHeaders(app, ctx.settings);
   installAuth(app, ctx.db, ctx.clock);
   installOrderExpiry(app, ctx.db, ctx.clock);
 

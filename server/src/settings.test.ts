@@ -23,6 +23,26 @@ describe('loadSettings', () => {
       payTimeoutMinutes: 30,
       smsCodeTtlSeconds: 300,
       chatAppKey: '0123456789abcdef0123456789abcdef',
+      chatTicketTtlSeconds: 1800,
+      chatMessagesPerMinute: 20,
+      chatVisitorsPerHour: 10,
+      clientOrigins: { connect: [], images: [], frame: [] },
+    });
+  });
+
+  it('should allow only the origins of the client build settings that point to other hosts', () => {
+    const settings = loadSettings({
+      VITE_API_BASE: 'https://api.example.com/base/',
+      VITE_CHAT_URL: '/demo/chat',
+      VITE_AGREEMENT_URL: 'https://docs.example.com/agreement.html',
+      VITE_WEBVIEW_HOSTS: 'help.example.com, pay.example.com:8443, *, javascript:',
+      PAY_PAGE_ORIGINS: 'https://cashier.example.com/pay, https://wallet.example.net',
+    });
+
+    expect(settings.clientOrigins).toEqual({
+      connect: ['https://api.example.com'],
+      images: ['https://api.example.com'],
+      frame: ['https://docs.example.com', 'https://cashier.example.com', 'https://wallet.example.net', 'help.example.com', 'pay.example.com:8443'],
     });
   });
 
@@ -70,6 +90,9 @@ describe('loadSettings', () => {
     { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
     { name: 'SMS_CODE_TTL_SECONDS', value: '30', message: '设置 SMS_CODE_TTL_SECONDS 无效' },
     { name: 'CHAT_APP_KEY', value: '0123456789abcdef0123456789abcde', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
+    { name: 'PAY_PAGE_ORIGINS', value: 'https://ok.example.com,ftp://files.example.com', message: '设置 PAY_PAGE_ORIGINS 无效' },
+    { name: 'CHAT_TICKET_TTL_SECONDS', value: '10', message: '设置 CHAT_TICKET_TTL_SECONDS 无效' },
+    { name: 'CHAT_MESSAGES_PER_MINUTE', value: '0', message: '设置 CHAT_MESSAGES_PER_MINUTE 无效' },
     { name: 'CHAT_APP_KEY', value: 'g123456789abcdef0123456789abcdef', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);

@@ -18,6 +18,11 @@
 // | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
 // | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
 // | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
+// | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat |
+// | `CHAT_MESSAGES_PER_MINUTE` | `20`                      | chat messages one caller (a buyer, or a visitor's address) may send per minute |
+// | `CHAT_VISITORS_PER_HOUR` | `10`                        | new visitor identities of the chat one address may get per hour         |
+// | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
+// | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -44,6 +49,18 @@ export interface Settings {
   payTimeoutMinutes: number;
   smsCodeTtlSeconds: number;
   chatAppKey: string;
+  chatTicketTtlSeconds: number;
+  chatMessagesPerMinute: number;
+  chatVisitorsPerHour: number;
+  /** Origins outside this service that the built client talks to, frames or loads images from. */
+  clientOrigins: ClientOrigins;
+}
+
+/** What the client's build settings point at outside this service (origins, or bare host names for frames). */
+export interface ClientOrigins {
+  connect: string[];
+  images: string[];
+  frame: string[];
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -129,6 +146,44 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return raw as LogLevel;
 }
 
+function originList(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => origin({ [name]: item }, name));
+}
+
+/**
+ * The origins of the client's build settings that point away from this service. Relative
+ * addresses (the defaults) stay on the client's own origin and add nothing.
+ */
+function clientOrigins(env: Env): ClientOrigins {
+  const originOf = (name: string): string[] => {
+    const raw = text(env, name, '');
+    if (!/^https?:\/\//i.test(raw)) return [];
+    return [origin(env, name)];
+  };
+  return {
+    // The chat host is asked for tickets and unread counts too.
+    connect: [...new Set([...originOf('VITE_API_BASE'), ...originOf('VITE_CHAT_URL')])],
+    // Pictures and stored images come with the API's answers.
+    images: originOf('VITE_API_BASE'),
+    frame: [
+      ...originOf('VITE_CHAT_URL'),
+      ...originOf('VITE_AGREEMENT_URL'),
+      ...originOf('VITE_PRIVACY_URL'),
+      ...originList(env, 'PAY_PAGE_ORIGINS'),
+      // Host names (with a port, maybe) as the web view takes them; anything else could widen the
+      // policy (a "*" or a scheme alone), so it is left out.
+      ...text(env, 'VITE_WEBVIEW_HOSTS', '')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter((host) => /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?(?::[0-9]{1,5})?$/.test(host)),
+    ],
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -149,5 +204,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // Must outlast the client's 60-second resend countdown.
     smsCodeTtlSeconds: wholeNumber(env, 'SMS_CODE_TTL_SECONDS', 300, 60, 24 * 3600),
     chatAppKey: hexKey(env, 'CHAT_APP_KEY', '0123456789abcdef0123456789abcdef'),
+    chatTicketTtlSeconds: wholeNumber(env, 'CHAT_TICKET_TTL_SECONDS', 1800, 60, 24 * 3600),
+    chatMessagesPerMinute: wholeNumber(env, 'CHAT_MESSAGES_PER_MINUTE', 20, 1, 10_000),
+    chatVisitorsPerHour: wholeNumber(env, 'CHAT_VISITORS_PER_HOUR', 10, 1, 100_000),
+    clientOrigins: clientOrigins(env),
   };
 }

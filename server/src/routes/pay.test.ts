@@ -95,6 +95,8 @@ describe('the provider page', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.headers['content-security-policy']).toContain("form-action 'self'");
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toContain('¥27.50');
     expect(res.body).toContain('支付方式：支付宝');
     expect(res.body).toContain(orderNo);

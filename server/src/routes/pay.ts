@@ -119,7 +119,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .header('x-content-type-options', 'nosniff')
     // No scripts at all; the forms may post only back to this service. The page is shown inside
     // the app's web view, so it may be framed.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'")
     .send(html);
 }
 
