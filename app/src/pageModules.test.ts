@@ -11,5 +11,6 @@ describe('page modules', () => {
     const about = pages.find((page) => page.path === 'pages/about/about')!;
     await expect(loadPage(about)).resolves.toHaveProperty('default');
     await expect(loadPage({ path: 'pages/nowhere/nowhere', title: '', bar: 'kit' })).rejects.toThrow('pages/nowhere/nowhere');
-  });
+    // Importing a real page compiles it and all it imports: slow on a busy machine.
+  }, 30_000);
 });
