@@ -21,6 +21,8 @@ describe('loadSettings', () => {
       ossAccessKeyId: 'demo-access-key',
       logLevel: 'warn',
       payTimeoutMinutes: 30,
+      maxUnpaidOrders: 10,
+      maxUnpaidPieces: 1000,
       smsCodeTtlSeconds: 300,
       chatAppKey: '0123456789abcdef0123456789abcdef',
     });
@@ -38,6 +40,8 @@ describe('loadSettings', () => {
       ALLOWED_HOSTS: ' Shop.LAN, 192.168.1.20 ,[fe80::1],',
       UPLOAD_MAX_BYTES: '1024',
       PAY_TIMEOUT_MINUTES: '15',
+      MAX_UNPAID_ORDERS: '3',
+      MAX_UNPAID_PIECES: '50',
       SMS_CODE_TTL_SECONDS: '120',
       CHAT_APP_KEY: 'ABCDEF0123456789abcdef0123456789',
     });
@@ -53,6 +57,8 @@ describe('loadSettings', () => {
       allowedHosts: ['shop.lan', '192.168.1.20', '[fe80::1]'],
       uploadMaxBytes: 1024,
       payTimeoutMinutes: 15,
+      maxUnpaidOrders: 3,
+      maxUnpaidPieces: 50,
       smsCodeTtlSeconds: 120,
       chatAppKey: 'ABCDEF0123456789abcdef0123456789',
     });
@@ -67,6 +73,8 @@ describe('loadSettings', () => {
     { name: 'ALLOWED_HOSTS', value: 'http://shop.lan', message: '设置 ALLOWED_HOSTS 无效' },
     { name: 'LOG_LEVEL', value: 'verbose', message: '设置 LOG_LEVEL 无效' },
     { name: 'PAY_TIMEOUT_MINUTES', value: '0', message: '设置 PAY_TIMEOUT_MINUTES 无效' },
+    { name: 'MAX_UNPAID_ORDERS', value: '0', message: '设置 MAX_UNPAID_ORDERS 无效' },
+    { name: 'MAX_UNPAID_PIECES', value: 'many', message: '设置 MAX_UNPAID_PIECES 无效' },
     { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
     { name: 'SMS_CODE_TTL_SECONDS', value: '30', message: '设置 SMS_CODE_TTL_SECONDS 无效' },
     { name: 'CHAT_APP_KEY', value: '0123456789abcdef0123456789abcde', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },

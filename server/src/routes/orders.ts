@@ -112,6 +112,8 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
     const { cartIdList, tranportOnlyShopIdList } = request.body;
     const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
       payTimeoutMinutes: settings.payTimeoutMinutes,
+      maxUnpaidOrders: settings.maxUnpaidOrders,
+      maxUnpaidPieces: settings.maxUnpaidPieces,
     });
     return answer(submitted);
   });
