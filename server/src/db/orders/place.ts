@@ -154,8 +154,8 @@ export function submitOrders(
     );
     const insertItem = db.prepare(
       `INSERT INTO order_items (order_id, prod_id, sku_id, prod_name, sku_name, pic_file, unit, price_fen, quantity,
-         amount_fen, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         amount_fen, paid_fen, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const takeStock = db.prepare('UPDATE skus SET stocks = stocks - ? WHERE id = ? AND stocks >= ?');
 
@@ -208,6 +208,7 @@ export function submitOrders(
           line.price_fen,
           line.quantity,
           line.amountFen,
+          line.paidFen,
           index,
         );
         // The settlement checked the stock in this same transaction; the guard keeps the stock
