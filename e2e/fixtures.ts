@@ -12,6 +12,8 @@ export const test = base.extend<object, { demoService: DemoService }>({
       const service = await startDemoService({
         operatorToken: process.env.E2E_OPERATOR_TOKEN ?? 'operator-demo-token',
         demoPassword: process.env.E2E_DEMO_PASSWORD ?? 'Lumakin@2026',
+        // The order-list journeys hold more unpaid orders than one page of the list shows.
+        env: { MAX_UNPAID_ORDERS: '20' },
       });
       try {
         await use(service);
