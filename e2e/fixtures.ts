@@ -12,8 +12,12 @@ export const test = base.extend<object, { demoService: DemoService }>({
       const service = await startDemoService({
         operatorToken: process.env.E2E_OPERATOR_TOKEN ?? 'operator-demo-token',
         demoPassword: process.env.E2E_DEMO_PASSWORD ?? 'Lumakin@2026',
-        // The payment journeys stand in a provider on a host of its own, which the client frames.
-        env: { PAY_PAGE_ORIGINS: 'https://pay-provider.example' },
+        env: {
+          // The payment journeys stand in a provider on a host of its own, which the client frames.
+          PAY_PAGE_ORIGINS: 'https://pay-provider.example',
+          // The order-list journeys hold more unpaid orders than one page of the list shows.
+          MAX_UNPAID_ORDERS: '20',
+        },
       });
       try {
         await use(service);

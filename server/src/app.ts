@@ -14,6 +14,7 @@ import { badRequest } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { installHostCheck } from './http/hosts.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { textFormats } from './http/schema.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
@@ -70,6 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ? { level: options.logger.level, stream: options.logger.stream, redact: { paths: redactedPaths, censor: '[redacted]' } }
       : false,
     bodyLimit: 1024 * 1024,
+    // The formats of the texts the service stores (http/schema.ts), checked with every schema.
+    ajv: { customOptions: { formats: { ...textFormats } } },
   });
 
   // JSON bodies: an empty body counts as no body (operations such as getShippingTime are posted

@@ -16,6 +16,8 @@
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
 // | `LOG_LEVEL`             | `warn`                       | service log level: fatal, error, warn, info, debug, trace or silent (tokens and passwords are never logged) |
 // | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
+// | `MAX_UNPAID_ORDERS`     | `10`                         | most unpaid orders one buyer may hold at once; a checkout that would go past it is refused |
+// | `MAX_UNPAID_PIECES`     | `1000`                       | most pieces one buyer may hold in unpaid orders at once; a checkout that would go past it is refused |
 // | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
 // | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
 // | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat |
@@ -47,6 +49,10 @@ export interface Settings {
   ossAccessKeyId: string;
   logLevel: LogLevel;
   payTimeoutMinutes: number;
+  /** Most unpaid orders one buyer may hold at once. */
+  maxUnpaidOrders: number;
+  /** Most pieces one buyer may hold in unpaid orders at once. */
+  maxUnpaidPieces: number;
   smsCodeTtlSeconds: number;
   chatAppKey: string;
   chatTicketTtlSeconds: number;
@@ -201,6 +207,8 @@ export function loadSettings(env: Env = process.env): Settings {
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
     logLevel: logLevel(env, 'LOG_LEVEL', 'warn'),
     payTimeoutMinutes: wholeNumber(env, 'PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60),
+    maxUnpaidOrders: wholeNumber(env, 'MAX_UNPAID_ORDERS', 10, 1, 10_000),
+    maxUnpaidPieces: wholeNumber(env, 'MAX_UNPAID_PIECES', 1000, 1, 10_000_000),
     // Must outlast the client's 60-second resend countdown.
     smsCodeTtlSeconds: wholeNumber(env, 'SMS_CODE_TTL_SECONDS', 300, 60, 24 * 3600),
     chatAppKey: hexKey(env, 'CHAT_APP_KEY', '0123456789abcdef0123456789abcdef'),

@@ -611,4 +611,39 @@ export const migrations: Migration[] = [
       CREATE INDEX refund_records_refund ON refund_records (refund_id, id);
     `,
   },
+  {
+    version: 6,
+    name: 'what the buyer paid for each order line',
+    sql: `
+      -- paid_fen: the line's share of what the buyer pays for its order (its amount less its share
+      -- of the discounts, plus its share of the freight), fixed when the order is placed; the lines
+      -- of an order add up to its actual_fen. It is what an after-sales request gives back.
+      ALTER TABLE order_items ADD COLUMN paid_fen INTEGER NOT NULL DEFAULT 0 CHECK (paid_fen >= 0);
+
+      -- Lines placed before: the order's payment shared by the lines' amounts (evenly when all are
+      -- free), each rounded down and the fen left over going to the lines that lost most.
+      UPDATE order_items SET paid_fen = shares.paid_fen
+      FROM (
+        WITH weighted AS (
+          SELECT i.id, i.order_id, i.sort_order, o.actual_fen AS total,
+                 CASE WHEN SUM(i.amount_fen) OVER (PARTITION BY i.order_id) = 0 THEN 1 ELSE i.amount_fen END AS weight
+          FROM order_items i JOIN orders o ON o.id = i.order_id
+        ),
+        rounded AS (
+          SELECT id, order_id, sort_order, total, weight,
+                 total * weight / SUM(weight) OVER (PARTITION BY order_id) AS floor_fen,
+                 total * weight % SUM(weight) OVER (PARTITION BY order_id) AS lost
+          FROM weighted
+        ),
+        ranked AS (
+          SELECT id, floor_fen,
+                 total - SUM(floor_fen) OVER (PARTITION BY order_id) AS left_over,
+                 ROW_NUMBER() OVER (PARTITION BY order_id ORDER BY lost DESC, sort_order, id) AS place
+          FROM rounded
+        )
+        SELECT id, floor_fen + (place <= left_over) AS paid_fen FROM ranked
+      ) AS shares
+      WHERE order_items.id = shares.id;
+    `,
+  },
 ];

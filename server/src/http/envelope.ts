@@ -28,6 +28,8 @@ export const Codes = {
   outsideShoppingHours: 'A00009',
   /** The buyer's account lacks the delivery address or pickup point an order needs. */
   deliveryMissing: 'A00010',
+  /** The buyer already holds as many unpaid orders or pieces as one buyer may. */
+  unpaidLimit: 'A00011',
   /** The mobile number or login account is already registered (or an application for it is under review). */
   duplicate: 'A00020',
   /** An SMS code was asked for again before the resend interval had passed. */

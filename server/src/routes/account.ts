@@ -42,7 +42,7 @@ import { revokeTokensOfUsers } from '../db/tokens.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { defaulted, stringEnum } from '../http/schema.js';
+import { defaulted, plainText, stringEnum } from '../http/schema.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { sha256Hex } from '../security/secrets.js';
 import { smsText } from '../sms/outbox.js';
@@ -51,8 +51,10 @@ import { ownPicturePath } from './pictures.js';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
-/** A text field of a form: empty when the client leaves it out. */
-const text = (maxLength: number) => defaulted(Type.String({ maxLength }), '');
+/** A text field of a form: empty when the client leaves it out. Kept texts are plain one-line texts. */
+const text = (maxLength: number) => defaulted(plainText({ maxLength }), '');
+/** A password or code field: checked or hashed, never kept as it is typed. */
+const secretField = (maxLength: number) => defaulted(Type.String({ maxLength }), '');
 const areaIdSchema = Type.Integer({ minimum: 1, maximum: 999999 });
 const userTypeSchema = stringEnum(['individual', 'business']);
 
@@ -60,8 +62,8 @@ const registerBodySchema = Type.Object({
   userType: userTypeSchema,
   userName: text(32),
   mobile: text(32),
-  passWord: text(MAX_PASSWORD_LENGTH),
-  verificationCode: text(16),
+  passWord: secretField(MAX_PASSWORD_LENGTH),
+  verificationCode: secretField(16),
   realName: text(32),
   identityNo: text(32),
   companyName: text(64),
@@ -82,15 +84,18 @@ const resetBodySchema = Type.Object({
   userType: userTypeSchema,
   userName: text(32),
   mobile: text(32),
-  passWord: text(MAX_PASSWORD_LENGTH),
-  verificationCode: text(16),
+  passWord: secretField(MAX_PASSWORD_LENGTH),
+  verificationCode: secretField(16),
 });
 
-const updatePasswordBodySchema = Type.Object({ oldPassWord: text(MAX_PASSWORD_LENGTH), newPassWord: text(MAX_PASSWORD_LENGTH) });
+const updatePasswordBodySchema = Type.Object({
+  oldPassWord: secretField(MAX_PASSWORD_LENGTH),
+  newPassWord: secretField(MAX_PASSWORD_LENGTH),
+});
 
 const profileBodySchema = Type.Object({
-  nickName: Type.String({ maxLength: 200 }),
-  picFile: Type.Optional(Type.String({ maxLength: 500 })),
+  nickName: plainText({ maxLength: 200 }),
+  picFile: Type.Optional(plainText({ maxLength: 500 })),
 });
 
 /** The first message of a list of rules that fails, in order. */

@@ -26,6 +26,7 @@ import { BUYER_CHAT_USER, chatTickets, type ChatTicket } from '../chat/tickets.j
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
 import { loginOf } from '../http/auth.js';
+import { isPlainText } from '../http/schema.js';
 import { secretsEqual } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');
@@ -173,6 +174,7 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
       if (content.length > MAX_CHAT_MESSAGE_LENGTH) {
         throw new ChatError(400, 'InvalidMessage', `消息不能超过 ${MAX_CHAT_MESSAGE_LENGTH} 个字`);
       }
+      if (!isPlainText(content)) throw new ChatError(400, 'InvalidMessage', '消息不能包含换行、控制字符、文字方向控制符或无效字符');
       const now = clock();
       return reply.header('cache-control', 'no-store').send({ messages: exchangeMessages(db, chatUser, content, autoReply(content, now), now) });
     },

@@ -16,7 +16,7 @@ import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
-import { defaulted, integerEnum } from '../http/schema.js';
+import { defaulted, integerEnum, multilineText, plainText } from '../http/schema.js';
 import { answer } from './answer.js';
 import { MAX_LINES, purchaseBodySchema, selectionBodySchema, transportOnlySchema } from './cart.js';
 import { idSchema } from './schemas.js';
@@ -38,8 +38,8 @@ const commentBodySchema = Type.Object({
   orderItemId: idSchema,
   score: Type.Integer({ minimum: 1, maximum: 5 }),
   anonymous: defaulted(integerEnum([0, 1]), 0),
-  content: Type.String({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
-  imgList: defaulted(Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
+  content: multilineText({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
+  imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
 });
 
 const orderNoPattern = new RegExp(ORDER_NO_PATTERN);
@@ -112,6 +112,8 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
     const { cartIdList, tranportOnlyShopIdList } = request.body;
     const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
       payTimeoutMinutes: settings.payTimeoutMinutes,
+      maxUnpaidOrders: settings.maxUnpaidOrders,
+      maxUnpaidPieces: settings.maxUnpaidPieces,
     });
     return answer(submitted);
   });
