@@ -23,6 +23,16 @@ describe('loadSettings', () => {
       payTimeoutMinutes: 30,
       smsCodeTtlSeconds: 300,
       chatAppKey: '0123456789abcdef0123456789abcdef',
+      loginMaxFailures: 5,
+      loginMaxCallerFailures: 20,
+      loginFailureWindowMinutes: 15,
+      loginLockMinutes: 15,
+      smsPerNumberHour: 5,
+      smsPerNumberDay: 10,
+      smsPerCallerHour: 10,
+      smsPerCallerDay: 20,
+      uploadsPerHour: 60,
+      uploadBytesPerDay: 50 * 1024 * 1024,
     });
   });
 

@@ -18,6 +18,16 @@
 // | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
 // | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
 // | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
+// | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
+// | `LOGIN_MAX_CALLER_FAILURES` | `20`                     | the same for one caller address, whatever accounts it tries                 |
+// | `LOGIN_FAILURE_WINDOW_MINUTES` | `15`                  | how long a failure counts towards a lock                                 |
+// | `LOGIN_LOCK_MINUTES`    | `15`                         | length of the first lock; each further lock within a day lasts twice as long, up to a day |
+// | `SMS_PER_NUMBER_HOUR`   | `5`                          | SMS codes one number may be sent per hour                               |
+// | `SMS_PER_NUMBER_DAY`    | `10`                         | SMS codes one number may be sent per 24 hours                           |
+// | `SMS_PER_CALLER_HOUR`   | `10`                         | SMS codes one caller address may have sent (to any numbers) per hour    |
+// | `SMS_PER_CALLER_DAY`    | `20`                         | the same per 24 hours                                                   |
+// | `UPLOADS_PER_HOUR`      | `60`                         | upload signatures per caller (the signed-in buyer, else the address) and upload posts per address, each per hour |
+// | `UPLOAD_BYTES_PER_DAY`  | `52428800` (50 MiB)          | total size of the images one caller may store per 24 hours             |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -44,6 +54,16 @@ export interface Settings {
   payTimeoutMinutes: number;
   smsCodeTtlSeconds: number;
   chatAppKey: string;
+  loginMaxFailures: number;
+  loginMaxCallerFailures: number;
+  loginFailureWindowMinutes: number;
+  loginLockMinutes: number;
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  smsPerCallerHour: number;
+  smsPerCallerDay: number;
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -149,5 +169,15 @@ export function loadSettings(env: Env = process.env): Settings {
     // Must outlast the client's 60-second resend countdown.
     smsCodeTtlSeconds: wholeNumber(env, 'SMS_CODE_TTL_SECONDS', 300, 60, 24 * 3600),
     chatAppKey: hexKey(env, 'CHAT_APP_KEY', '0123456789abcdef0123456789abcdef'),
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxCallerFailures: wholeNumber(env, 'LOGIN_MAX_CALLER_FAILURES', 20, 1, 100_000),
+    loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    smsPerNumberHour: wholeNumber(env, 'SMS_PER_NUMBER_HOUR', 5, 1, 1000),
+    smsPerNumberDay: wholeNumber(env, 'SMS_PER_NUMBER_DAY', 10, 1, 10_000),
+    smsPerCallerHour: wholeNumber(env, 'SMS_PER_CALLER_HOUR', 10, 1, 100_000),
+    smsPerCallerDay: wholeNumber(env, 'SMS_PER_CALLER_DAY', 20, 1, 1_000_000),
+    uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+    uploadBytesPerDay: wholeNumber(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
   };
 }
