@@ -25,6 +25,16 @@
 // | `CHAT_VISITORS_PER_HOUR` | `10`                        | new visitor identities of the chat one address may get per hour         |
 // | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
 // | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
+// | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
+// | `LOGIN_MAX_CALLER_FAILURES` | `20`                     | the same for one caller address, whatever accounts it tries                 |
+// | `LOGIN_FAILURE_WINDOW_MINUTES` | `15`                  | how long a failure counts towards a lock                                 |
+// | `LOGIN_LOCK_MINUTES`    | `15`                         | length of the first lock; each further lock within a day lasts twice as long, up to a day |
+// | `SMS_PER_NUMBER_HOUR`   | `5`                          | SMS codes one number may be sent per hour                               |
+// | `SMS_PER_NUMBER_DAY`    | `10`                         | SMS codes one number may be sent per 24 hours                           |
+// | `SMS_PER_CALLER_HOUR`   | `10`                         | SMS codes one caller address may have sent (to any numbers) per hour    |
+// | `SMS_PER_CALLER_DAY`    | `20`                         | the same per 24 hours                                                   |
+// | `UPLOADS_PER_HOUR`      | `60`                         | upload signatures per caller (the signed-in buyer, else the address) and upload posts per address, each per hour |
+// | `UPLOAD_BYTES_PER_DAY`  | `52428800` (50 MiB)          | total size of the images one caller may store per 24 hours             |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -55,6 +65,16 @@ export interface Settings {
   maxUnpaidPieces: number;
   smsCodeTtlSeconds: number;
   chatAppKey: string;
+  loginMaxFailures: number;
+  loginMaxCallerFailures: number;
+  loginFailureWindowMinutes: number;
+  loginLockMinutes: number;
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  smsPerCallerHour: number;
+  smsPerCallerDay: number;
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
   chatTicketTtlSeconds: number;
   chatMessagesPerMinute: number;
   chatVisitorsPerHour: number;
@@ -216,5 +236,15 @@ export function loadSettings(env: Env = process.env): Settings {
     chatMessagesPerMinute: wholeNumber(env, 'CHAT_MESSAGES_PER_MINUTE', 20, 1, 10_000),
     chatVisitorsPerHour: wholeNumber(env, 'CHAT_VISITORS_PER_HOUR', 10, 1, 100_000),
     clientOrigins: clientOrigins(env),
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxCallerFailures: wholeNumber(env, 'LOGIN_MAX_CALLER_FAILURES', 20, 1, 100_000),
+    loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    smsPerNumberHour: wholeNumber(env, 'SMS_PER_NUMBER_HOUR', 5, 1, 1000),
+    smsPerNumberDay: wholeNumber(env, 'SMS_PER_NUMBER_DAY', 10, 1, 10_000),
+    smsPerCallerHour: wholeNumber(env, 'SMS_PER_CALLER_HOUR', 10, 1, 100_000),
+    smsPerCallerDay: wholeNumber(env, 'SMS_PER_CALLER_DAY', 20, 1, 1_000_000),
+    uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+    uploadBytesPerDay: wholeNumber(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
   };
 }

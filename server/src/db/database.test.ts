@@ -32,9 +32,10 @@ describe('the migration that records what each order line was paid', () => {
     // Bare orders and lines, without the users, shops and products they would name.
     const db = new Database(':memory:');
     db.pragma('foreign_keys = OFF');
+    const paidLines = migrations.find((m) => m.name === 'what the buyer paid for each order line')!;
     migrate(
       db,
-      migrations.filter((m) => m.name !== 'what the buyer paid for each order line'),
+      migrations.filter((m) => m.version < paidLines.version),
     );
     const order = db.prepare(
       `INSERT INTO orders (order_no, user_id, shop_id, shop_name, status, goods_fen, transport_fee_fen, actual_fen, deliver_type, created_at, expires_at)

@@ -646,4 +646,27 @@ export const migrations: Migration[] = [
       WHERE order_items.id = shares.id;
     `,
   },
+  {
+    version: 7,
+    name: 'who asked for SMS codes and upload signatures',
+    sql: `
+      -- The caller that asked for a code (its address), so codes sent per caller can be counted.
+      ALTER TABLE sms_codes ADD COLUMN caller TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_caller ON sms_codes (caller, created_at);
+      CREATE INDEX sms_codes_sent ON sms_codes (mobile, created_at);
+
+      -- Upload signatures handed out: each allows one object. grant_id is the random id the signed
+      -- policy names; caller is "user:<id>" for a signed-in buyer, else "address:<ip>". size_bytes
+      -- is set when the object is stored, and counts towards the caller's daily size.
+      CREATE TABLE upload_grants (
+        grant_id TEXT PRIMARY KEY,
+        caller TEXT NOT NULL,
+        issued_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT,
+        size_bytes INTEGER CHECK (size_bytes >= 0)
+      );
+      CREATE INDEX upload_grants_caller ON upload_grants (caller, used_at);
+    `,
+  },
 ];

@@ -44,6 +44,11 @@ export const Codes = {
   forbidden: 'A00403',
   /** No such route. */
   noSuchRoute: 'A00404',
+  /**
+   * Too many requests or failed tries from the caller or for the account: a lock after wrong
+   * passwords or SMS codes, or a limit on signatures, uploads and their daily size.
+   */
+  tooManyRequests: 'A00429',
   /** The request body is larger than the service accepts. */
   bodyTooLarge: 'A00413',
   /** The request body has a content type the operation does not take. */

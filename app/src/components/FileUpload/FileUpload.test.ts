@@ -42,11 +42,14 @@ async function pick(wrapper: VueWrapper, names: string[]) {
 const list = (wrapper: VueWrapper) => (wrapper.props() as { fileList: FileUploadItem[] }).fileList;
 
 describe('FileUpload', () => {
-  it('should upload two picked images under two keys of the signed folder and bind their stored addresses', async () => {
+  it('should upload two picked images under two keys of the signed folder, each with a signature of its own, and bind their stored addresses', async () => {
+    let signed = 0;
+    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: { ...SIGNATURE, policy: `p${++signed}` } } }));
     const wrapper = mountUpload();
     await pick(wrapper, ['a.jpg', 'b.png']);
     const keys = kit.uploader.uploads.map((u) => u.formData?.key ?? '');
-    expect(kit.http.requestsTo('/api/upload/oss/getPostSignature')).toHaveLength(1);
+    // The storage takes one object per signature.
+    expect(kit.uploader.uploads.map((u) => u.formData?.policy)).toEqual(['p1', 'p2']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^feedback\/[0-9a-f]{32}\.jpg$/);
     expect(keys[1]).toMatch(/^feedback\/[0-9a-f]{32}\.png$/);
