@@ -127,7 +127,7 @@ describe('the about and agreement texts', () => {
     const changed = await call(service, 'GET', '/api/config/param/platformInformation');
 
     expect(seeded.data).toEqual({
-      aboutUs: expect.stringContaining('<p><strong>Lumakin</strong>'),
+      aboutUs: expect.stringMatching(/^<p><strong>Lumakin<\/strong>.*Fluent Emoji Flat.*MIT 许可/),
       customerServicePhone: '400-826-1688',
       customerServiceEmail: 'service@lumakin.cn',
     });
