@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   buyerApi,
+  cartButton,
   createBuyer,
   expectTopPage,
   leaveAndReturnToApp,
@@ -148,7 +149,9 @@ test.describe('the whole purchase', () => {
       await expect(topPage(page).locator('.product-detail__name')).toHaveText('东北五常大米');
       await addToCart(page, RICE, '5kg', 2);
       // Three lines, four pieces: the floating cart counts lines.
-      await expect(topPage(page).getByRole('button', { name: '购物车', exact: true }).locator('.van-badge')).toHaveText('3');
+      await expect(cartButton(topPage(page)).locator('.van-badge')).toHaveText('3');
+      // Its name starts with the figure it shows.
+      await expect(cartButton(topPage(page))).toHaveAccessibleName('3 购物车');
     });
 
     // The cart's lines and the ids the service gave them.
@@ -161,7 +164,7 @@ test.describe('the whole purchase', () => {
 
     await test.step('open the cart tab: two shops, three lines, nothing ticked', async () => {
       const listed = page.waitForResponse((res) => atPath(res.url(), '/api/cart/list'));
-      await topPage(page).getByRole('button', { name: '购物车', exact: true }).click();
+      await cartButton(topPage(page)).click();
       await expectTopPage(page, '/pages/cart/cart');
       const groups: { shopName: string; itemList: { cartId: number; skuName: string; quantity: number }[] }[] = (
         await (await listed).json()

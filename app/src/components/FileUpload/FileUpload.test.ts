@@ -109,3 +109,26 @@ describe('FileUpload', () => {
     expect(kit.media.previews).toEqual([{ urls: ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg'], current: 1 }]);
   });
 });
+
+describe('FileUpload label', () => {
+  it('should name the file input by its label and open the picker only from the input itself', async () => {
+    const wrapper = mountUpload({ label: '上传图片' });
+    const label = wrapper.get('label');
+    expect(label.text()).toContain('上传图片');
+    expect(label.find('input[type="file"]').exists()).toBe(true);
+    // A tap on the tile's text is stopped short of the label opening the picker; one on the input is not.
+    const onText = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('.add').element.dispatchEvent(onText);
+    expect(onText.defaultPrevented).toBe(true);
+    const onInput = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('input[type="file"]').element.dispatchEvent(onInput);
+    expect(onInput.defaultPrevented).toBe(false);
+  });
+
+  it('should keep the classes it is given on the uploader', () => {
+    const wrapper = mount(FileUpload, { props: { fileList: [] }, attrs: { class: 'register-tile' } });
+    expect(wrapper.get('.van-uploader').classes()).toContain('register-tile');
+    expect(wrapper.get('label').classes()).not.toContain('register-tile');
+  });
+});
+
