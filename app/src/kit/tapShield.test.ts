@@ -18,7 +18,7 @@ function button() {
 }
 
 const press = (element: Element) => element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-const click = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const click = (element: Element, detail = 1) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
 
 describe('createTapShield', () => {
   it.each([
@@ -26,7 +26,8 @@ describe('createTapShield', () => {
     { name: 'a tap pressed before the page stood and lifted after', steps: ['press', 'stood', 'click'], reached: 0 },
     { name: 'a tap begun once the page stood', steps: ['stood', 'press', 'click'], reached: 1 },
     { name: 'a second tap after one that was swallowed', steps: ['press', 'stood', 'click', 'press', 'click'], reached: 1 },
-    { name: 'a keyboard click once the page stood', steps: ['stood', 'click'], reached: 1 },
+    { name: 'a tap pressed before the shield came and lifted once the page stood', steps: ['stood', 'click'], reached: 0 },
+    { name: 'a keyboard click once the page stood', steps: ['stood', 'key'], reached: 1 },
   ])('should let through only taps begun after the page stood: $name', ({ steps, reached }) => {
     const { element, onClick } = button();
     shield = createTapShield(document);
@@ -34,6 +35,7 @@ describe('createTapShield', () => {
     for (const step of steps) {
       if (step === 'press') press(element);
       else if (step === 'click') click(element);
+      else if (step === 'key') click(element, 0);
       else shield.stood();
     }
 

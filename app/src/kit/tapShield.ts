@@ -13,14 +13,19 @@ export interface TapShield {
 
 export function createTapShield(doc: Document = document): TapShield {
   let hasStood = false;
+  let sawPress = false;
   let pressedEarly = false;
 
   // Only the pointer's own press: the mouse events a touch screen adds come after the finger lifts.
   const onPress = () => {
+    sawPress = true;
     pressedEarly = !hasStood;
   };
   const onClick = (event: MouseEvent) => {
-    const swallow = !hasStood || pressedEarly;
+    // A pointer's click (detail > 0) whose press came before the shield did began on the page before.
+    const pressedBefore = pressedEarly || (!sawPress && event.detail > 0);
+    const swallow = !hasStood || pressedBefore;
+    sawPress = false;
     pressedEarly = false;
     if (!swallow) return;
     event.preventDefault();
