@@ -669,4 +669,36 @@ export const migrations: Migration[] = [
       CREATE INDEX upload_grants_caller ON upload_grants (caller, used_at);
     `,
   },
+  {
+    version: 8,
+    name: 'buy-now lines kept apart from the cart, and payment return addresses',
+    sql: `
+      -- A buy-now purchase is confirmed and submitted through a line of its own (buy_now = 1):
+      -- never listed, counted or changed as part of the visible cart, and gone once expires_at has
+      -- passed. The visible cart keeps one line per buyer and SKU; buy-now lines may sit beside it.
+      -- AUTOINCREMENT: an id is never handed out twice, so a confirmation page left open on a line
+      -- that has gone can never submit a later line that took its number.
+      CREATE TABLE cart_items_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        sku_id INTEGER NOT NULL REFERENCES skus (id),
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        buy_now INTEGER NOT NULL DEFAULT 0 CHECK (buy_now IN (0, 1)),
+        expires_at TEXT,
+        CHECK ((buy_now = 1) = (expires_at IS NOT NULL))
+      );
+      INSERT INTO cart_items_next (id, user_id, sku_id, quantity, created_at, updated_at)
+        SELECT id, user_id, sku_id, quantity, created_at, updated_at FROM cart_items;
+      DROP TABLE cart_items;
+      ALTER TABLE cart_items_next RENAME TO cart_items;
+      CREATE UNIQUE INDEX cart_items_visible ON cart_items (user_id, sku_id) WHERE buy_now = 0;
+      CREATE INDEX cart_items_buy_now ON cart_items (expires_at) WHERE buy_now = 1;
+
+      -- Where the provider's page sends the buyer once the payment is done (an address of the
+      -- app's own origin); NULL when the app gave none.
+      ALTER TABLE payments ADD COLUMN return_url TEXT;
+    `,
+  },
 ];
