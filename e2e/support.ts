@@ -9,9 +9,12 @@ export const demo = {
   corpMobile: '13800000002',
 };
 
-/** The page frame on top of the stack (the only visible one). */
+/**
+ * The page frame on top of the stack: the visible one that takes taps (while a page slides in or
+ * out, the one beneath or the leaving one is drawn too, but inert).
+ */
 export function topPage(page: Page) {
-  return page.locator('.lk-frame:visible');
+  return page.locator('.lk-frame:visible:not([inert])');
 }
 
 export async function expectTopPage(page: Page, path: string) {

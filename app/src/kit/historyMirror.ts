@@ -13,6 +13,8 @@ export interface NavigatorHost {
   history: History;
   location: Location;
   addEventListener: Window['addEventListener'];
+  /** Whose title the page on top sets (the window's document). */
+  document?: { title: string };
 }
 
 interface HistoryState {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageFrame from './PageFrame.vue';
+import PageStackView from './PageStackView.vue';
 import type { NavigatorHost } from './historyMirror';
 import { createNavigator, splitAddress, type PageStack } from './navigator';
 import { useKit, provideKit } from './index';
@@ -71,16 +72,22 @@ const table: PageTableOptions = {
   ],
 };
 
-function setup(hash = '', failures: string[] = []) {
+function setup(hash = '', failures: string[] = [], { drawn = false } = {}) {
   const browser = fakeHost(hash);
-  const nav = createNavigator(browser.host, { ...table, onFailure: (text) => failures.push(text) });
+  const windowDoc = { title: '' };
+  const nav = createNavigator({ ...browser.host, document: windowDoc }, { ...table, onFailure: (text) => failures.push(text) });
   provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
-  const Host = defineComponent(() => () =>
-    nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
-  );
-  const wrapper = mount(Host);
+  // The stack as the app draws it, with its transitions, or bare frames (only the top one shown).
+  const Host = drawn
+    ? defineComponent(() => () => h(PageStackView, { nav }))
+    : defineComponent(() => () =>
+        nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
+      );
+  // Test utils would stub the transition group; the stack's drawing is what is tested with it.
+  const container = document.body.appendChild(document.createElement('div'));
+  const wrapper = mount(Host, { attachTo: container, global: { stubs: { transition: false, 'transition-group': false } } });
   log.length = 0;
-  return { nav, browser, wrapper, log };
+  return { nav, browser, wrapper, log, windowDoc, container };
 }
 
 async function settle(nav: PageStack) {
@@ -287,5 +294,100 @@ describe('addresses', () => {
   it('should split an address without decoding its values', () => {
     expect(splitAddress('/pages/a/a?x=a%20b&y=&z')).toEqual({ path: '/pages/a/a', query: { x: 'a%20b', y: '', z: '' } });
     expect(splitAddress('/pages/a/a')).toEqual({ path: '/pages/a/a', query: {} });
+  });
+});
+
+describe('window title', () => {
+  it('should name the window after the page on top, follow the title it sets and go back with it', async () => {
+    const { nav, windowDoc, wrapper } = setup();
+    await nav.start();
+    await settle(nav);
+    expect(windowDoc.title).toBe('首页');
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    expect(windowDoc.title).toBe('A');
+    nav.pageHooks.setTitle('订单 A1');
+    await nextTick();
+    expect(windowDoc.title).toBe('订单 A1');
+    nav.back();
+    await settle(nav);
+    expect(windowDoc.title).toBe('首页');
+    await nav.switchTab('/pages/cart/cart');
+    await settle(nav);
+    expect(windowDoc.title).toBe('购物车');
+    wrapper.unmount();
+  });
+});
+
+describe('drawing the stack', () => {
+  // Read from the document: a leaving page is no longer part of the component tree.
+  const frames = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('.lk-frame')].map((frame) => ({
+      page: frame.dataset.page,
+      drawn: frame.style.display !== 'none',
+      inert: frame.hasAttribute('inert'),
+      exit: frame.classList.contains('lk-frame--exit-slide'),
+    }));
+  // The browser's frames, held until the test lets them run: a transition lasts until then.
+  let heldFrames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    heldFrames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => heldFrames.push(callback));
+  });
+  async function nextFrame() {
+    for (let round = 0; round < 3; round += 1) {
+      const due = heldFrames;
+      heldFrames = [];
+      due.forEach((callback) => callback(performance.now()));
+      await nextTick();
+    }
+  }
+
+  it('should keep the page beneath drawn, and out of reach, while a pushed page comes in', async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await settle(nav);
+    const pushed = nav.push('/pages/a/a');
+    await pushed;
+    await nextTick();
+    expect(frames(container)).toEqual([
+      { page: '/pages/index/index', drawn: true, inert: true, exit: false },
+      { page: '/pages/a/a', drawn: true, inert: false, exit: false },
+    ]);
+    // Once the new page has arrived (here at once: no styles, so no animation time) the one beneath goes.
+    await nextFrame();
+    await nextTick();
+    expect(frames(container).map(({ page, drawn }) => [page, drawn])).toEqual([
+      ['/pages/index/index', false],
+      ['/pages/a/a', true],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('should slide out the page a back leaves, over the page it returns to, and drop other pages at once', async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    await nextFrame();
+    nav.back();
+    await nav.settled();
+    await nextTick();
+    expect(frames(container)).toEqual([
+      { page: '/pages/index/index', drawn: true, inert: false, exit: false },
+      { page: '/pages/a/a', drawn: true, inert: true, exit: true },
+    ]);
+    await nextFrame();
+    expect(frames(container).map((frame) => frame.page)).toEqual(['/pages/index/index']);
+
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    await nextFrame();
+    await nav.replace('/pages/b/b');
+    await nav.settled();
+    await nextTick();
+    // A replace neither keeps the page beneath drawn nor slides the replaced page out.
+    expect(frames(container).filter((frame) => frame.exit || (frame.drawn && frame.page !== '/pages/b/b'))).toEqual([]);
+    wrapper.unmount();
   });
 });
