@@ -215,12 +215,12 @@ test.describe('at 412x915', () => {
 
     // Halfway through a push both pages are drawn, the new one partly in from the right edge and
     // the one beneath out of reach; once it has arrived only the new one is. (Animations run at a
-    // tenth of their speed here, so that the middle of one can be looked at.)
+    // quarter of their speed here, so that the middle of one can be looked at.)
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
     await afterSales.click();
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(250);
     const midway = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('.lk-frame'))
         .filter((frame) => getComputedStyle(frame).display !== 'none')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageFrame from './PageFrame.vue';
@@ -326,21 +326,12 @@ describe('drawing the stack', () => {
       page: frame.dataset.page,
       drawn: frame.style.display !== 'none',
       inert: frame.hasAttribute('inert'),
-      exit: frame.classList.contains('lk-frame--exit-slide'),
+      exit: frame.classList.contains('lk-frame--leaving'),
     }));
-  // The browser's frames, held until the test lets them run: a transition lasts until then.
-  let heldFrames: FrameRequestCallback[] = [];
-  beforeEach(() => {
-    heldFrames = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => heldFrames.push(callback));
-  });
-  async function nextFrame() {
-    for (let round = 0; round < 3; round += 1) {
-      const due = heldFrames;
-      heldFrames = [];
-      due.forEach((callback) => callback(performance.now()));
-      await nextTick();
-    }
+  // No style sheets here, so no animation runs: the test ends them as the browser would.
+  async function nextFrame(container?: HTMLElement) {
+    container?.querySelectorAll('.lk-frame').forEach((frame) => frame.dispatchEvent(new Event('animationend')));
+    await nextTick();
   }
 
   it('should keep the page beneath drawn, and out of reach, while a pushed page comes in', async () => {
@@ -354,9 +345,8 @@ describe('drawing the stack', () => {
       { page: '/pages/index/index', drawn: true, inert: true, exit: false },
       { page: '/pages/a/a', drawn: true, inert: false, exit: false },
     ]);
-    // Once the new page has arrived (here at once: no styles, so no animation time) the one beneath goes.
-    await nextFrame();
-    await nextTick();
+    // Once the new page has arrived the one beneath goes.
+    await nextFrame(container);
     expect(frames(container).map(({ page, drawn }) => [page, drawn])).toEqual([
       ['/pages/index/index', false],
       ['/pages/a/a', true],
@@ -365,11 +355,11 @@ describe('drawing the stack', () => {
   });
 
   it('should slide out the page a back leaves, over the page it returns to, and drop other pages at once', async () => {
-    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    const { nav, wrapper, container, browser } = setup('', [], { drawn: true });
     await nav.start();
     await nav.push('/pages/a/a');
     await settle(nav);
-    await nextFrame();
+    await nextFrame(container);
     nav.back();
     await nav.settled();
     await nextTick();
@@ -377,17 +367,29 @@ describe('drawing the stack', () => {
       { page: '/pages/index/index', drawn: true, inert: false, exit: false },
       { page: '/pages/a/a', drawn: true, inert: true, exit: true },
     ]);
-    await nextFrame();
+    await nextFrame(container);
     expect(frames(container).map((frame) => frame.page)).toEqual(['/pages/index/index']);
 
     await nav.push('/pages/a/a');
     await settle(nav);
-    await nextFrame();
+    await nextFrame(container);
     await nav.replace('/pages/b/b');
     await nav.settled();
     await nextTick();
     // A replace neither keeps the page beneath drawn nor slides the replaced page out.
     expect(frames(container).filter((frame) => frame.exit || (frame.drawn && frame.page !== '/pages/b/b'))).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('should end an animation that never reports its end after a short while', async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    expect(frames(container).filter((frame) => frame.drawn)).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    await nextTick();
+    expect(frames(container).filter((frame) => frame.drawn).map((frame) => frame.page)).toEqual(['/pages/a/a']);
     wrapper.unmount();
   });
 });
