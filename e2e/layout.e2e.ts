@@ -82,7 +82,7 @@ async function missedTaps(drawn: Locator, control: Locator = drawn): Promise<str
 
 /** Once no page is sliding in or out (a page's fixed bar travels with it). */
 async function expectInColumn(page: Page) {
-  await expect(page.locator('.lk-page-enter-active, .lk-page-leave-active')).toHaveCount(0);
+  await expect(page.locator('.lk-frame--entering, .lk-frame--leaving')).toHaveCount(0);
   expect(await fixedOutsideColumn(page)).toEqual([]);
 }
 
@@ -170,6 +170,13 @@ for (const size of SIZES) {
       await expectTopPage(page, '/pages/cart/cart');
       await expect(page).toHaveTitle('购物车');
       const cart = topPage(page);
+      // The title of a page's own bar sits in the middle of the column.
+      const offCentre = await cart.locator('.my-navbar__title').evaluate((title) => {
+        const box = title.getBoundingClientRect();
+        const column = document.getElementById('app')!.getBoundingClientRect();
+        return Math.abs(box.left + box.width / 2 - (column.left + column.width / 2));
+      });
+      expect(offCentre, 'the bar title is centred').toBeLessThanOrEqual(1);
       const line = cart.locator('.cart-line').first();
       await expect(line).toBeVisible();
       for (const button of ['.van-stepper__minus', '.van-stepper__plus']) {
