@@ -66,7 +66,16 @@ async function pickArea(page: Page, row: Locator, names: [string, string, string
 /** Uploads the small PNG through a file-upload tile and waits until the service has stored it. */
 async function uploadPicture(page: Page, tile: Locator, name: string) {
   const stored = page.waitForResponse((res) => atPath(res.url(), '/oss') && res.request().method() === 'POST');
-  await tile.locator('input[type=file]').setInputFiles({ name, mimeType: 'image/png', buffer: PNG });
+  const file = { name, mimeType: 'image/png', buffer: PNG };
+  // A tile that already shows a picture (the default avatar) takes the new one by a tap on it.
+  const shown = tile.locator('.van-uploader__preview-image');
+  if (await shown.count()) {
+    const chooser = page.waitForEvent('filechooser');
+    await shown.click();
+    await (await chooser).setFiles(file);
+  } else {
+    await tile.locator('input[type=file]').setInputFiles(file);
+  }
   expect((await stored).ok(), 'upload stored').toBeTruthy();
   await expect(tile.locator('.van-uploader__preview-image')).toHaveCount(1);
   await expect(tile.locator('.van-uploader__mask')).toHaveCount(0);

@@ -17,9 +17,12 @@ export function cartButton(scope: Locator) {
   return scope.getByRole('button', { name: /^(\d+\+? )?购物车$/ });
 }
 
-/** The page frame on top of the stack (the only visible one). */
+/**
+ * The page frame on top of the stack: the visible one that takes taps (while a page slides in or
+ * out, the one beneath or the leaving one is drawn too, but inert).
+ */
 export function topPage(page: Page) {
-  return page.locator('.lk-frame:visible');
+  return page.locator('.lk-frame:visible:not([inert])');
 }
 
 export async function expectTopPage(page: Page, path: string) {

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
-import { showConfirmDialog, showDialog } from 'vant';
+import { setDialogDefaultOptions, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
+import { layerTarget } from './column';
 import type { Dialogs } from './types';
 
 // Confirm and alert dialogs on Vant's Dialog. Vant rejects the confirm
@@ -31,6 +32,8 @@ function nameDialogs(): void {
 }
 
 export function createDialogs(): Dialogs {
+  // In the app's column, so a dialog's mask covers the app and not the whole window.
+  setDialogDefaultOptions({ teleport: layerTarget() });
   return {
     confirm({ title = '系统提示', message, cancelText = '点错了', confirmText = '确定' }) {
       const answered = showConfirmDialog({

@@ -13,6 +13,8 @@ export interface NavigatorHost {
   history: History;
   location: Location;
   addEventListener: Window['addEventListener'];
+  /** Whose title the page on top sets (the window's document). */
+  document?: { title: string };
 }
 
 interface HistoryState {
@@ -133,6 +135,8 @@ export function createHistoryMirror(host: NavigatorHost, home: string): HistoryM
       const count = mirror.depth - target;
       stack.fire(top, 'hide');
       if (count < stack.size()) {
+        // The browser's back (button or gesture) slides the page out, as the app's own back does.
+        if (top) top.exit = 'slide';
         stack.popTo(stack.size() - count);
         mirror.depth = target;
         const below = stack.top();

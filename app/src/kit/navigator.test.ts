@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageFrame from './PageFrame.vue';
+import PageStackView from './PageStackView.vue';
 import type { NavigatorHost } from './historyMirror';
 import { createNavigator, splitAddress, type PageStack } from './navigator';
 import { useKit, provideKit } from './index';
@@ -77,16 +78,22 @@ const loadPage: PageLoader = async ({ path }) => {
   return { default: page(name) };
 };
 
-function setup(hash = '', failures: string[] = []) {
+function setup(hash = '', failures: string[] = [], { drawn = false } = {}) {
   const browser = fakeHost(hash);
-  const nav = createNavigator(browser.host, { ...table, loadPage, onFailure: (text) => failures.push(text) });
+  const windowDoc = { title: '' };
+  const nav = createNavigator({ ...browser.host, document: windowDoc }, { ...table, loadPage, onFailure: (text) => failures.push(text) });
   provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
-  const Host = defineComponent(() => () =>
-    nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
-  );
-  const wrapper = mount(Host);
+  // The stack as the app draws it, with its transitions, or bare frames (only the top one shown).
+  const Host = drawn
+    ? defineComponent(() => () => h(PageStackView, { nav }))
+    : defineComponent(() => () =>
+        nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),
+      );
+  // Test utils would stub the transition group; the stack's drawing is what is tested with it.
+  const container = document.body.appendChild(document.createElement('div'));
+  const wrapper = mount(Host, { attachTo: container, global: { stubs: { transition: false, 'transition-group': false } } });
   log.length = 0;
-  return { nav, browser, wrapper, log };
+  return { nav, browser, wrapper, log, windowDoc, container };
 }
 
 async function settle(nav: PageStack) {
@@ -293,5 +300,102 @@ describe('addresses', () => {
   it('should split an address without decoding its values', () => {
     expect(splitAddress('/pages/a/a?x=a%20b&y=&z')).toEqual({ path: '/pages/a/a', query: { x: 'a%20b', y: '', z: '' } });
     expect(splitAddress('/pages/a/a')).toEqual({ path: '/pages/a/a', query: {} });
+  });
+});
+
+describe('window title', () => {
+  it('should name the window after the page on top, follow the title it sets and go back with it', async () => {
+    const { nav, windowDoc, wrapper } = setup();
+    await nav.start();
+    await settle(nav);
+    expect(windowDoc.title).toBe('首页');
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    expect(windowDoc.title).toBe('A');
+    nav.pageHooks.setTitle('订单 A1');
+    await nextTick();
+    expect(windowDoc.title).toBe('订单 A1');
+    nav.back();
+    await settle(nav);
+    expect(windowDoc.title).toBe('首页');
+    await nav.switchTab('/pages/cart/cart');
+    await settle(nav);
+    expect(windowDoc.title).toBe('购物车');
+    wrapper.unmount();
+  });
+});
+
+describe('drawing the stack', () => {
+  // Read from the document: a leaving page is no longer part of the component tree.
+  const frames = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('.lk-frame')].map((frame) => ({
+      page: frame.dataset.page,
+      drawn: frame.style.display !== 'none',
+      inert: frame.hasAttribute('inert'),
+      exit: frame.classList.contains('lk-frame--leaving'),
+    }));
+  // No style sheets here, so no animation runs: the test ends them as the browser would.
+  async function nextFrame(container?: HTMLElement) {
+    container?.querySelectorAll('.lk-frame').forEach((frame) => frame.dispatchEvent(new Event('animationend')));
+    await nextTick();
+  }
+
+  it('should keep the page beneath drawn, and out of reach, while a pushed page comes in', async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await settle(nav);
+    const pushed = nav.push('/pages/a/a');
+    await pushed;
+    await nextTick();
+    expect(frames(container)).toEqual([
+      { page: '/pages/index/index', drawn: true, inert: true, exit: false },
+      { page: '/pages/a/a', drawn: true, inert: false, exit: false },
+    ]);
+    // Once the new page has arrived the one beneath goes.
+    await nextFrame(container);
+    expect(frames(container).map(({ page, drawn }) => [page, drawn])).toEqual([
+      ['/pages/index/index', false],
+      ['/pages/a/a', true],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('should slide out the page a back leaves, over the page it returns to, and drop other pages at once', async () => {
+    const { nav, wrapper, container, browser } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    await nextFrame(container);
+    nav.back();
+    await nav.settled();
+    await nextTick();
+    expect(frames(container)).toEqual([
+      { page: '/pages/index/index', drawn: true, inert: false, exit: false },
+      { page: '/pages/a/a', drawn: true, inert: true, exit: true },
+    ]);
+    await nextFrame(container);
+    expect(frames(container).map((frame) => frame.page)).toEqual(['/pages/index/index']);
+
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    await nextFrame(container);
+    await nav.replace('/pages/b/b');
+    await nav.settled();
+    await nextTick();
+    // A replace neither keeps the page beneath drawn nor slides the replaced page out.
+    expect(frames(container).filter((frame) => frame.exit || (frame.drawn && frame.page !== '/pages/b/b'))).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('should end an animation that never reports its end after a short while', async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    expect(frames(container).filter((frame) => frame.drawn)).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    await nextTick();
+    expect(frames(container).filter((frame) => frame.drawn).map((frame) => frame.page)).toEqual(['/pages/a/a']);
+    wrapper.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { computed, markRaw, ref, shallowReactive, type Ref } from 'vue';
+import { computed, markRaw, ref, shallowReactive, watchEffect, type Ref } from 'vue';
 import { createChannelPair } from './channel';
 import { createHistoryMirror, type NavigatorHost, type StackControl } from './historyMirror';
 import { createPageHooks, detachedChannel, emptyHooks, fireHook, type PageEntry } from './pageHooks';
@@ -139,6 +139,7 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
       title: ref(def.title),
       isRoot,
       animation,
+      exit: 'none',
       refreshing: ref(false),
       hasPullDown: ref(false),
       hooks: emptyHooks(),
@@ -298,6 +299,8 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     if (count <= 0) return;
     const leaving = top.value;
     const frameEntries = frameHistoryOf(stack.slice(stack.length - count));
+    // Only the page that is seen slides out; the ones beneath it were not drawn.
+    if (leaving) leaving.exit = 'slide';
     fireHook(leaving, 'hide');
     popTo(stack.length - count);
     history.depth -= count;
@@ -351,6 +354,16 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     },
   };
   history.follow(control, (move) => void enqueue(move, undefined));
+
+  // The page on top names the window (browser tab, history, task switcher), and
+  // follows the title the page sets for itself.
+  const windowTitle = host.document;
+  if (windowTitle) {
+    watchEffect(() => {
+      const title = top.value?.title.value;
+      if (title !== undefined) windowTitle.title = title;
+    });
+  }
 
   const nav: PageStack = {
     rendered,

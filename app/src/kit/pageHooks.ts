@@ -30,6 +30,8 @@ export interface PageEntry {
   /** Opened with nothing beneath it (a deep link or a relaunch onto a non-tab page). */
   isRoot: boolean;
   animation: 'fade-in' | 'slide' | 'none';
+  /** How the page goes when it leaves the stack: it slides out on a back, it is simply gone otherwise. */
+  exit: 'slide' | 'none';
   refreshing: Ref<boolean>;
   hasPullDown: Ref<boolean>;
   hooks: Record<HookName, Handler[]>;

@@ -67,4 +67,19 @@ describe('toasts', () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(error.settled).toBe(true);
   });
+
+  it('should place the toast in the app column, so that it lines up with the pages on a wide window', async () => {
+    const column = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'app' }));
+    try {
+      void createToasts().showSuccess('成功添加到购物车');
+      await vi.advanceTimersByTimeAsync(0);
+      const toast = [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes('成功添加到购物车'));
+      expect(toast?.closest('#app')).toBe(column);
+    } finally {
+      closeToast(true);
+      await vi.runAllTimersAsync();
+      column.remove();
+      createToasts();
+    }
+  });
 });

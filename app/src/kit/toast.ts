@@ -1,5 +1,6 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeToast, setToastDefaultOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { layerTarget } from './column';
 import type { ToastOptions, Toasts } from './types';
 
 // Toasts on Vant's single shared toast. Vant reuses one instance and, when a
@@ -12,6 +13,8 @@ const DEFAULT_DURATION = 1500;
 type Kind = 'loading' | 'message';
 
 export function createToasts(): Toasts {
+  // In the app's column (not the window), so a toast and its mask line up with the pages.
+  setToastDefaultOptions({ teleport: layerTarget() });
   let settleShown: (() => void) | undefined;
   let shownKind: Kind | undefined;
 

@@ -7,13 +7,16 @@ import { useTapGuard } from '@/utils/tapGuard';
 
 // A list of the user's bookmarks (favourite products, followed shops): listed
 // page by page, each row opening its page, and removed after a confirmation
-// (the list then starts again from page 1).
+// (the row goes at once, so it cannot be removed twice; the list then starts
+// again from page 1).
 
 export interface BookmarkListOptions<T> {
   /** Asks the service for one page of bookmarks. */
   loadPage(current: number, size: number): Promise<ApiResponse<PageResult<T>>>;
   /** Asks the service to drop the row's bookmark. */
   remove(row: T): Promise<ApiResponse<unknown>>;
+  /** What tells one bookmark from another (the row the buyer tapped is matched by it). */
+  keyOf(row: T): string | number;
   /** The address of the page a row opens. */
   pageOf(row: T): string;
   /** The confirmation asked before removing. */
@@ -41,6 +44,10 @@ export function useBookmarkList<T>(options: BookmarkListOptions<T>) {
     const confirmed = await kit.dialog.confirm({ title: '系统提示', message: options.question, cancelText: '点错了' });
     if (!confirmed) return;
     if (!(await sendWithLoading(() => options.remove(row), `[${options.logName}] the bookmark could not be removed`))) return;
+    const key = options.keyOf(row);
+    const kept = list.rows.value.filter((shown) => options.keyOf(shown) !== key);
+    list.total.value = Math.max(0, list.total.value - (list.rows.value.length - kept.length));
+    list.rows.value = kept;
     // The reload's own loading toast would cut the confirmation short, so it waits for it.
     await kit.toast.showText(options.removedText);
     await list.reload();

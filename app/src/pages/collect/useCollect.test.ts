@@ -92,6 +92,23 @@ describe('removing a favourite', () => {
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
+  it('should drop the row at once, while the confirmation is still shown and before the list is asked again', async () => {
+    const page = await openLoaded();
+    const loads = listQueries().length;
+    kit.toast.holdUntilFlush = true;
+    const removing = page.onRemove(favourite(4));
+    await flushPromises();
+    expect(kit.toast.texts('text')).toEqual(['已取消收藏']);
+    expect(shownIds(page)).not.toContain(4);
+    expect(shownIds(page)).toHaveLength(11);
+    expect(page.list.total.value).toBe(11);
+    expect(listQueries()).toHaveLength(loads);
+    kit.toast.flush();
+    await removing;
+    expect(listQueries()).toHaveLength(loads + 1);
+    expect(kit.http.requestsTo('/api/prodCollection/delete')).toHaveLength(1);
+  });
+
   it('should send nothing and change nothing when the user cancels', async () => {
     const page = await openLoaded();
     const before = [...kit.http.requests];

@@ -9,6 +9,7 @@ export function useCollect() {
   return useBookmarkList<ProdCollection>({
     loadPage: (current, size) => call('/api/prodCollection/list', { params: { current, size } }),
     remove: (row) => call('/api/prodCollection/delete', { params: { prodId: row.id } }),
+    keyOf: (row) => row.id,
     pageOf: (row) => productDetailUrl(row.id),
     question: '确认要取消收藏吗？',
     removedText: '已取消收藏',

@@ -10,6 +10,7 @@ export function useMyInterest() {
   const { list, onOpen, onRemove } = useBookmarkList<ShopCollection>({
     loadPage: (current, size) => call('/api/shopCollection/list', { params: { current, size } }),
     remove: (row) => call('/api/shopCollection/delete', { params: { shopId: row.shopId } }),
+    keyOf: (row) => row.shopId,
     pageOf: (row) => shopPageUrl(row.shopId),
     question: '确认要取消关注吗？',
     removedText: '已取消关注',

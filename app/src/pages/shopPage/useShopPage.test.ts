@@ -81,6 +81,14 @@ describe('entry', () => {
     expect(kit.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
   });
 
+  it('should leave for the home page after the alert when opened without a shopId from an address', async () => {
+    kit.nav.setStack(['/pages/shopPage/shopPage']);
+    await open({});
+    expect(kit.dialogs).toHaveLength(1);
+    expect(kit.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(kit.nav.currentPage()).toBe('/pages/index/index');
+  });
+
   it('should keep the header hidden and refresh nothing on pull-down when the shop cannot be loaded', async () => {
     kit.http.on('/api/shop/info', () => ({ data: { code: 'B00001', msg: '店铺不存在', data: null } }));
     const page = await open();

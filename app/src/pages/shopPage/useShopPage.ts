@@ -99,7 +99,8 @@ export function useShopPage() {
   kit.page.onLoad((query) => {
     const id = parseShopId(query.shopId);
     if (id === undefined) {
-      void kit.dialog.alert({ title: '提示', content: '' }).then(() => kit.nav.back());
+      // Opened straight from an address there is nothing beneath: the home page, not a blank one.
+      void kit.dialog.alert({ title: '提示', content: '' }).then(() => kit.nav.backOrHome());
       return;
     }
     shopId.value = id;

@@ -4,6 +4,7 @@ import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { settings } from '@/config/settings';
 import { useUserInfo } from './useUserInfo';
 
 let kit: FakeKit;
@@ -113,13 +114,15 @@ describe('user information', () => {
     expect(bodies()).toEqual([]);
   });
 
-  it('should start with no avatar for a record without one, so saving asks for it', async () => {
+  it('should show the default avatar for a record without one and save the nickname with no picture', async () => {
     useUserStore().setUserInfo({ ...RECORD, picFile: '' });
     const page = useUserInfo();
-    expect(page.avatarList.value).toEqual([]);
+    expect(page.avatarList.value).toEqual([{ url: '', content: settings.defaultAvatar, isImage: true }]);
+    page.nickName.value = '新昵称';
     page.onSave();
     await flushPromises();
-    expect(kit.toast.texts()).toEqual(['请上传头像']);
+    expect(kit.toast.texts()).not.toContain('请上传头像');
+    expect(bodies()).toEqual([['PUT', { nickName: '新昵称', picFile: '' }]]);
   });
 
   it.each([

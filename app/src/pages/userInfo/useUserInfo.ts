@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { submitAndLeave } from '@/features/account/accountSubmit';
+import { settings } from '@/config/settings';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { SetInfoBody } from '@/service/types';
@@ -28,7 +29,11 @@ export function useUserInfo() {
   const user = useUserStore();
   const record = { ...user.userInfo };
 
-  const avatarList = ref<FileUploadItem[]>(record.picFile ? [{ url: record.picFile }] : []);
+  // One entry for the record's picture from the start; a record without one
+  // shows the default avatar and keeps it (an empty picture) when saved.
+  const avatarList = ref<FileUploadItem[]>([
+    record.picFile ? { url: record.picFile } : { url: '', content: settings.defaultAvatar, isImage: true },
+  ]);
   const nickName = ref(text(record.nickName));
   const details = {
     userId: text(record.userId),
