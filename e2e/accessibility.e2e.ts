@@ -83,7 +83,9 @@ class Audit {
     // Let the page's entrance animation end, so colours are read at full opacity.
     await settled(page);
     await page.waitForTimeout(350);
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+    // Evaluated through the browser's debugging channel rather than as a page script, so the
+    // client's content security policy (which allows no inline script) stays as it is served.
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
     const violations: AxeViolation[] = await page.evaluate(async (tags) => {
       const { axe } = window as unknown as { axe: { run: (context: Node, options: object) => Promise<{ violations: AxeViolation[] }> } };
       return (await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })).violations;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  cartButton,
   createBuyer,
   deliveredOrdersThroughApi,
   expectTopPage,
@@ -166,7 +167,7 @@ for (const size of SIZES) {
       await expect(toast).toBeHidden();
 
       // The cart: steppers and ticks take a finger.
-      await detail.getByRole('button', { name: '购物车', exact: true }).click();
+      await cartButton(detail).click();
       await expectTopPage(page, '/pages/cart/cart');
       await expect(page).toHaveTitle('购物车');
       const cart = topPage(page);

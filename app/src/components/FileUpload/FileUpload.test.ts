@@ -125,6 +125,14 @@ describe('FileUpload label', () => {
     expect(onInput.defaultPrevented).toBe(false);
   });
 
+  it('should name every picture shown by the label, numbered when there are several, also after a pick', async () => {
+    const one = mountUpload({ label: '上传头像', limit: 1, fileList: [{ url: 'https://cdn.example/1.jpg' }] });
+    expect(one.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual(['上传头像']);
+    const several = mountUpload({ label: '上传图片', fileList: [{ url: 'https://cdn.example/1.jpg' }] });
+    await pick(several, ['b.jpg']);
+    expect(several.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual(['上传图片 1', '上传图片 2']);
+  });
+
   it('should keep the classes it is given on the uploader', () => {
     const wrapper = mount(FileUpload, { props: { fileList: [] }, attrs: { class: 'register-tile' } });
     expect(wrapper.get('.van-uploader').classes()).toContain('register-tile');
