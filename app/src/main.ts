@@ -4,6 +4,7 @@ import { pageTable } from './config/pages';
 import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
+import { applyAppStylesheets } from './kit/stylesheets';
 import { createAppPinia } from './store';
 import { installLoginGuard } from './utils/loginGuard';
 import { registerWebQiyuModule } from './utils/qiyuWeb';
@@ -18,6 +19,9 @@ app.use(createAppPinia());
 installSession();
 registerWebQiyuModule();
 installLoginGuard(nav);
-app.mount('#app');
-start();
+// The boot layout of index.html stays until the app's styles are applied.
+void applyAppStylesheets().then(() => {
+  app.mount('#app');
+  start();
+});
 
