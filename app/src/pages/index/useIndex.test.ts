@@ -180,7 +180,23 @@ describe('full load', () => {
     expect(kit.http.requestsTo('/api/hotSection/hotProdlist')[0].query).toEqual({ hotSectionId: '11', areaType: '2' });
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
     expect(home.categoryOptions.value.map((o) => o.text)).toEqual(['全部', '水果']);
+    // The page load shows the page's own progress, not the toast (whose code the first screen does not load).
+    expect(loadingToasts()).toEqual([]);
+    expect(home.firstLoadDone.value).toBe(true);
+  });
+
+  it('should show the one loading toast over a later full load (pull-down, login change)', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    let answerBanners: () => void = () => {};
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
+    const done = home.fullLoad();
+    await flushPromises();
     expect(loadingToasts().map((t) => t.text)).toEqual(['加载中...']);
+    expect(kit.toast.loadingOpen).toBe(true);
+    answerBanners();
+    await done;
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
@@ -224,7 +240,7 @@ describe('full load', () => {
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
-  it('should start every part together and close the toast only when the slowest has ended', async () => {
+  it('should start every part together and end the first load only when the slowest has ended', async () => {
     serveStorefront();
     let answerBanners: () => void = () => {};
     kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
@@ -232,10 +248,10 @@ describe('full load', () => {
     await flushPromises();
     expect(home.recommendations.value.map((p) => p.id)).toEqual([1]);
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
-    expect(kit.toast.loadingOpen).toBe(true);
+    expect(home.firstLoadDone.value).toBe(false);
     answerBanners();
     await flushPromises();
-    expect(kit.toast.loadingOpen).toBe(false);
+    expect(home.firstLoadDone.value).toBe(true);
   });
 
   it('should keep the products when the section products fail to load', async () => {

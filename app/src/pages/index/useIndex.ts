@@ -237,13 +237,18 @@ export function useIndex(options: UseIndexOptions = {}) {
     return isLogined.value ? Promise.allSettled([loadNoticeFlag(), loadUnreadCount()]) : Promise.resolve();
   }
 
-  /** Page load, pull-down and login change: every part at once, one loading toast over all of them. */
-  async function fullLoad(guess?: HotSection): Promise<void> {
-    void kit.toast.showLoading('加载中...');
+  /**
+   * Page load, pull-down, login change and the network's return: every part at
+   * once, one loading toast over all of them. The page load is `quiet`: the
+   * page shows its own placeholders and progress until it has ended (see
+   * `firstLoadDone`), so the first screen needs no toast.
+   */
+  async function fullLoad(options: { guess?: HotSection; quiet?: boolean } = {}): Promise<void> {
+    if (!options.quiet) void kit.toast.showLoading('加载中...');
     try {
-      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(guess), loadUnread()]);
+      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(options.guess), loadUnread()]);
     } finally {
-      kit.toast.hideLoading();
+      if (!options.quiet) kit.toast.hideLoading();
       firstLoadDone.value = true;
       saveSnapshot();
     }
@@ -284,7 +289,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   let loaded = false;
   kit.page.onLoad(() => {
     loaded = true;
-    void fullLoad(snapshot?.sections[0]);
+    void fullLoad({ guess: snapshot?.sections[0], quiet: true });
     void loadShoppingTime();
     // Kept for the life of the app: every return of the network refreshes the page.
     kit.network.onStatusChange((connected) => {
