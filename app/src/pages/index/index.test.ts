@@ -92,15 +92,24 @@ describe('home page', () => {
     expect(wrapper.find('.home-card').exists()).toBe(false);
   });
 
-  it('should say in the shortcut card that it is loading until the first load has ended, with no toast', async () => {
+  it('should show the progress of the first load in the shortcut card and the sections until each has arrived, with no toast', async () => {
     let answer: () => void = () => {};
     kit.http.on('/api/kingkong/list', () => new Promise<FakeAnswer>((resolve) => (answer = () => resolve(ok([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }])))));
+    let answerSections: () => void = () => {};
+    kit.http.on('/api/hotSection/list', () => new Promise<FakeAnswer>((resolve) => (answerSections = () => resolve(ok([{ id: 11, name: '时令鲜果' }])))));
     const wrapper = await openHome();
-    expect(wrapper.find('.home__card [role="status"]').text()).toBe('加载中...');
+    expect(wrapper.find('.home__card .home__loading').text()).toBe('加载中...');
+    expect(wrapper.find('.home__sections [role="status"]').text()).toBe('加载中...');
     expect(kit.toast.history).toEqual([]);
     answer();
     await flushPromises();
-    expect(wrapper.find('.home__card [role="status"]').exists()).toBe(false);
+    // The shortcuts are drawn; the sections are still on their way.
+    expect(wrapper.find('.home__card .home__loading').exists()).toBe(false);
+    expect(wrapper.find('.home__sections [role="status"]').exists()).toBe(true);
+    answerSections();
+    await flushPromises();
+    expect(wrapper.find('.home__sections [role="status"]').exists()).toBe(false);
+    expect(wrapper.find('.home-card').exists()).toBe(true);
   });
 
   it('should draw the filter as a bar and load, open and apply the real one on the first tap', async () => {
