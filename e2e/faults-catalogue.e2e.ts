@@ -18,6 +18,8 @@ import {
   type Fault,
 } from './faults';
 import {
+  type Buyer,
+  cartButton,
   createBuyer,
   expectTopPage,
   logInFromMyTab,
@@ -27,7 +29,6 @@ import {
   putInCartThroughApi,
   signInThroughApi,
   topPage,
-  type Buyer,
 } from './support';
 
 // The catalogue pages under faulty answers of the service: the home page, the
@@ -609,7 +610,7 @@ test.describe('catalogue pages under faulty answers', () => {
 
     const panel = detail.locator('.product-detail__panel');
     const quantity = panel.locator('.van-stepper__input');
-    const bubbleBadge = detail.getByRole('button', { name: '购物车', exact: true }).locator('.van-badge');
+    const bubbleBadge = cartButton(detail).locator('.van-badge');
     const submit = (text: string) => panel.getByRole('button', { name: text });
     async function openPanel(mode: '加入购物车' | '立即购买', skuName = '500g 装', pieces = 2) {
       await detail.locator('.product-detail__bar').getByRole('button', { name: mode }).click();

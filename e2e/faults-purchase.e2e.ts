@@ -24,7 +24,6 @@ import {
   createBuyer,
   deliveredOrdersThroughApi,
   expectTopPage,
-  leaveAndReturnToApp,
   logInFromMyTab,
   openFresh,
   operator,
@@ -278,6 +277,7 @@ test.describe('purchase pages under faults', () => {
 
     const sheet = page.locator('.van-action-sheet');
     let payNo = '';
+    let queryFault: Awaited<ReturnType<typeof injectFault>> | undefined;
 
     await test.step('creating the payment fails: a message and the method sheet again', async () => {
       await expect(sheet).toBeVisible();
@@ -304,15 +304,16 @@ test.describe('purchase pages under faults', () => {
       await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
       const provider = topPage(page).frameLocator('iframe');
       await expect(provider.locator('.amount')).toHaveText('¥21.00');
+      // Once paid, the provider's page returns to the app, which asks for the outcome at once:
+      // that query is the first to fail.
+      queryFault = await injectFault(page, '/api/pay/order/query', 'timeout');
       await provider.getByRole('button', { name: '确认支付' }).click();
-      await expect(provider.getByText('支付成功')).toBeVisible();
     });
 
     const result = topPage(page);
 
     await test.step('the payment query fails: a message on a page left blank, the result once it answers', async () => {
-      const injection = await injectFault(page, '/api/pay/order/query', 'timeout');
-      await leaveAndReturnToApp(page);
+      const injection = queryFault!;
       await expectTopPage(page, '/pages/payResult/payResult');
       await expectBorne(page, errors, injection, faultToast.timeout);
       await expect(result.locator('.pay-result__card')).toHaveCount(0);

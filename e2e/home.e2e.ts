@@ -45,6 +45,8 @@ test.describe('home page', () => {
     // The login change reloads the whole page on its next show: prices appear.
     await expect(home(page).locator('.home-card .price-label').filter({ hasText: /^\d+(\.\d{1,2})?元\/.+$/ }).first()).toBeVisible();
     await expect(home(page).locator('.explosive-list .price-label').filter({ hasText: /^\d+(\.\d{1,2})?元\/.+$/ }).first()).toBeVisible();
+    // What the storefront features first all has a price to show: no free product leads it.
+    for (const text of await labels.allTextContents()) expect(text).toMatch(/^\d+(\.\d{1,2})?元\/.+$/);
     expect(errors).toEqual([]);
   });
 

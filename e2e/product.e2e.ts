@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectTopPage, loginWithPassword, productAddress, topPage, trackPageErrors } from './support';
+import { cartButton, expectTopPage, loginWithPassword, productAddress, topPage, trackPageErrors } from './support';
 
 // The product page end to end: choosing a SKU and a quantity held to its
 // stock, adding to the cart with the floating cart counting lines, buying at
@@ -26,7 +26,7 @@ async function openProductLoggedIn(page: Page, id: number): Promise<Locator> {
 
 /** The number on the floating cart (no badge means 0). */
 async function cartBadge(detail: Locator): Promise<number> {
-  const badge = detail.getByRole('button', { name: '购物车', exact: true }).locator('.van-badge');
+  const badge = cartButton(detail).locator('.van-badge');
   return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
 }
 
@@ -88,7 +88,7 @@ test.describe('product page', () => {
     // Closing the panel and tapping the floating cart opens the cart tab.
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } });
     await expect(panel(detail)).toBeHidden();
-    await detail.getByRole('button', { name: '购物车', exact: true }).click();
+    await cartButton(detail).click();
     await expectTopPage(page, '/pages/cart/cart');
     expect(errors).toEqual([]);
   });

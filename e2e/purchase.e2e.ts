@@ -2,9 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   buyerApi,
+  cartButton,
   createBuyer,
   expectTopPage,
-  leaveAndReturnToApp,
   loginWithPassword,
   operator,
   topPage,
@@ -14,7 +14,7 @@ import {
 // The whole purchase on a fresh buyer: SKUs of two shops put in the cart through the product
 // page, ticks and quantities priced by the service, settling, a re-priced confirmation, the
 // orders submitted and paid on the provider's page inside the app's web view, the result once the
-// buyer is back in the app; then the operator ships, the buyer confirms receipt and reviews a line
+// provider's page has sent the buyer back to the app; then the operator ships, the buyer confirms receipt and reviews a line
 // with a photo, anonymously, until that order is completed. And, after buying at once and paying,
 // the way back from the order list to the product page.
 
@@ -60,8 +60,8 @@ async function addToCart(page: Page, productId: number, sku: string, quantity: n
 
 /**
  * Pays the orders of the payment page on top: the method chosen in the sheet, the provider's page
- * in the web view with the amount, its "确认支付", and the buyer's return to the app, which opens
- * the result page with the amount paid.
+ * in the web view with the amount, its "确认支付", and the provider's return to the app, which
+ * opens the result page with the amount paid.
  */
 async function payInWebView(page: Page, method: keyof typeof PAY_TYPES, orderNos: string[], amount: string) {
   await expectTopPage(page, '/pages/payOrder/payOrder');
@@ -79,13 +79,11 @@ async function payInWebView(page: Page, method: keyof typeof PAY_TYPES, orderNos
   await expect(provider.locator('.amount')).toHaveText(`¥${Number(amount).toFixed(2)}`);
   await expect(provider.locator('.method')).toHaveText(`支付方式：${method}`);
   for (const orderNo of orderNos) await expect(provider.locator('ul')).toContainText(orderNo);
-  await provider.getByRole('button', { name: '确认支付' }).click();
-  await expect(provider.getByText('支付成功')).toBeVisible();
-  // The app moves on only when the buyer comes back to it.
-  await expectTopPage(page, '/pages/payOrder/payOrder');
-
+  // Once paid, the provider's page sends the buyer back to the app's return address, and the app
+  // moves on to the result by itself.
+  expect(answer.request().postDataJSON().returnUrl).toBe(new URL('/pay-return.html', page.url()).href);
   const queried = page.waitForRequest((req) => atPath(req.url(), '/api/pay/order/query'));
-  await leaveAndReturnToApp(page);
+  await provider.getByRole('button', { name: '确认支付' }).click();
   expect(new URL((await queried).url()).searchParams.get('payNo')).toBe(payment.payNo);
   await expectTopPage(page, '/pages/payResult/payResult');
   const result = topPage(page);
@@ -148,7 +146,9 @@ test.describe('the whole purchase', () => {
       await expect(topPage(page).locator('.product-detail__name')).toHaveText('东北五常大米');
       await addToCart(page, RICE, '5kg', 2);
       // Three lines, four pieces: the floating cart counts lines.
-      await expect(topPage(page).getByRole('button', { name: '购物车', exact: true }).locator('.van-badge')).toHaveText('3');
+      await expect(cartButton(topPage(page)).locator('.van-badge')).toHaveText('3');
+      // Its name starts with the figure it shows.
+      await expect(cartButton(topPage(page))).toHaveAccessibleName('3 购物车');
     });
 
     // The cart's lines and the ids the service gave them.
@@ -161,7 +161,7 @@ test.describe('the whole purchase', () => {
 
     await test.step('open the cart tab: two shops, three lines, nothing ticked', async () => {
       const listed = page.waitForResponse((res) => atPath(res.url(), '/api/cart/list'));
-      await topPage(page).getByRole('button', { name: '购物车', exact: true }).click();
+      await cartButton(topPage(page)).click();
       await expectTopPage(page, '/pages/cart/cart');
       const groups: { shopName: string; itemList: { cartId: number; skuName: string; quantity: number }[] }[] = (
         await (await listed).json()

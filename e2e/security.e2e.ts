@@ -1,9 +1,11 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { startDemoService, type DemoService } from './demoService';
 import { alterAnswer, injectData } from './faults';
 import {
   buyerApi,
   createBuyer,
+  demo,
   expectTopPage,
   loginWithPassword,
   logInFromMyTab,
@@ -445,5 +447,42 @@ test.describe('secrets on the phone', () => {
       expect(sentUrls.filter((url) => url.includes(secret) || url.includes(encodeURIComponent(secret)))).toEqual([]);
     }
     expect(errors).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- guessing passwords
+
+test.describe('guessing passwords', () => {
+  // A service of its own at the service's default limits: the worker's service has raised ones.
+  let own: DemoService;
+  test.beforeAll(async () => {
+    own = await startDemoService({ operatorToken: process.env.E2E_OPERATOR_TOKEN ?? '', demoPassword: demo.password });
+  });
+  test.afterAll(async () => {
+    await own?.stop();
+  });
+
+  test('should show the lock after five wrong passwords and refuse the right one until it ends', async ({ page }) => {
+    await open(page, `${own.baseURL}/#/pages/login/login`);
+    const form = topPage(page);
+    await form.getByPlaceholder('请输入手机号码').fill(demo.buyerMobile);
+    await form.getByRole('checkbox').click();
+    const tryPassword = async (password: string) => {
+      await form.getByPlaceholder('请输入登录密码').fill(password);
+      const answered = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/login');
+      await form.getByRole('button', { name: '确认' }).click();
+      return (await (await answered).json()).msg as string;
+    };
+    for (let i = 0; i < 4; i += 1) {
+      expect(await tryPassword(`wrong-${i}-pass`)).toBe('账号或密码错误');
+      // The repeat-tap guard lets one tap through per second.
+      await page.waitForTimeout(1100);
+    }
+    expect(await tryPassword('wrong-4-pass')).toBe('登录失败次数过多，请 15 分钟后再试');
+    await expect(page.getByText('登录失败次数过多，请 15 分钟后再试')).toBeVisible();
+    await page.waitForTimeout(1100);
+    expect(await tryPassword(demo.password)).toBe('登录失败次数过多，请 15 分钟后再试');
+    await expect(page.getByText('登录失败次数过多，请 15 分钟后再试')).toBeVisible();
+    await expectTopPage(page, '/pages/login/login');
   });
 });

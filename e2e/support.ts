@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // Shared steps of the browser journeys.
 
@@ -8,6 +8,14 @@ export const demo = {
   corpAccount: 'lumakin-corp',
   corpMobile: '13800000002',
 };
+
+/**
+ * The cart button of the product page or the shop page: named by the count of cart lines its
+ * badge shows (when there are any), then "购物车".
+ */
+export function cartButton(scope: Locator) {
+  return scope.getByRole('button', { name: /^(\d+\+? )?购物车$/ });
+}
 
 /** The page frame on top of the stack (the only visible one). */
 export function topPage(page: Page) {

@@ -1,6 +1,5 @@
+import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { useKit } from '@/kit';
-import { useOrderStore } from '@/store/order';
-import { currentPageRoute, payOrderPage } from '@/utils/url';
 import { initQiyu } from '@/utils/qiyu';
 
 // What the root does around the pages: the permission explanations, the
@@ -13,15 +12,7 @@ export function registerPermissionExplanations(): void {
   permission.setExplanation('phone', '为了通过电话咨询店铺商家, 我们需要申请您设备的电话权限');
 }
 
-/** Back in the foreground with the payment page on top: let it move on to the result. */
-export function applyPaymentResumeRule(): void {
-  try {
-    const route = currentPageRoute();
-    if (route?.path === payOrderPage) useOrderStore().setPayNeedRedirect(true);
-  } catch (error) {
-    console.error('[app] payment resume rule', error);
-  }
-}
+export { applyPaymentResumeRule };
 
 /**
  * Runs once when the root is created. `pages` passes app show / hide on to the

@@ -6,18 +6,21 @@ import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
 import { applyAppStylesheets } from './kit/stylesheets';
 import { createAppPinia } from './store';
+import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
 import { registerWebQiyuModule } from './utils/qiyuWeb';
+import { loadPage } from './pageModules';
 import './styles/global.css';
 
-// The root owns the page table and the tabs; the kit's navigator is made with them.
-const { kit, nav, start } = createBrowserKit(pageTable);
+// The root owns the page table, the tabs and the pages' code; the kit's navigator is made with them.
+const { kit, nav, start } = createBrowserKit(pageTable, loadPage);
 provideKit(kit);
 
 const app = createApp(App, { nav });
 app.use(createAppPinia());
 installSession();
-registerWebQiyuModule();
+// The chat asks for a ticket with the buyer's login, so its identity is the login's.
+registerWebQiyuModule({ token: () => useUserStore().userInfo.token });
 installLoginGuard(nav);
 // The boot layout of index.html stays until the app's styles are applied.
 void applyAppStylesheets().then(() => {

@@ -11,8 +11,11 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
+import { installRateLimits } from './http/callers.js';
 import { installErrorHandling } from './http/errors.js';
 import { installHostCheck } from './http/hosts.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
+import { textFormats } from './http/schema.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
@@ -34,6 +37,7 @@ import { refundRoutes } from './routes/refunds.js';
 import { shopRoutes } from './routes/shops.js';
 import { subAccountRoutes } from './routes/subAccounts.js';
 import { uploadRoutes } from './routes/upload.js';
+import { FailureThrottle } from './security/throttle.js';
 import type { Settings } from './settings.js';
 import { SmsOutbox } from './sms/outbox.js';
 
@@ -56,12 +60,14 @@ const redactedPaths = [
 ];
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
     settings: options.settings,
     db: options.db,
     signingSecret: options.signingSecret ?? randomBytes(32),
-    clock: options.clock ?? systemClock,
+    clock,
     smsOutbox: new SmsOutbox(),
+    throttle: new FailureThrottle(clock),
   };
 
   const app = Fastify({
@@ -69,6 +75,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ? { level: options.logger.level, stream: options.logger.stream, redact: { paths: redactedPaths, censor: '[redacted]' } }
       : false,
     bodyLimit: 1024 * 1024,
+    // The formats of the texts the service stores (http/schema.ts), checked with every schema.
+    ajv: { customOptions: { formats: { ...textFormats } } },
   });
 
   // JSON bodies: an empty body counts as no body (operations such as getShippingTime are posted
@@ -101,8 +109,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   installHostCheck(app, ctx.settings);
+  await installSecurityHeaders(app, ctx.settings);
   installAuth(app, ctx.db, ctx.clock);
   installOrderExpiry(app, ctx.db, ctx.clock);
+  await installRateLimits(app, ctx.clock);
 
   await app.register(authRoutes, ctx);
   await app.register(accountRoutes, ctx);

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
+import type { FailureThrottle } from './security/throttle.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms/outbox.js';
 
@@ -15,6 +16,8 @@ export interface AppContext {
   clock: Clock;
   /** The SMS messages "sent" (logged) to each number, for the operator actions. */
   smsOutbox: SmsOutbox;
+  /** Failed logins and SMS code checks, and the locks they lead to. */
+  throttle: FailureThrottle;
 }
 
 /**

@@ -198,3 +198,59 @@ describe('priceSettlement with coupons', () => {
     expect(result.shops[0]!.couponId).toBe(8);
   });
 });
+
+describe('priceSettlement: what each line is paid', () => {
+  const paid = (result: ReturnType<typeof priceSettlement>) => result.shops.map((s) => s.lines.map((l) => l.paidFen));
+  const spinach = { shopId: 1, prodId: 1, priceFen: 1200, quantity: 4 }; // 48.00
+  const orange = { shopId: 1, prodId: 2, priceFen: 3990, quantity: 1 }; // 39.90
+  const rice = { shopId: 2, prodId: 3, priceFen: 5990, quantity: 1 }; // 59.90
+
+  it.each([
+    {
+      name: 'a single line pays its amount less the coupon plus the freight',
+      request: { lines: [rice], coupons: [coupon(1, { shopId: null, amountFen: 500 })] },
+      lines: [[5990 - 500 + 1000]],
+    },
+    {
+      name: 'a transport-only shop pays only the freight',
+      request: { lines: [{ ...orange, quantity: 1 }], transportOnlyShopIds: [1] },
+      lines: [[800]],
+    },
+    {
+      name: 'a product coupon is taken only from the line it covers',
+      request: { lines: [spinach, orange], coupons: [coupon(3, { amountFen: 1000, prodIds: new Set([2]) })] },
+      // Freight 800 over 4800 : 3990 → 437 and 363; the 10.00 off only from the orange.
+      lines: [[4800 + 437, 3990 - 1000 + 363]],
+    },
+    {
+      name: 'the shares of a discount and the freight that do not divide evenly add up by largest remainder',
+      request: { lines: [{ ...spinach, priceFen: 1, quantity: 1 }, { ...orange, priceFen: 1, quantity: 1 }, { ...spinach, prodId: 9, priceFen: 1, quantity: 1 }] },
+      lines: [[1 + 267, 1 + 267, 1 + 266]],
+    },
+    {
+      name: 'free lines share the freight evenly',
+      request: { lines: [{ ...spinach, priceFen: 0 }, { ...orange, priceFen: 0 }] },
+      lines: [[400, 400]],
+    },
+  ])('should charge each line its share when $name', ({ request, lines }) => {
+    const result = priceSettlement({ shops, ...request });
+    expect(paid(result)).toEqual(lines);
+    for (const shop of result.shops) expect(shop.lines.reduce((sum, l) => sum + l.paidFen, 0)).toBe(shop.payableFen);
+  });
+
+  it('should make the lines of every shop add up to what the shop charges with shop and platform coupons together', () => {
+    const result = priceSettlement({
+      lines: [spinach, orange, rice, { ...rice, prodId: 4, priceFen: 333, quantity: 7 }],
+      shops,
+      coupons: [coupon(4, { discountType: 'rate', rate: 85 }), coupon(2, { shopId: null, discountType: 'rate', rate: 93 })],
+    });
+    const lines = result.shops.flatMap((s) => s.lines);
+    expect(lines.reduce((sum, l) => sum + l.paidFen, 0)).toBe(result.actualFen);
+    for (const shop of result.shops) expect(shop.lines.reduce((sum, l) => sum + l.paidFen, 0)).toBe(shop.payableFen);
+    // No line is charged more than its amount plus the whole freight of its shop, nor below nothing.
+    for (const line of lines) {
+      expect(line.paidFen).toBeGreaterThanOrEqual(0);
+      expect(line.paidFen).toBeLessThanOrEqual(line.amountFen + shops.get(line.shopId)!.transportFeeFen);
+    }
+  });
+});

@@ -19,6 +19,11 @@
 //   part in neither. Of the coupons that apply, the one taking most is chosen (the first given on
 //   a tie, so callers list the soonest-expiring first). The platform discount is shared among the
 //   shops in proportion to what each still charges for goods, to the fen.
+// - What the buyer pays for each line (`paidFen`) is the line's share of its shop's payable amount:
+//   the shop discount is shared among the lines it was taken from (those its coupon covers), the
+//   platform share among the lines by what each still charges for goods, and the freight among
+//   all the shop's lines by their amounts (evenly when every line is free), each to the fen with
+//   the largest remainders, so the lines of a shop add up to exactly what the shop charges.
 
 export interface PricingLine {
   shopId: number;
@@ -68,7 +73,11 @@ export interface PricingRequest<L extends PricingLine> {
   coupons?: readonly PricingCoupon[];
 }
 
-export type PricedLine<L extends PricingLine> = L & { amountFen: number };
+export type PricedLine<L extends PricingLine> = L & {
+  amountFen: number;
+  /** What the buyer pays for the line: its amount less its share of the discounts, plus its share of the freight. */
+  paidFen: number;
+};
 
 export interface ShopSettlement<L extends PricingLine> {
   shopId: number;
@@ -164,6 +173,26 @@ export function shareOut(amountFen: number, weights: readonly number[]): number[
   return shares;
 }
 
+/** `shareOut` that shares evenly when every weight is zero, so nothing of the amount is lost. */
+function shareAll(amountFen: number, weights: readonly number[]): number[] {
+  return shareOut(amountFen, weights.some((w) => w > 0) ? weights : weights.map(() => 1));
+}
+
+/** Sets what the buyer pays for each line of a priced shop; the lines add up to its payable amount. */
+function priceLines<L extends PricingLine>(shop: ShopSettlement<L>, coupon: PricingCoupon | null): void {
+  const amounts = shop.lines.map((line) => line.amountFen);
+  const freight = shareAll(shop.transportFeeFen, amounts);
+  if (shop.transportOnly) {
+    shop.lines.forEach((line, index) => (line.paidFen = freight[index]!));
+    return;
+  }
+  const discounted = coupon ? shop.lines.map((line) => (covers(coupon, line) ? line.amountFen : 0)) : amounts;
+  const shopShares = shareAll(shop.discountFen, discounted);
+  const left = amounts.map((amount, index) => amount - shopShares[index]!);
+  const platformShares = shareOut(shop.platformDiscountFen, left);
+  shop.lines.forEach((line, index) => (line.paidFen = left[index]! - platformShares[index]! + freight[index]!));
+}
+
 export function priceSettlement<L extends PricingLine>(request: PricingRequest<L>): Settlement<L> {
   const groups = new Map<number, PricedLine<L>[]>();
   for (const line of request.lines) {
@@ -172,13 +201,14 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
     }
     const amountFen = wholeFen(wholeFen(line.priceFen, 'price') * line.quantity, 'line amount');
     const list = groups.get(line.shopId) ?? [];
-    list.push({ ...line, amountFen });
+    list.push({ ...line, amountFen, paidFen: 0 });
     groups.set(line.shopId, list);
   }
 
   const transportOnly = new Set(request.transportOnlyShopIds ?? []);
   const coupons = request.coupons ?? [];
   const shops: ShopSettlement<L>[] = [];
+  const shopCoupons: (PricingCoupon | null)[] = [];
   for (const [shopId, lines] of groups) {
     const terms = request.shops.get(shopId);
     if (!terms) throw new Error(`no freight terms for shop ${shopId}`);
@@ -194,6 +224,7 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
     let discountFen = 0;
     let couponName = '';
     let couponId: number | null = null;
+    let coupon: PricingCoupon | null = null;
     if (!isTransportOnly) {
       const given = request.discounts?.get(shopId);
       if (given) {
@@ -208,6 +239,7 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
         discountFen = best.discountFen;
         couponName = best.coupon.name;
         couponId = best.coupon.id;
+        coupon = best.coupon;
       }
     }
     shops.push({
@@ -222,6 +254,7 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
       platformDiscountFen: 0,
       payableFen: 0,
     });
+    shopCoupons.push(discountFen > 0 ? coupon : null);
   }
 
   // The platform coupon, on what the shops still charge for goods.
@@ -236,9 +269,10 @@ export function priceSettlement<L extends PricingLine>(request: PricingRequest<L
       shops[index]!.platformDiscountFen = share;
     });
   }
-  for (const shop of shops) {
+  shops.forEach((shop, index) => {
     shop.payableFen = (shop.transportOnly ? 0 : shop.goodsFen - shop.discountFen - shop.platformDiscountFen) + shop.transportFeeFen;
-  }
+    priceLines(shop, shopCoupons[index]!);
+  });
 
   const total = (pick: (shop: ShopSettlement<L>) => number) => shops.reduce((sum, shop) => sum + pick(shop), 0);
   return {

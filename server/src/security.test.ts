@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { bearer, DEMO_PASSWORD, demo, multipartBody, postLogin, signIn, startTestService, type TestService } from './testing/harness.js';
 
@@ -215,5 +215,140 @@ describe('secrets in the log', () => {
       await app.close();
       await base.close();
     }
+  });
+});
+
+// Each probe checks a dozen passwords, which takes a while on a busy machine.
+describe('guessing passwords and SMS codes', { timeout: 30_000 }, () => {
+  let service: TestService;
+  const MINUTE = 60 * 1000;
+
+  beforeAll(async () => {
+    // A caller is locked after eight failures here (twenty by default), so the probe of many
+    // accounts stays short; each account is still locked after five.
+    service = await startTestService({ loginMaxCallerFailures: 8 });
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  const login = (form: Parameters<typeof postLogin>[1], remoteAddress = '127.0.0.1') =>
+    service.app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { passWord: DEMO_PASSWORD, ...form } });
+  const msgOf = async (answer: ReturnType<typeof login>) => (await answer).json().msg as string;
+
+  it.each([
+    { name: 'an individual', account: demo.individual },
+    { name: 'an enterprise account', account: demo.sub },
+    { name: 'an account that does not exist', account: { ...demo.individual, mobile: '13912349999' } },
+  ])('should lock $name after five wrong passwords, refuse the right one during the lock and lock longer the next time', async ({ account }) => {
+    const wrong = { ...account, passWord: 'Not-The-Password' };
+    const answers = [];
+    for (let i = 0; i < 6; i += 1) answers.push(await msgOf(login(wrong, `10.0.1.${i}`)));
+    const rightDuringLock = await login(account, '10.0.2.1');
+    service.advance(15 * MINUTE);
+    for (let i = 0; i < 5; i += 1) answers.push(await msgOf(login(wrong, '10.0.3.1')));
+
+    expect(answers).toEqual([
+      ...Array(4).fill('账号或密码错误'),
+      '登录失败次数过多，请 15 分钟后再试',
+      '登录失败次数过多，请 15 分钟后再试',
+      ...Array(4).fill('账号或密码错误'),
+      '登录失败次数过多，请 30 分钟后再试',
+    ]);
+    expect(rightDuringLock.json()).toEqual({ code: 'A00429', msg: '登录失败次数过多，请 15 分钟后再试', data: null });
+    service.advance(30 * MINUTE);
+    if (account.mobile !== '13912349999') expect((await login(account)).json().code).toBe('00000');
+  });
+
+  it('should check no more wrong passwords sent at once than sent one after another', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => login({ ...demo.corp, passWord: `Guess-${i}-pass` }, '10.0.8.1')));
+    const tally: Record<string, number> = {};
+    for (const res of answers) tally[res.json().msg] = (tally[res.json().msg] ?? 0) + 1;
+
+    expect(tally).toEqual({ '账号或密码错误': 4, '登录失败次数过多，请 15 分钟后再试': 1, '操作过于频繁，请稍后再试': 55 });
+    expect(await msgOf(login(demo.corp, '10.0.8.2'))).toBe('登录失败次数过多，请 15 分钟后再试');
+    service.advance(15 * MINUTE);
+    expect((await login(demo.corp, '10.0.8.2')).json().code).toBe('00000');
+  });
+
+  it('should lock a caller that tries many accounts, and no other caller', async () => {
+    const answers = [];
+    for (let i = 0; i < 9; i += 1) answers.push((await login({ ...demo.individual, mobile: `1391230${String(i).padStart(4, '0')}` }, '10.9.9.9')).json().code);
+
+    expect(answers).toEqual([...Array(7).fill('A00001'), 'A00429', 'A00429']);
+    expect((await login(demo.individual, '10.9.9.9')).json().code).toBe('A00429');
+    expect((await login(demo.individual, '10.9.9.10')).json().code).toBe('00000');
+    service.advance(15 * MINUTE);
+  });
+
+  it('should lock a number after five wrong SMS codes at reset, and let the owner in with a new code after', async () => {
+    const mobile = demo.individual.mobile;
+    const reset = (verificationCode: string, remoteAddress: string) =>
+      service.app.inject({ method: 'PUT', url: '/api/user/resetPwd', remoteAddress, payload: { ...demo.individual, passWord: 'Reset-Pass-1', verificationCode } });
+    await service.app.inject({ method: 'PUT', url: '/api/sendSms/send', payload: { mobile } });
+    const code = (await service.app.inject({ method: 'POST', url: '/demo/operator/sms/last', headers: { 'x-operator-token': service.settings.operatorToken }, payload: { mobile } })).json().data.code as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push((await reset(wrong, `10.0.4.${i}`)).json().msg);
+    answers.push((await reset(code, '10.0.5.1')).json().msg);
+
+    expect(answers).toEqual([...Array(4).fill('验证码错误'), ...Array(2).fill('验证码错误次数过多，请 15 分钟后再试')]);
+    service.advance(15 * MINUTE);
+    await service.app.inject({ method: 'PUT', url: '/api/sendSms/send', payload: { mobile } });
+    const fresh = (await service.app.inject({ method: 'POST', url: '/demo/operator/sms/last', headers: { 'x-operator-token': service.settings.operatorToken }, payload: { mobile } })).json().data.code as string;
+    expect((await reset(fresh, '10.0.5.1')).json().code).toBe('00000');
+  });
+});
+
+describe('sending SMS codes', () => {
+  let service: TestService;
+  const HOUR = 3600 * 1000;
+
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+
+  afterEach(async () => {
+    await service.close();
+  });
+
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    service.app.inject({ method: 'PUT', url: '/api/sendSms/send', remoteAddress, payload: { mobile } }).then((res) => res.json() as { code: string; msg: string });
+  const numbers = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `1391111${String(from + i).padStart(4, '0')}`);
+
+  it('should send one caller codes for ten numbers an hour and twenty a day', async () => {
+    const firstHour = [];
+    for (const mobile of numbers(30)) firstHour.push((await send(mobile)).code);
+    const otherCaller = await send('13922220000', '10.7.7.7');
+    const hours = [];
+    for (let hour = 1; hour <= 3; hour += 1) {
+      service.advance(HOUR);
+      const sent = [];
+      for (const mobile of numbers(10, hour * 100)) sent.push((await send(mobile)).code);
+      hours.push(sent.filter((code) => code === '00000').length);
+    }
+
+    expect(firstHour.filter((code) => code === '00000')).toHaveLength(10);
+    expect(firstHour.slice(10)).toEqual(Array(20).fill('A00429'));
+    expect(otherCaller.code).toBe('00000');
+    expect(hours).toEqual([10, 0, 0]);
+    expect(await send('13933330000')).toEqual({ code: 'A00429', msg: '操作过于频繁，请稍后再试', data: null });
+  });
+
+  it('should send one number five codes an hour and ten a day, whoever asks', async () => {
+    const mobile = '13944440000';
+    const sent = [];
+    for (let i = 0; i < 30; i += 1) {
+      const answer = await send(mobile, `10.3.${i}.1`);
+      sent.push(answer.code === '00000');
+      if (i === 5) expect(answer).toEqual({ code: 'A00021', msg: '该手机号获取验证码过于频繁，请稍后再试', data: null });
+      service.advance(11 * 60 * 1000);
+    }
+
+    // 30 tries eleven minutes apart span five and a half hours: five codes in any hour, ten in the day.
+    expect(sent.slice(0, 6)).toEqual([true, true, true, true, true, false]);
+    expect(sent.filter(Boolean)).toHaveLength(10);
   });
 });

@@ -21,8 +21,40 @@ describe('loadSettings', () => {
       ossAccessKeyId: 'demo-access-key',
       logLevel: 'warn',
       payTimeoutMinutes: 30,
+      maxUnpaidOrders: 10,
+      maxUnpaidPieces: 1000,
       smsCodeTtlSeconds: 300,
       chatAppKey: '0123456789abcdef0123456789abcdef',
+      loginMaxFailures: 5,
+      loginMaxCallerFailures: 20,
+      loginFailureWindowMinutes: 15,
+      loginLockMinutes: 15,
+      smsPerNumberHour: 5,
+      smsPerNumberDay: 10,
+      smsPerCallerHour: 10,
+      smsPerCallerDay: 20,
+      uploadsPerHour: 60,
+      uploadBytesPerDay: 50 * 1024 * 1024,
+      chatTicketTtlSeconds: 1800,
+      chatMessagesPerMinute: 20,
+      chatVisitorsPerHour: 10,
+      clientOrigins: { connect: [], images: [], frame: [] },
+    });
+  });
+
+  it('should allow only the origins of the client build settings that point to other hosts', () => {
+    const settings = loadSettings({
+      VITE_API_BASE: 'https://api.example.com/base/',
+      VITE_CHAT_URL: '/demo/chat',
+      VITE_AGREEMENT_URL: 'https://docs.example.com/agreement.html',
+      VITE_WEBVIEW_HOSTS: 'help.example.com, pay.example.com:8443, *, javascript:',
+      PAY_PAGE_ORIGINS: 'https://cashier.example.com/pay, https://wallet.example.net',
+    });
+
+    expect(settings.clientOrigins).toEqual({
+      connect: ['https://api.example.com'],
+      images: ['https://api.example.com'],
+      frame: ['https://docs.example.com', 'https://cashier.example.com', 'https://wallet.example.net', 'help.example.com', 'pay.example.com:8443'],
     });
   });
 
@@ -38,6 +70,8 @@ describe('loadSettings', () => {
       ALLOWED_HOSTS: ' Shop.LAN, 192.168.1.20 ,[fe80::1],',
       UPLOAD_MAX_BYTES: '1024',
       PAY_TIMEOUT_MINUTES: '15',
+      MAX_UNPAID_ORDERS: '3',
+      MAX_UNPAID_PIECES: '50',
       SMS_CODE_TTL_SECONDS: '120',
       CHAT_APP_KEY: 'ABCDEF0123456789abcdef0123456789',
     });
@@ -53,6 +87,8 @@ describe('loadSettings', () => {
       allowedHosts: ['shop.lan', '192.168.1.20', '[fe80::1]'],
       uploadMaxBytes: 1024,
       payTimeoutMinutes: 15,
+      maxUnpaidOrders: 3,
+      maxUnpaidPieces: 50,
       smsCodeTtlSeconds: 120,
       chatAppKey: 'ABCDEF0123456789abcdef0123456789',
     });
@@ -67,9 +103,14 @@ describe('loadSettings', () => {
     { name: 'ALLOWED_HOSTS', value: 'http://shop.lan', message: '设置 ALLOWED_HOSTS 无效' },
     { name: 'LOG_LEVEL', value: 'verbose', message: '设置 LOG_LEVEL 无效' },
     { name: 'PAY_TIMEOUT_MINUTES', value: '0', message: '设置 PAY_TIMEOUT_MINUTES 无效' },
+    { name: 'MAX_UNPAID_ORDERS', value: '0', message: '设置 MAX_UNPAID_ORDERS 无效' },
+    { name: 'MAX_UNPAID_PIECES', value: 'many', message: '设置 MAX_UNPAID_PIECES 无效' },
     { name: 'DEMO_PASSWORD', value: '12345', message: '设置 DEMO_PASSWORD 无效：至少需要 6 个字符' },
     { name: 'SMS_CODE_TTL_SECONDS', value: '30', message: '设置 SMS_CODE_TTL_SECONDS 无效' },
     { name: 'CHAT_APP_KEY', value: '0123456789abcdef0123456789abcde', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
+    { name: 'PAY_PAGE_ORIGINS', value: 'https://ok.example.com,ftp://files.example.com', message: '设置 PAY_PAGE_ORIGINS 无效' },
+    { name: 'CHAT_TICKET_TTL_SECONDS', value: '10', message: '设置 CHAT_TICKET_TTL_SECONDS 无效' },
+    { name: 'CHAT_MESSAGES_PER_MINUTE', value: '0', message: '设置 CHAT_MESSAGES_PER_MINUTE 无效' },
     { name: 'CHAT_APP_KEY', value: 'g123456789abcdef0123456789abcdef', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);

@@ -16,8 +16,25 @@
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
 // | `LOG_LEVEL`             | `warn`                       | service log level: fatal, error, warn, info, debug, trace or silent (tokens and passwords are never logged) |
 // | `PAY_TIMEOUT_MINUTES`   | `30`                         | how long a submitted order may stay unpaid before it expires and its stock is released |
+// | `MAX_UNPAID_ORDERS`     | `10`                         | most unpaid orders one buyer may hold at once; a checkout that would go past it is refused |
+// | `MAX_UNPAID_PIECES`     | `1000`                       | most pieces one buyer may hold in unpaid orders at once; a checkout that would go past it is refused |
 // | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
 // | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
+// | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat |
+// | `CHAT_MESSAGES_PER_MINUTE` | `20`                      | chat messages one caller (a buyer, or a visitor's address) may send per minute |
+// | `CHAT_VISITORS_PER_HOUR` | `10`                        | new visitor identities of the chat one address may get per hour         |
+// | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
+// | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
+// | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
+// | `LOGIN_MAX_CALLER_FAILURES` | `20`                     | the same for one caller address, whatever accounts it tries                 |
+// | `LOGIN_FAILURE_WINDOW_MINUTES` | `15`                  | how long a failure counts towards a lock                                 |
+// | `LOGIN_LOCK_MINUTES`    | `15`                         | length of the first lock; each further lock within a day lasts twice as long, up to a day |
+// | `SMS_PER_NUMBER_HOUR`   | `5`                          | SMS codes one number may be sent per hour                               |
+// | `SMS_PER_NUMBER_DAY`    | `10`                         | SMS codes one number may be sent per 24 hours                           |
+// | `SMS_PER_CALLER_HOUR`   | `10`                         | SMS codes one caller address may have sent (to any numbers) per hour    |
+// | `SMS_PER_CALLER_DAY`    | `20`                         | the same per 24 hours                                                   |
+// | `UPLOADS_PER_HOUR`      | `60`                         | upload signatures per caller (the signed-in buyer, else the address) and upload posts per address, each per hour |
+// | `UPLOAD_BYTES_PER_DAY`  | `52428800` (50 MiB)          | total size of the images one caller may store per 24 hours             |
 //
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
@@ -42,8 +59,34 @@ export interface Settings {
   ossAccessKeyId: string;
   logLevel: LogLevel;
   payTimeoutMinutes: number;
+  /** Most unpaid orders one buyer may hold at once. */
+  maxUnpaidOrders: number;
+  /** Most pieces one buyer may hold in unpaid orders at once. */
+  maxUnpaidPieces: number;
   smsCodeTtlSeconds: number;
   chatAppKey: string;
+  loginMaxFailures: number;
+  loginMaxCallerFailures: number;
+  loginFailureWindowMinutes: number;
+  loginLockMinutes: number;
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  smsPerCallerHour: number;
+  smsPerCallerDay: number;
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
+  chatTicketTtlSeconds: number;
+  chatMessagesPerMinute: number;
+  chatVisitorsPerHour: number;
+  /** Origins outside this service that the built client talks to, frames or loads images from. */
+  clientOrigins: ClientOrigins;
+}
+
+/** What the client's build settings point at outside this service (origins, or bare host names for frames). */
+export interface ClientOrigins {
+  connect: string[];
+  images: string[];
+  frame: string[];
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -129,6 +172,44 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return raw as LogLevel;
 }
 
+function originList(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => origin({ [name]: item }, name));
+}
+
+/**
+ * The origins of the client's build settings that point away from this service. Relative
+ * addresses (the defaults) stay on the client's own origin and add nothing.
+ */
+function clientOrigins(env: Env): ClientOrigins {
+  const originOf = (name: string): string[] => {
+    const raw = text(env, name, '');
+    if (!/^https?:\/\//i.test(raw)) return [];
+    return [origin(env, name)];
+  };
+  return {
+    // The chat host is asked for tickets and unread counts too.
+    connect: [...new Set([...originOf('VITE_API_BASE'), ...originOf('VITE_CHAT_URL')])],
+    // Pictures and stored images come with the API's answers.
+    images: originOf('VITE_API_BASE'),
+    frame: [
+      ...originOf('VITE_CHAT_URL'),
+      ...originOf('VITE_AGREEMENT_URL'),
+      ...originOf('VITE_PRIVACY_URL'),
+      ...originList(env, 'PAY_PAGE_ORIGINS'),
+      // Host names (with a port, maybe) as the web view takes them; anything else could widen the
+      // policy (a "*" or a scheme alone), so it is left out.
+      ...text(env, 'VITE_WEBVIEW_HOSTS', '')
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter((host) => /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?(?::[0-9]{1,5})?$/.test(host)),
+    ],
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -146,8 +227,24 @@ export function loadSettings(env: Env = process.env): Settings {
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
     logLevel: logLevel(env, 'LOG_LEVEL', 'warn'),
     payTimeoutMinutes: wholeNumber(env, 'PAY_TIMEOUT_MINUTES', 30, 1, 7 * 24 * 60),
+    maxUnpaidOrders: wholeNumber(env, 'MAX_UNPAID_ORDERS', 10, 1, 10_000),
+    maxUnpaidPieces: wholeNumber(env, 'MAX_UNPAID_PIECES', 1000, 1, 10_000_000),
     // Must outlast the client's 60-second resend countdown.
     smsCodeTtlSeconds: wholeNumber(env, 'SMS_CODE_TTL_SECONDS', 300, 60, 24 * 3600),
     chatAppKey: hexKey(env, 'CHAT_APP_KEY', '0123456789abcdef0123456789abcdef'),
+    chatTicketTtlSeconds: wholeNumber(env, 'CHAT_TICKET_TTL_SECONDS', 1800, 60, 24 * 3600),
+    chatMessagesPerMinute: wholeNumber(env, 'CHAT_MESSAGES_PER_MINUTE', 20, 1, 10_000),
+    chatVisitorsPerHour: wholeNumber(env, 'CHAT_VISITORS_PER_HOUR', 10, 1, 100_000),
+    clientOrigins: clientOrigins(env),
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginMaxCallerFailures: wholeNumber(env, 'LOGIN_MAX_CALLER_FAILURES', 20, 1, 100_000),
+    loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    smsPerNumberHour: wholeNumber(env, 'SMS_PER_NUMBER_HOUR', 5, 1, 1000),
+    smsPerNumberDay: wholeNumber(env, 'SMS_PER_NUMBER_DAY', 10, 1, 10_000),
+    smsPerCallerHour: wholeNumber(env, 'SMS_PER_CALLER_HOUR', 10, 1, 100_000),
+    smsPerCallerDay: wholeNumber(env, 'SMS_PER_CALLER_DAY', 20, 1, 1_000_000),
+    uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),
+    uploadBytesPerDay: wholeNumber(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024, 1, 100 * 1024 * 1024 * 1024),
   };
 }

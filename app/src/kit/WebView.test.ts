@@ -41,4 +41,37 @@ describe('WebView', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect((wrapper.find('[role="progressbar"]').element as HTMLElement).style.display).toBe('none');
   });
+
+  describe('the return to the app', () => {
+    const here = (path: string) => new URL(path, document.baseURI).href;
+
+    /** Loads the frame at `arrived`: an address it can read, or a page of another origin, which it cannot. */
+    async function arrive(arrived: string | Error, returnUrl: string | null = here('pay-return.html')) {
+      const wrapper = mount(WebView, { props: { src: 'https://pay.example/p', returnUrl: returnUrl ?? undefined } });
+      const frame = wrapper.find('iframe');
+      Object.defineProperty(frame.element, 'contentWindow', {
+        get: () => ({
+          get location() {
+            if (arrived instanceof Error) throw arrived;
+            return { href: arrived };
+          },
+        }),
+      });
+      await frame.trigger('load');
+      return wrapper.emitted('returned') ?? [];
+    }
+
+    it.each([
+      { name: 'the return page', arrived: here('pay-return.html?payNo=P1'), returned: [[here('pay-return.html?payNo=P1')]] },
+      { name: 'another page of the app', arrived: here('index.html'), returned: [] },
+      { name: 'a page of another origin', arrived: new DOMException('Blocked a frame', 'SecurityError'), returned: [] },
+      { name: 'the same path on another origin', arrived: 'https://evil.example/pay-return.html', returned: [] },
+    ])('should report a return only when the frame arrives at the return address: $name', async ({ arrived, returned }) => {
+      expect(await arrive(arrived)).toEqual(returned);
+    });
+
+    it('should report no return when no return address was given', async () => {
+      expect(await arrive(here('pay-return.html'), null)).toEqual([]);
+    });
+  });
 });

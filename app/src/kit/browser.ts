@@ -1,4 +1,4 @@
-import type { Biometric, CredentialStore, Dialogs, Kit, Media, PageTableOptions, Toasts, Uploader } from './types';
+import type { Biometric, CredentialStore, Dialogs, Kit, Media, PageLoader, PageTableOptions, Toasts, Uploader } from './types';
 import { createAppLifecycle } from './appLifecycle';
 import { hasBiometricCredential } from './biometricCredential';
 import { createAppEvents } from './events';
@@ -18,8 +18,9 @@ import { browserShellHost, registerOfflineShell } from './offlineShell';
 import 'vant/es/toast/style';
 
 // The kit as the browser gives it, assembled once at start with the app's
-// page table, entry page and tabs. The toasts, dialogs and the device
-// capabilities the first screen does not use load with their first use.
+// page table, entry page and tabs, and the loader of the pages' code. The
+// toasts, dialogs and the device capabilities the first screen does not use
+// load with their first use.
 
 /** The toasts on first use; a toast whose code cannot be loaded is written to the console instead. */
 function deferredToasts(): Toasts {
@@ -39,10 +40,10 @@ function deferredToasts(): Toasts {
   return guarded as unknown as Toasts;
 }
 
-export function createBrowserKit(table: PageTableOptions): { kit: Kit; nav: PageStack; start(): void } {
+export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader): { kit: Kit; nav: PageStack; start(): void } {
   const toast = deferredToasts();
   const storage = createStorage();
-  const nav = createNavigator(window, { ...table, onFailure: (text) => void toast.showText(text) });
+  const nav = createNavigator(window, { ...table, loadPage, onFailure: (text) => void toast.showText(text) });
   const app = createAppLifecycle();
   const kit: Kit = {
     nav,

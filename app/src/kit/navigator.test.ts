@@ -5,7 +5,7 @@ import PageFrame from './PageFrame.vue';
 import type { NavigatorHost } from './historyMirror';
 import { createNavigator, splitAddress, type PageStack } from './navigator';
 import { useKit, provideKit } from './index';
-import type { Kit, PageTableOptions } from './types';
+import type { Kit, PageLoader, PageTableOptions } from './types';
 
 // A browser history of our own: entries, an index, and popstate on go().
 function fakeHost(initialHash = '') {
@@ -58,11 +58,11 @@ function page(name: string) {
 }
 const table: PageTableOptions = {
   pages: [
-    { path: 'pages/index/index', title: '首页', bar: 'own', load: async () => ({ default: page('index') }) },
-    { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, load: async () => ({ default: page('cart') }) },
-    { path: 'pages/a/a', title: 'A', bar: 'kit', load: async () => ({ default: page('a') }) },
-    { path: 'pages/b/b', title: 'B', bar: 'kit', load: async () => ({ default: page('b') }) },
-    { path: 'pages/broken/broken', title: 'X', bar: 'kit', load: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { path: 'pages/index/index', title: '首页', bar: 'own' },
+    { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true },
+    { path: 'pages/a/a', title: 'A', bar: 'kit' },
+    { path: 'pages/b/b', title: 'B', bar: 'kit' },
+    { path: 'pages/broken/broken', title: 'X', bar: 'kit' },
   ],
   entryPage: '/pages/index/index',
   tabs: [
@@ -71,9 +71,15 @@ const table: PageTableOptions = {
   ],
 };
 
+const loadPage: PageLoader = async ({ path }) => {
+  const name = path.split('/')[1];
+  if (name === 'broken') throw new TypeError('Failed to fetch');
+  return { default: page(name) };
+};
+
 function setup(hash = '', failures: string[] = []) {
   const browser = fakeHost(hash);
-  const nav = createNavigator(browser.host, { ...table, onFailure: (text) => failures.push(text) });
+  const nav = createNavigator(browser.host, { ...table, loadPage, onFailure: (text) => failures.push(text) });
   provideKit({ page: nav.pageHooks, nav } as unknown as Kit);
   const Host = defineComponent(() => () =>
     nav.rendered.value.map((entry) => h(PageFrame, { key: entry.id, entry, nav, visible: entry === nav.top.value })),

@@ -10,6 +10,8 @@ import type {
   OpenerChannel,
   PageHooks,
   PageInfo,
+  PageLoader,
+  PageModule,
   PageTableOptions,
   PushOptions,
   Query,
@@ -48,6 +50,8 @@ function normalise(url: string): string {
 }
 
 export interface NavigatorOptions extends PageTableOptions {
+  /** Fetches a page's code the first time it is opened. */
+  loadPage: PageLoader;
   /** Tells the user a navigation failed (an unknown page, a page whose code could not be fetched). */
   onFailure?: (text: string) => void;
 }
@@ -71,13 +75,13 @@ export interface PageStack extends Navigator {
   settled(): Promise<void>;
 }
 
-export function createNavigator(host: NavigatorHost, { onFailure = () => {}, ...options }: NavigatorOptions): PageStack {
+export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loadPage, ...options }: NavigatorOptions): PageStack {
   const table = createPageTable(options);
   const entryPage = table.home;
   const history = createHistoryMirror(host, entryPage);
   const tabEntries = shallowReactive(new Map<string, PageEntry>());
   const stack = shallowReactive<PageEntry[]>([]);
-  const loadedPages = new Map<PageInfo, Awaited<ReturnType<PageInfo['load']>>>();
+  const loadedPages = new Map<PageInfo, PageModule>();
   let guard: NavigationGuard | undefined;
 
   const top = computed(() => stack[stack.length - 1]);
@@ -110,7 +114,7 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, ...
       // A page opened before is built at once: even an import that is already
       // done resolves a task later, which would cost the push a frame.
       if (!module) {
-        module = await def.load();
+        module = await loadPage(def);
         loadedPages.set(def, module);
       }
       // A timeline mark of the moment the page can be built (read by the benchmark, and by DevTools).

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPageTable } from './pageTable';
 import type { PageDef } from './types';
 
-const screen = (path: string): PageDef => ({ path, title: path, bar: 'kit', load: () => Promise.reject(new Error('not loaded')) });
+const screen = (path: string): PageDef => ({ path, title: path, bar: 'kit' });
 
 // The tab list, not the table, decides the tab pages and their order.
 const table = createPageTable({

@@ -34,6 +34,11 @@ export function createToasts(): Toasts {
     });
   }
 
+  // A toast is a message, not a dialog: as a status (an alert for errors) screen readers
+  // announce it without moving the buyer. Vant hands options it does not know on to the
+  // toast's element as attributes.
+  const ANNOUNCED: Record<string, unknown> = { role: 'status' };
+
   function message(
     show: (options: Parameters<typeof showToast>[0] & object) => unknown,
     text: string,
@@ -46,6 +51,7 @@ export function createToasts(): Toasts {
         duration: options.duration ?? DEFAULT_DURATION,
         forbidClick: options.mask ?? false,
         onClose,
+        ...ANNOUNCED,
         ...extra,
       }),
     );
@@ -60,6 +66,7 @@ export function createToasts(): Toasts {
           forbidClick: options.mask ?? false,
           loadingType: 'spinner',
           onClose,
+          ...ANNOUNCED,
         }),
       );
     },
@@ -72,7 +79,7 @@ export function createToasts(): Toasts {
       settle?.();
     },
     showSuccess: (text, options) => message(showSuccessToast, text, options),
-    showError: (text, options) => message(showFailToast, text, options),
+    showError: (text, options) => message(showFailToast, text, options, { role: 'alert' }),
     showInfo: (text, options) => message(showToast, text, options, { icon: 'info-o' }),
     showText: (text, options) => message(showToast, text, options, { type: 'text' }),
   };

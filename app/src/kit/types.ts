@@ -10,7 +10,11 @@ export type Query = Record<string, string>;
 
 export type BarKind = 'kit' | 'own' | 'transparent';
 
-/** One screen of the app, as the app's page table declares it. */
+/**
+ * One screen of the app, as the app's page table declares it: what the
+ * navigator needs to know before the page's code is fetched. The code itself
+ * comes from the app root's page loader, by address.
+ */
 export interface PageDef {
   /** Address without the leading "/" (`pages/cart/cart`). */
   path: string;
@@ -18,8 +22,15 @@ export interface PageDef {
   /** Who draws the navigation bar: the kit, the page itself, or the kit over the page's top. */
   bar: BarKind;
   needLogin?: boolean;
-  load: () => Promise<{ default: Component }>;
 }
+
+/** A page's code module, as a lazy import of its component resolves. */
+export interface PageModule {
+  default: Component;
+}
+
+/** Fetches the code of one screen of the table. */
+export type PageLoader = (page: PageDef) => Promise<PageModule>;
 
 /** One entry of the bottom tab bar. */
 export interface TabDef {

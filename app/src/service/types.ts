@@ -413,6 +413,8 @@ export interface PayOrderBody {
   orderNoList: string[];
   payType: string;
   wapType: string;
+  /** Where the provider's page sends the buyer when the payment is done: an address of the app's own origin. */
+  returnUrl?: string;
 }
 
 export interface PayOrderAnswer {

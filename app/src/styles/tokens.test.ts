@@ -42,3 +42,66 @@ describe('colour tokens', () => {
     expect(literals).toEqual([]);
   });
 });
+
+// The token sheet's two settings: the colours by default, and those the more-contrast block
+// (which forced colours share) puts over them.
+const tokenSheet = readFileSync(join(stylesDir, 'tokens.css'), 'utf8');
+const moreContrastAt = tokenSheet.indexOf('@media (prefers-contrast: more), (forced-colors: active)');
+function tokensOf(css: string): Record<string, string> {
+  return Object.fromEntries([...css.matchAll(/(--lk-[\w-]+)\s*:\s*(#[0-9a-fA-F]{6})\b/g)].map((m) => [m[1], m[2].toLowerCase()]));
+}
+const byDefault = tokensOf(tokenSheet.slice(0, moreContrastAt));
+const moreContrast = { ...byDefault, ...tokensOf(tokenSheet.slice(moreContrastAt)) };
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('contrast of the colour tokens', () => {
+  // Text the pages draw in a colour of their own choosing, on the fill it sits on.
+  const chosen: [text: string, fill: string][] = [
+    ['--lk-text-legal', '--lk-bg'],
+    ['--lk-text-3', '--lk-fill-stamp'],
+    ['--lk-text-3', '--lk-bg'],
+    ['--lk-refused', '--lk-fill'],
+    ['--lk-refund-status-text', '--lk-refund-status-fill'],
+    ['--lk-pay-wecom', '--lk-card'],
+    ['--lk-pay-alipay', '--lk-card'],
+    ['--lk-primary-text', '--lk-bg'],
+    ['--lk-primary-text-soft', '--lk-primary-soft'],
+    ['--lk-hot-text', '--lk-primary-tint'],
+    ['--lk-note-text', '--lk-primary-soft'],
+  ];
+  it.each(chosen)('should draw %s on %s at 4.5:1 or better in both settings', (text, fill) => {
+    for (const tokens of [byDefault, moreContrast]) expect(contrast(tokens[text]!, tokens[fill]!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The design's own colours: kept by default, passing shades when more contrast is asked for.
+  const named: [text: string, fill: string][] = [
+    ['--lk-text-inverse', '--lk-primary'],
+    ['--lk-primary', '--lk-card'],
+    ['--lk-primary', '--lk-primary-soft'],
+    ['--lk-tab-idle', '--lk-card'],
+    ...['--lk-primary-deep', '--lk-hot-to', '--lk-coupon-from', '--lk-coupon-to', '--lk-apply-head-to', '--lk-order-status-from', '--lk-cart-btn-from', '--lk-cart-btn-to'].map(
+      (stop): [string, string] => ['--lk-text-inverse', stop],
+    ),
+  ];
+  it.each(named)('should draw %s on %s at 4.5:1 or better when more contrast is asked for', (text, fill) => {
+    expect(contrast(moreContrast[text]!, moreContrast[fill]!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('should keep the design\'s primary and idle tab grey by default', () => {
+    expect(byDefault['--lk-primary']).toBe('#ff9c00');
+    expect(byDefault['--lk-tab-idle']).toBe('#8d949c');
+    expect(moreContrastAt).toBeGreaterThan(0);
+  });
+});
+

@@ -2,18 +2,34 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { settings } from '@/config/settings';
 import { getQiyuUnreadCount, initQiyu, loginQiyu, logoutQiyu, openQiyuChat } from './qiyu';
+import { flushPromises } from '@vue/test-utils';
 import { registerWebQiyuModule } from './qiyuWeb';
 import { parsePageUrl } from './url';
 
 const CHAT = 'https://chat.example/demo/chat';
 const USER = { userId: 42, realName: '张三', userMobile: '13800138000' };
+const TOKEN = 'login-token-of-42';
 
 let kit: FakeKit;
+let token: string | undefined;
+let ticketNo: number;
+
+/** The chat host: it gives a ticket for the buyer's login, numbered so each renewal shows. */
+function serveTickets(expiresInMs = 30 * 60_000) {
+  kit.http.on('/demo/chat/ticket', (request) => {
+    if (request.headers.Authorization !== `Bearer ${TOKEN}`) return { data: { code: 'A00004', msg: '登录已失效，请重新登录' } };
+    ticketNo += 1;
+    return { data: { userId: 'user:42', ticket: `ticket-${ticketNo}`, expiresAt: new Date(Date.now() + expiresInMs).toISOString() } };
+  });
+}
 
 beforeEach(() => {
   kit = installFakeKit();
-  registerWebQiyuModule({ chatUrl: CHAT });
+  token = TOKEN;
+  ticketNo = 0;
+  registerWebQiyuModule({ chatUrl: CHAT, token: () => token });
   initQiyu();
+  serveTickets();
 });
 
 /** The chat address the web view page was opened with. */
@@ -35,22 +51,67 @@ describe('web customer-service module', () => {
     expect(chat.searchParams.has('userId')).toBe(false);
   });
 
-  it('should carry the user id but never the name or mobile in the chat address when signed in', () => {
+  it('should open the chat with a ticket for the login in the fragment but never the name or mobile when signed in', async () => {
     loginQiyu(USER);
     openQiyuChat();
+    await flushPromises();
     const address = kit.nav.top()?.url ?? '';
-    expect(openedChat().searchParams.get('userId')).toBe('user:42');
-    expect(decodeURIComponent(decodeURIComponent(address))).not.toMatch(/张三|13800138000/);
+    const chat = openedChat();
+
+    expect(chat.searchParams.get('userId')).toBe('user:42');
+    expect(chat.hash).toBe('#ticket=ticket-1');
+    expect(kit.http.requestsTo('/demo/chat/ticket')).toEqual([expect.objectContaining({ method: 'POST' })]);
+    expect(decodeURIComponent(decodeURIComponent(address))).not.toMatch(/张三|13800138000|login-token/);
   });
 
-  it('should ask the chat host for the unread count of the signed-in user', async () => {
+  it('should not open a visitor chat in place of the buyer\'s when the host gives no ticket', async () => {
+    kit.http.on('/demo/chat/ticket', () => ({ statusCode: 503, data: {} }));
+    loginQiyu(USER);
+    openQiyuChat();
+    await flushPromises();
+
+    expect(kit.nav.top()).toBeUndefined();
+    expect(kit.toast.history.at(-1)).toMatchObject({ text: '客服暂时无法打开，请稍后再试' });
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should ask the chat host for the unread count of the signed-in user with the ticket', async () => {
     kit.http.on('/demo/chat/unread', () => ({ data: { count: 4 } }));
     loginQiyu(USER);
     await expect(getQiyuUnreadCount()).resolves.toBe(4);
     const [request] = kit.http.requestsTo('/demo/chat/unread');
     expect(request.method).toBe('GET');
     expect(request.query).toEqual({ appKey: settings.qiyuAppKey, userId: 'user:42' });
+    expect(request.headers['X-Chat-Ticket']).toBe('ticket-1');
     expect(JSON.stringify(request)).not.toMatch(/张三|13800138000/);
+  });
+
+  it('should keep one ticket while it lasts and renew it when it is about to end', async () => {
+    kit.http.on('/demo/chat/unread', () => ({ data: { count: 1 } }));
+    loginQiyu(USER);
+    await getQiyuUnreadCount();
+    await getQiyuUnreadCount();
+    expect(kit.http.requestsTo('/demo/chat/ticket')).toHaveLength(1);
+
+    serveTickets(30_000);
+    loginQiyu(USER);
+    await getQiyuUnreadCount();
+    await getQiyuUnreadCount();
+    expect(kit.http.requestsTo('/demo/chat/unread').map((r) => r.headers['X-Chat-Ticket'])).toEqual(['ticket-1', 'ticket-1', 'ticket-2', 'ticket-3']);
+  });
+
+  it('should keep the buyer signed in to the chat across a reload while the login lasts', async () => {
+    kit.http.on('/demo/chat/unread', () => ({ data: { count: 3 } }));
+    loginQiyu(USER);
+    // A reload: a new module over the same storage, the bridge started again.
+    registerWebQiyuModule({ chatUrl: CHAT, token: () => token });
+    initQiyu();
+    await expect(getQiyuUnreadCount()).resolves.toBe(3);
+
+    token = undefined;
+    await expect(getQiyuUnreadCount()).resolves.toBe(0);
+    openQiyuChat();
+    expect(openedChat().searchParams.has('userId')).toBe(false);
   });
 
   it.each([
@@ -75,6 +136,7 @@ describe('web customer-service module', () => {
     await expect(getQiyuUnreadCount()).resolves.toBe(0);
     openQiyuChat();
     expect(openedChat().searchParams.has('userId')).toBe(false);
+    expect(openedChat().hash).toBe('');
     expect(kit.http.requests).toEqual([]);
   });
 

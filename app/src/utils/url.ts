@@ -168,6 +168,12 @@ export function payOrderUrl(orderNoList: readonly string[], actualAmount: number
   return buildPageUrl(payOrderPage, { orderNoList: orderNoList.join(','), actualAmount, fromPage });
 }
 
+/**
+ * The app's own page that the payment provider sends the buyer back to (a static file of the
+ * build, relative to where the app is served from); the web view sees its frame arrive there.
+ */
+export const payReturnPath = 'pay-return.html';
+
 /** The payment result page; both values are written even when empty. */
 export function payResultUrl(payNo: string, fromPage: string): string {
   return buildPageUrl('/pages/payResult/payResult', { payNo, fromPage });

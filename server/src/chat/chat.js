@@ -1,12 +1,16 @@
-// The customer-service chat page: opens the conversation of the chat user named in the address
-// (or of this browser's own visitor id when none is named), shows its messages and sends new ones.
-// Every text is put on the page as text, never as markup.
+// The customer-service chat page: opens the conversation of the signed-in buyer whose ticket the
+// client put into the address's fragment, or of this browser's own visitor identity when there is
+// none, shows its messages and sends new ones. Every text is put on the page as text, never as markup.
 'use strict';
 
 (function () {
   var query = new URLSearchParams(location.search);
+  var fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
   var appKey = query.get('appKey') || '';
-  var userId = query.get('userId') || visitorId();
+  var buyerTicket = fragment.get('ticket');
+  // The ticket is not left in the address, where a copied link would carry it.
+  if (buyerTicket && history.replaceState) history.replaceState(null, '', location.pathname + location.search);
+  var identity = buyerTicket ? { userId: query.get('userId') || '', ticket: buyerTicket } : null;
 
   var log = document.getElementById('log');
   var form = document.getElementById('composer');
@@ -17,44 +21,77 @@
   var shown = {};
   var lastDay = '';
   var busy = false;
+  var VISITOR_KEY = 'lumakin-chat-visitor';
 
-  // A signed-out visitor keeps one random id in this browser, so the conversation survives a reload.
-  function visitorId() {
-    var key = 'lumakin-chat-visitor';
+  function keptVisitor() {
     try {
-      var kept = localStorage.getItem(key);
-      if (kept && /^visitor:[0-9a-f]{32}$/.test(kept)) return kept;
+      var kept = JSON.parse(localStorage.getItem(VISITOR_KEY) || 'null');
+      if (kept && /^visitor:[0-9a-f]{32}$/.test(kept.userId) && typeof kept.ticket === 'string') return kept;
     } catch (e) {
-      // storage may be unavailable in a sandboxed frame; a fresh id per page then
+      // storage may be unavailable in a sandboxed frame, or hold an older form: a new identity then
     }
-    var bytes = new Uint8Array(16);
-    crypto.getRandomValues(bytes);
-    var id = 'visitor:' + Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
-    try {
-      localStorage.setItem(key, id);
-    } catch (e) {
-      // see above
-    }
-    return id;
+    return null;
   }
 
-  function address(path) {
-    return 'chat/' + path + '?appKey=' + encodeURIComponent(appKey) + '&userId=' + encodeURIComponent(userId);
+  function keepVisitor(visitor) {
+    try {
+      if (visitor) localStorage.setItem(VISITOR_KEY, JSON.stringify(visitor));
+      else localStorage.removeItem(VISITOR_KEY);
+    } catch (e) {
+      // see above: the identity then lasts as long as the page
+    }
   }
 
-  function call(path, body) {
-    return fetch(address(path), {
+  function failure(response, data) {
+    var error = new Error(data && data.msg ? data.msg : '客服暂时无法连接，请稍后再试');
+    error.status = response.status;
+    return error;
+  }
+
+  function request(url, headers, body) {
+    return fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: Object.assign({ 'content-type': 'application/json' }, headers),
       body: JSON.stringify(body || {}),
       credentials: 'same-origin',
     }).then(function (response) {
       return response.json().catch(function () { return {}; }).then(function (data) {
-        if (!response.ok) throw new Error(data && data.msg ? data.msg : '客服暂时无法连接，请稍后再试');
+        if (!response.ok) throw failure(response, data);
         return data;
       });
     }, function () {
       throw new Error('网络不给力，请稍后再试');
+    });
+  }
+
+  // A signed-out visitor gets a random identity from the service and keeps it in this browser, so
+  // the conversation survives a reload.
+  function visitor() {
+    var kept = keptVisitor();
+    if (kept) return Promise.resolve(kept);
+    return request('chat/visitor?appKey=' + encodeURIComponent(appKey)).then(function (data) {
+      var made = { userId: data.userId, ticket: data.ticket };
+      keepVisitor(made);
+      return made;
+    });
+  }
+
+  function who() {
+    return identity ? Promise.resolve(identity) : visitor().then(function (made) { identity = made; return made; });
+  }
+
+  function call(path, body, retried) {
+    return who().then(function (user) {
+      var url = 'chat/' + path + '?appKey=' + encodeURIComponent(appKey) + '&userId=' + encodeURIComponent(user.userId);
+      return request(url, { 'x-chat-ticket': user.ticket }, body);
+    }).catch(function (error) {
+      // A visitor identity the service no longer accepts is replaced once by a new one.
+      if (error.status === 401 && !buyerTicket && !retried) {
+        keepVisitor(null);
+        identity = null;
+        return call(path, body, true);
+      }
+      throw error;
     });
   }
 

@@ -1,4 +1,6 @@
-// Cart lines, and the cart as the buyer sees it: grouped by shop.
+// Cart lines, and the cart as the buyer sees it: grouped by shop. A buy-now purchase goes through
+// a line of its own (buy_now = 1, see purchase.ts), which none of the cart's own operations here
+// lists, counts, changes or removes.
 
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
@@ -55,7 +57,7 @@ export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
        JOIN skus s ON s.id = c.sku_id
        JOIN products p ON p.id = s.prod_id
        JOIN shops sh ON sh.id = p.shop_id
-       WHERE c.user_id = ?
+       WHERE c.user_id = ? AND c.buy_now = 0
        ORDER BY shop_latest DESC, c.id DESC`,
     )
     .all(userId) as LineRow[];
@@ -94,7 +96,7 @@ export function addCartLine(db: Db, userId: number, skuId: number, quantity: num
   const row = db
     .prepare(
       `INSERT INTO cart_items (user_id, sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = quantity + excluded.quantity,
+       ON CONFLICT (user_id, sku_id) WHERE buy_now = 0 DO UPDATE SET quantity = quantity + excluded.quantity,
          updated_at = excluded.updated_at
        RETURNING id`,
     )
@@ -130,7 +132,7 @@ export type CartLineChange = 'done' | 'missing' | { stocks: number };
 export function updateCartQuantity(db: Db, userId: number, cartId: number, quantity: number, now: Date): CartLineChange {
   return db.transaction((): CartLineChange => {
     const row = db
-      .prepare('SELECT k.stocks FROM cart_items c JOIN skus k ON k.id = c.sku_id WHERE c.id = ? AND c.user_id = ?')
+      .prepare('SELECT k.stocks FROM cart_items c JOIN skus k ON k.id = c.sku_id WHERE c.id = ? AND c.user_id = ? AND c.buy_now = 0')
       .get(cartId, userId) as { stocks: number } | undefined;
     if (!row) return 'missing';
     if (quantity > row.stocks) return { stocks: row.stocks };
@@ -147,11 +149,14 @@ export function deleteCartLines(db: Db, userId: number, cartIds: readonly number
   const ids = [...new Set(cartIds)];
   return db.transaction(() => {
     const owned = db
-      .prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND buy_now = 0 AND id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(userId, JSON.stringify(ids)) as number;
     if (owned !== ids.length) return false;
-    db.prepare('DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids));
+    db.prepare('DELETE FROM cart_items WHERE user_id = ? AND buy_now = 0 AND id IN (SELECT value FROM json_each(?))').run(
+      userId,
+      JSON.stringify(ids),
+    );
     return true;
   })();
 }

@@ -1,5 +1,7 @@
-// System notices: the paged list a buyer reads (which marks the notices of the page read), and
-// publishing a new one.
+// System notices: the paged list a buyer reads, and publishing a new one. The list runs newest
+// first, so a buyer who reads a page has seen how far the notices go: every notice published up to
+// the newest one of that page counts as read from then on, also those further down the list, and
+// the home page's unread dot goes out once the buyer has opened the list.
 
 import { localDateTime } from '../clock.js';
 import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
@@ -26,7 +28,7 @@ const toRecord = (row: NoticeRow): NoticeRecord => ({
   content: row.content,
 });
 
-/** The published notices, the newest first; the notices of the page count as read by the user from now on. */
+/** The published notices, the newest first; every notice up to the newest of the page counts as read by the user from now on. */
 export function pageNotices(db: Db, userId: number, page: PageRequest, now: Date): PageResult<NoticeRecord> {
   const stamp = now.toISOString();
   return db.transaction(() =>
@@ -40,10 +42,15 @@ export function pageNotices(db: Db, userId: number, page: PageRequest, now: Date
              ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
           .all(stamp, limit, offset) as NoticeRow[];
-        const read = db.prepare(
-          'INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?) ON CONFLICT (user_id, notice_id) DO NOTHING',
-        );
-        for (const row of rows) read.run(userId, row.id, stamp);
+        const newest = rows[0];
+        if (newest) {
+          db.prepare(
+            `INSERT INTO notice_reads (user_id, notice_id, read_at)
+             SELECT @userId, id, @stamp FROM system_notices
+             WHERE published_at < @newestAt OR (published_at = @newestAt AND id <= @newestId)
+             ON CONFLICT (user_id, notice_id) DO NOTHING`,
+          ).run({ userId, stamp, newestAt: newest.published_at, newestId: newest.id });
+        }
         return rows.map(toRecord);
       },
     ),

@@ -48,6 +48,7 @@ interface PaymentRow {
   status: PayStatus;
   created_at: string;
   paid_at: string | null;
+  return_url: string | null;
 }
 
 interface CoveredOrder {
@@ -96,6 +97,7 @@ export function createPayment(
   payType: PayType,
   wapType: WapType,
   now: Date,
+  returnUrl?: string,
 ): PaymentAnswer | Refusal {
   return db.transaction((): PaymentAnswer | Refusal => {
     expireOverdueOrders(db, now);
@@ -121,10 +123,10 @@ export function createPayment(
     const amountFen = orders.reduce((sum, o) => sum + o.actual_fen, 0);
     const { id } = db
       .prepare(
-        `INSERT INTO payments (pay_no, user_id, pay_type, wap_type, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         RETURNING id`,
+        `INSERT INTO payments (pay_no, user_id, pay_type, wap_type, amount_fen, created_at, return_url)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .get(payNo, userId, payType, wapType, amountFen, now.toISOString()) as { id: number };
+      .get(payNo, userId, payType, wapType, amountFen, now.toISOString(), returnUrl ?? null) as { id: number };
     const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
     for (const order of orders) link.run(id, order.id);
     const deadline = orders.map((o) => o.expires_at).sort()[0]!;
@@ -172,6 +174,8 @@ export interface PaymentView {
   orders: { orderNo: string; shopName: string }[];
   /** Why an open payment can no longer be paid, when it cannot. */
   problem?: string;
+  /** Where the page sends the buyer once the payment is done, when the app named an address. */
+  returnUrl?: string;
 }
 
 function viewOf(db: Db, row: PaymentRow, problem?: string): PaymentView {
@@ -182,6 +186,7 @@ function viewOf(db: Db, row: PaymentRow, problem?: string): PaymentView {
     payType: row.pay_type,
     orders: coveredOrders(db, row.id).map((o) => ({ orderNo: o.order_no, shopName: o.shop_name })),
     ...(problem ? { problem } : {}),
+    ...(row.return_url ? { returnUrl: row.return_url } : {}),
   };
 }
 

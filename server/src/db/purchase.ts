@@ -35,7 +35,7 @@ export function addToCart(db: Db, userId: number, prodId: number, skuId: number,
   return db.transaction((): { cartId: number } | Refusal => {
     const sku = checkSku(db, prodId, skuId);
     if (isRefusal(sku)) return sku;
-    const existing = (db.prepare('SELECT quantity FROM cart_items WHERE user_id = ? AND sku_id = ?').pluck().get(userId, skuId) as
+    const existing = (db.prepare('SELECT quantity FROM cart_items WHERE user_id = ? AND sku_id = ? AND buy_now = 0').pluck().get(userId, skuId) as
       | number
       | undefined) ?? 0;
     if (existing + quantity > sku.stocks) {
@@ -48,26 +48,55 @@ export function addToCart(db: Db, userId: number, prodId: number, skuId: number,
   })();
 }
 
+/** How long a buy-now line lives after its confirmation; an abandoned one is gone after that. */
+export const BUY_NOW_LINE_MINUTES = 60;
+
+/** The most buy-now lines one buyer keeps at a time; a new one pushes out the oldest. */
+export const MAX_BUY_NOW_LINES = 10;
+
+/** Removes the buy-now lines whose time has passed, of every buyer. */
+export function dropExpiredBuyNowLines(db: Db, now: Date): void {
+  db.prepare('DELETE FROM cart_items WHERE buy_now = 1 AND expires_at <= ?').run(now.toISOString());
+}
+
 /**
- * The cart line a buy-now purchase is ordered through: the SKU's line with exactly the quantity
- * being bought (an existing line of the SKU takes that quantity), so the order confirmation and
- * the later submission work on a cart line like any other checkout.
+ * The line a buy-now purchase is confirmed and submitted through: a new line of its own with exactly
+ * the quantity being bought, beside the buyer's cart and never part of it, so a line of the same SKU
+ * in the cart keeps its quantity whatever becomes of the purchase. Confirmation, re-pricing and
+ * submission then work on it as on any cart line; submitting removes it, and an abandoned one
+ * expires after BUY_NOW_LINE_MINUTES.
  */
 export function putBuyNowLine(db: Db, userId: number, prodId: number, skuId: number, quantity: number, now: Date): { cartId: number } | Refusal {
   return db.transaction((): { cartId: number } | Refusal => {
     const sku = checkSku(db, prodId, skuId);
     if (isRefusal(sku)) return sku;
     if (quantity > sku.stocks) return refuse(Codes.insufficientStock, `库存不足，该规格仅剩 ${sku.stocks} 件`);
+    dropExpiredBuyNowLines(db, now);
+    db.prepare(
+      `DELETE FROM cart_items WHERE id IN (
+         SELECT id FROM cart_items WHERE user_id = ? AND buy_now = 1 ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, MAX_BUY_NOW_LINES - 1);
     const stamp = now.toISOString();
+    const expires = new Date(now.getTime() + BUY_NOW_LINE_MINUTES * 60_000).toISOString();
     const row = db
       .prepare(
-        `INSERT INTO cart_items (user_id, sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at
-         RETURNING id`,
+        `INSERT INTO cart_items (user_id, sku_id, quantity, created_at, updated_at, buy_now, expires_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING id`,
       )
-      .get(userId, skuId, quantity, stamp, stamp) as { id: number };
+      .get(userId, skuId, quantity, stamp, stamp, expires) as { id: number };
     return { cartId: row.id };
   })();
+}
+
+/** Refuses a selection that names a buy-now line whose time has passed. */
+export function refuseExpiredBuyNow(db: Db, userId: number, cartIds: readonly number[], now: Date): Refusal | undefined {
+  const expired = db
+    .prepare(
+      `SELECT 1 FROM cart_items WHERE user_id = ? AND buy_now = 1 AND expires_at <= ?
+         AND id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    )
+    .get(userId, now.toISOString(), JSON.stringify(cartIds));
+  return expired === undefined ? undefined : refuse(Codes.notFound, '立即购买已超时，请返回商品页重新购买');
 }
 
 export interface SettlementLineRequest {

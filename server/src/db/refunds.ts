@@ -50,7 +50,10 @@ export interface RefundListRecord {
   applyTime: string;
   applyReason: string;
   quantity: number;
-  /** The line's amount for the quantity asked back. */
+  /**
+   * What the buyer paid for the pieces asked back: the line's share of the order's payment
+   * (discounts taken off, freight added), for part of the line its part rounded down to the fen.
+   */
   refundAmount: number;
   orderItem: { orderItemId: number; img: string; prodName: string; skuName: string; skuPrice: number; quantity: number };
   recordList: RefundRecordEntry[];
@@ -125,7 +128,13 @@ interface RefundRow {
   prod_name: string;
   sku_name: string;
   price_fen: number;
+  paid_fen: number;
   item_quantity: number;
+}
+
+/** What the buyer paid for `quantity` of the line's pieces, never more than was paid. */
+export function refundFen(line: { paid_fen: number; item_quantity: number }, quantity: number): number {
+  return quantity >= line.item_quantity ? line.paid_fen : Math.floor((line.paid_fen * quantity) / line.item_quantity);
 }
 
 /** The buyer's after-sales requests, newest first, with what the shop and the platform did. */
@@ -138,7 +147,7 @@ export function pageRefunds(db: Db, userId: number, page: PageRequest, pic: PicU
         .prepare(
           `SELECT r.id, r.refund_no, r.status, r.apply_reason, r.quantity, r.intervene_reason, r.intervened_at, r.created_at,
                   o.order_no, o.shop_name, i.id AS item_id, i.pic_file, i.prod_name, i.sku_name, i.price_fen,
-                  i.quantity AS item_quantity
+                  i.paid_fen, i.quantity AS item_quantity
            FROM refunds r JOIN orders o ON o.id = r.order_id JOIN order_items i ON i.id = r.order_item_id
            WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
         )
@@ -162,7 +171,7 @@ export function pageRefunds(db: Db, userId: number, page: PageRequest, pic: PicU
         applyTime: localDateTime(new Date(row.created_at)),
         applyReason: row.apply_reason,
         quantity: row.quantity,
-        refundAmount: fenToYuan(row.price_fen * row.quantity),
+        refundAmount: fenToYuan(refundFen(row, row.quantity)),
         orderItem: {
           orderItemId: row.item_id,
           img: pic(row.pic_file),

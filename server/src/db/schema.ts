@@ -611,4 +611,94 @@ export const migrations: Migration[] = [
       CREATE INDEX refund_records_refund ON refund_records (refund_id, id);
     `,
   },
+  {
+    version: 6,
+    name: 'what the buyer paid for each order line',
+    sql: `
+      -- paid_fen: the line's share of what the buyer pays for its order (its amount less its share
+      -- of the discounts, plus its share of the freight), fixed when the order is placed; the lines
+      -- of an order add up to its actual_fen. It is what an after-sales request gives back.
+      ALTER TABLE order_items ADD COLUMN paid_fen INTEGER NOT NULL DEFAULT 0 CHECK (paid_fen >= 0);
+
+      -- Lines placed before: the order's payment shared by the lines' amounts (evenly when all are
+      -- free), each rounded down and the fen left over going to the lines that lost most.
+      UPDATE order_items SET paid_fen = shares.paid_fen
+      FROM (
+        WITH weighted AS (
+          SELECT i.id, i.order_id, i.sort_order, o.actual_fen AS total,
+                 CASE WHEN SUM(i.amount_fen) OVER (PARTITION BY i.order_id) = 0 THEN 1 ELSE i.amount_fen END AS weight
+          FROM order_items i JOIN orders o ON o.id = i.order_id
+        ),
+        rounded AS (
+          SELECT id, order_id, sort_order, total, weight,
+                 total * weight / SUM(weight) OVER (PARTITION BY order_id) AS floor_fen,
+                 total * weight % SUM(weight) OVER (PARTITION BY order_id) AS lost
+          FROM weighted
+        ),
+        ranked AS (
+          SELECT id, floor_fen,
+                 total - SUM(floor_fen) OVER (PARTITION BY order_id) AS left_over,
+                 ROW_NUMBER() OVER (PARTITION BY order_id ORDER BY lost DESC, sort_order, id) AS place
+          FROM rounded
+        )
+        SELECT id, floor_fen + (place <= left_over) AS paid_fen FROM ranked
+      ) AS shares
+      WHERE order_items.id = shares.id;
+    `,
+  },
+  {
+    version: 7,
+    name: 'who asked for SMS codes and upload signatures',
+    sql: `
+      -- The caller that asked for a code (its address), so codes sent per caller can be counted.
+      ALTER TABLE sms_codes ADD COLUMN caller TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_caller ON sms_codes (caller, created_at);
+      CREATE INDEX sms_codes_sent ON sms_codes (mobile, created_at);
+
+      -- Upload signatures handed out: each allows one object. grant_id is the random id the signed
+      -- policy names; caller is "user:<id>" for a signed-in buyer, else "address:<ip>". size_bytes
+      -- is set when the object is stored, and counts towards the caller's daily size.
+      CREATE TABLE upload_grants (
+        grant_id TEXT PRIMARY KEY,
+        caller TEXT NOT NULL,
+        issued_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT,
+        size_bytes INTEGER CHECK (size_bytes >= 0)
+      );
+      CREATE INDEX upload_grants_caller ON upload_grants (caller, used_at);
+    `,
+  },
+  {
+    version: 8,
+    name: 'buy-now lines kept apart from the cart, and payment return addresses',
+    sql: `
+      -- A buy-now purchase is confirmed and submitted through a line of its own (buy_now = 1):
+      -- never listed, counted or changed as part of the visible cart, and gone once expires_at has
+      -- passed. The visible cart keeps one line per buyer and SKU; buy-now lines may sit beside it.
+      -- AUTOINCREMENT: an id is never handed out twice, so a confirmation page left open on a line
+      -- that has gone can never submit a later line that took its number.
+      CREATE TABLE cart_items_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        sku_id INTEGER NOT NULL REFERENCES skus (id),
+        quantity INTEGER NOT NULL CHECK (quantity >= 1),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        buy_now INTEGER NOT NULL DEFAULT 0 CHECK (buy_now IN (0, 1)),
+        expires_at TEXT,
+        CHECK ((buy_now = 1) = (expires_at IS NOT NULL))
+      );
+      INSERT INTO cart_items_next (id, user_id, sku_id, quantity, created_at, updated_at)
+        SELECT id, user_id, sku_id, quantity, created_at, updated_at FROM cart_items;
+      DROP TABLE cart_items;
+      ALTER TABLE cart_items_next RENAME TO cart_items;
+      CREATE UNIQUE INDEX cart_items_visible ON cart_items (user_id, sku_id) WHERE buy_now = 0;
+      CREATE INDEX cart_items_buy_now ON cart_items (expires_at) WHERE buy_now = 1;
+
+      -- Where the provider's page sends the buyer once the payment is done (an address of the
+      -- app's own origin); NULL when the app gave none.
+      ALTER TABLE payments ADD COLUMN return_url TEXT;
+    `,
+  },
 ];

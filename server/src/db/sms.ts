@@ -3,7 +3,7 @@
 // A code is six random digits. It is kept only as an HMAC under a key of this service, so a copy
 // of the database gives nobody a usable code; it expires, serves one successful use, and five
 // wrong tries make it void (six digits are otherwise quickly guessed). Only the latest code of a
-// number for a purpose counts.
+// number counts.
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { Codes } from '../http/envelope.js';
@@ -63,6 +63,33 @@ export function secondsUntilResend(db: Db, mobile: string, now: Date): number {
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
+export interface SmsSendLimits {
+  perNumberHour: number;
+  perNumberDay: number;
+  perCallerHour: number;
+  perCallerDay: number;
+}
+
+const HOUR_MS = 3600 * 1000;
+
+/**
+ * Refuses another code when the number or the caller has had its share for the hour or the day.
+ * Codes are kept a day past their expiry, so the counts of the last 24 hours are complete.
+ */
+export function smsSendRefusal(db: Db, input: { mobile: string; caller: string; now: Date; limits: SmsSendLimits }): Refusal | undefined {
+  const { mobile, caller, now, limits } = input;
+  const since = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const sentTo = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck();
+  const sentFor = db.prepare('SELECT count(*) FROM sms_codes WHERE caller = ? AND created_at > ?').pluck();
+  if ((sentTo.get(mobile, since(HOUR_MS)) as number) >= limits.perNumberHour || (sentTo.get(mobile, since(24 * HOUR_MS)) as number) >= limits.perNumberDay) {
+    return refuse(Codes.smsTooFrequent, '该手机号获取验证码过于频繁，请稍后再试');
+  }
+  if ((sentFor.get(caller, since(HOUR_MS)) as number) >= limits.perCallerHour || (sentFor.get(caller, since(24 * HOUR_MS)) as number) >= limits.perCallerDay) {
+    return refuse(Codes.tooManyRequests, '操作过于频繁，请稍后再试');
+  }
+  return undefined;
+}
+
 export interface IssuedCode {
   purpose: SmsPurpose;
   expiresAt: Date;
@@ -72,16 +99,17 @@ export interface IssuedCode {
 export function storeSmsCode(
   db: Db,
   digest: CodeDigest,
-  input: { mobile: string; code: string; purpose: SmsPurpose; now: Date; ttlSeconds: number },
+  input: { mobile: string; code: string; purpose: SmsPurpose; caller: string; now: Date; ttlSeconds: number },
 ): IssuedCode {
-  const { mobile, code, purpose, now, ttlSeconds } = input;
+  const { mobile, code, purpose, caller, now, ttlSeconds } = input;
   const expiresAt = new Date(now.getTime() + ttlSeconds * 1000);
   db.transaction(() => {
     db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(new Date(now.getTime() - KEEP_EXPIRED_MS).toISOString());
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_digest, caller, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
       digest(mobile, code),
+      caller,
       now.toISOString(),
       expiresAt.toISOString(),
     );
@@ -91,6 +119,7 @@ export function storeSmsCode(
 
 interface CodeRow {
   id: number;
+  purpose: SmsPurpose;
   code_digest: string;
   failed_attempts: number;
   expires_at: string;
@@ -99,23 +128,24 @@ interface CodeRow {
 
 const EXPIRED_MSG = '验证码已失效，请重新获取';
 
+/** A refusal of a typed code; `wrongTry` when the code was wrong (not missing or expired). */
+export type CodeRefusal = Refusal & { wrongTry?: true };
+
 /**
- * Checks a typed code against the number's latest code for the use. A wrong code counts as a
- * failed try. Answers the code's id, to be spent with `spendSmsCode` once the operation succeeds.
+ * Checks a typed code against the number's latest code. A wrong code counts as a failed try.
+ * Answers the code's id, to be spent with `spendSmsCode` once the operation succeeds, and what
+ * the code was sent for: the caller decides with `servesUse` whether it serves the operation, after
+ * any check that only the phone's owner may learn the answer of.
  */
 export function checkSmsCode(
   db: Db,
   digest: CodeDigest,
-  input: { mobile: string; use: SmsUse; typed: string; now: Date },
-): { codeId: number } | Refusal {
-  const { mobile, use, now } = input;
-  const [first, second] = purposesServing[use];
+  input: { mobile: string; typed: string; now: Date },
+): { codeId: number; purpose: SmsPurpose } | CodeRefusal {
+  const { mobile, now } = input;
   const row = db
-    .prepare(
-      `SELECT id, code_digest, failed_attempts, expires_at, used_at FROM sms_codes
-       WHERE mobile = ? AND purpose IN (?, ?) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, first, second) as CodeRow | undefined;
+    .prepare('SELECT id, purpose, code_digest, failed_attempts, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as CodeRow | undefined;
   if (!row) return refuse(Codes.smsCodeInvalid, '请先获取短信验证码');
   if (row.used_at !== null || new Date(row.expires_at) <= now || row.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS) {
     return refuse(Codes.smsCodeInvalid, EXPIRED_MSG);
@@ -125,11 +155,18 @@ export function checkSmsCode(
   const actual = Buffer.from(digest(mobile, typed), 'hex');
   if (!/^[0-9]{6}$/.test(typed) || actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
     db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
-    return row.failed_attempts + 1 >= SMS_MAX_FAILED_ATTEMPTS
-      ? refuse(Codes.smsCodeInvalid, '验证码错误次数过多，请重新获取')
-      : refuse(Codes.smsCodeInvalid, '验证码错误');
+    const refusal =
+      row.failed_attempts + 1 >= SMS_MAX_FAILED_ATTEMPTS
+        ? refuse(Codes.smsCodeInvalid, '验证码错误次数过多，请重新获取')
+        : refuse(Codes.smsCodeInvalid, '验证码错误');
+    return { ...refusal, wrongTry: true };
   }
-  return { codeId: row.id };
+  return { codeId: row.id, purpose: row.purpose };
+}
+
+/** Whether a code sent for the purpose may be used for the operation. */
+export function servesUse(purpose: SmsPurpose, use: SmsUse): boolean {
+  return purposesServing[use].includes(purpose);
 }
 
 /**

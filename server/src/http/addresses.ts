@@ -29,6 +29,24 @@ export function absolutizeHtml(html: string, pic: PicUrl): string {
   return html.replace(/src="(\/demo\/img\/[a-z]+\/\d+\.svg)"/g, (_all, path: string) => `src="${pic(path)}"`);
 }
 
+/**
+ * An address a client names for the buyer to be sent back to, accepted only on `origin` (this
+ * service's own, which also serves the app), so no page of this service ever sends a buyer to
+ * another site. Answers the address in its normal form without a fragment, or undefined.
+ */
+export function ownAddress(address: string, origin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '' || url.origin !== originOf(origin)) return undefined;
+  url.hash = '';
+  return url.href;
+}
+
 /** A picture of this service, as a review may carry it. */
 export type ServicePicture = { kind: 'upload'; key: string; path: string } | { kind: 'demo'; path: string };
 

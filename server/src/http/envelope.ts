@@ -28,6 +28,8 @@ export const Codes = {
   outsideShoppingHours: 'A00009',
   /** The buyer's account lacks the delivery address or pickup point an order needs. */
   deliveryMissing: 'A00010',
+  /** The buyer already holds as many unpaid orders or pieces as one buyer may. */
+  unpaidLimit: 'A00011',
   /** The mobile number or login account is already registered (or an application for it is under review). */
   duplicate: 'A00020',
   /** An SMS code was asked for again before the resend interval had passed. */
@@ -42,6 +44,11 @@ export const Codes = {
   forbidden: 'A00403',
   /** No such route. */
   noSuchRoute: 'A00404',
+  /**
+   * Too many requests or failed tries from the caller or for the account: a lock after wrong
+   * passwords or SMS codes, or a limit on signatures, uploads and their daily size.
+   */
+  tooManyRequests: 'A00429',
   /** The request body is larger than the service accepts. */
   bodyTooLarge: 'A00413',
   /** The request body has a content type the operation does not take. */

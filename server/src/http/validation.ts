@@ -75,8 +75,11 @@ export function describeSchemaError(error: SchemaError, part: string): string {
       return `${field} 最多 ${String(params.limit)} 项`;
     case 'uniqueItems':
       return `${field} 不能有重复项`;
-    case 'pattern':
     case 'format':
+      if (params.format === 'plain-text') return `${field} 不能包含换行、控制字符、文字方向控制符或无效字符`;
+      if (params.format === 'multiline-text') return `${field} 不能包含控制字符、文字方向控制符或无效字符`;
+      return `${field} 格式不正确`;
+    case 'pattern':
       return `${field} 格式不正确`;
     case 'additionalProperties':
       return `${fieldName(error.instancePath, params.additionalProperty)} 是不支持的字段`;

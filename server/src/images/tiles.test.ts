@@ -47,6 +47,28 @@ describe('renderTile', () => {
     expect(svg.match(/<text /g)?.length).toBe(svg.match(/<\/text>/g)?.length);
   });
 
+  it('should give each icon of a tile its own ids so two icons cannot take each other\'s gradients', () => {
+    const svg = renderTile({ kind: 'banner', id: 1, title: '春季鲜蔬节', icon: 'fire', accent: 'sparkles' });
+    const ids = [...svg.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
+    const references = [...svg.matchAll(/(?:url\(#|href="#)([^)"]+)/g)].map((m) => m[1]);
+
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(references.every((ref) => ids.includes(ref))).toBe(true);
+    expect(svg.match(/<symbol /g)).toHaveLength(2);
+  });
+
+  it.each([
+    { variant: 0, uses: 1 },
+    { variant: 1, uses: 2 },
+    { variant: 4, uses: 3 },
+  ])('should draw $uses of the goods on the picture of SKU number $variant', ({ variant, uses }) => {
+    const svg = renderTile({ kind: 'sku', id: 9, title: '农家土鸡蛋', subtitle: '30 枚/托', icon: 'egg', variant });
+
+    expect(svg.match(/<use /g)).toHaveLength(uses);
+    expect(svg.match(/<symbol /g)).toHaveLength(1);
+    expect(svg).toContain('>30 枚/托</text>');
+  });
+
   it('should colour a tile the same way every time and differently for the next id', () => {
     expect(tilePalette('prod', 12)).toEqual(tilePalette('prod', 12));
     expect(tilePalette('prod', 12).accent).not.toBe(tilePalette('prod', 13).accent);

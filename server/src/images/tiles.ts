@@ -1,7 +1,11 @@
 // Picture tiles of the demo catalogue, drawn as SVG by the service itself so that no picture comes
-// from outside: a soft colour picked from the id, a simple shape for the kind of picture and the
-// name of what it shows. Names are XML-escaped and characters that XML cannot hold are dropped, so
-// a name can never add markup to the document.
+// from outside: emoji illustrations of what the picture shows (see emoji.ts), composed on a soft
+// colour picked from the id with the same framing for every tile of a kind. Texts (a banner's
+// headline, a SKU's variant, a shop's name) are XML-escaped and characters that XML cannot hold are
+// dropped, so a name can never add markup to the document.
+
+import { emojiIcon } from './emoji.js';
+import type { Illustration } from './illustrations.js';
 
 export const TILE_KINDS = ['prod', 'prodimg', 'sku', 'shop', 'category', 'kingkong', 'banner', 'review', 'report', 'avatar'] as const;
 
@@ -12,6 +16,12 @@ export interface TileSpec {
   id: number;
   title: string;
   subtitle?: string;
+  /** What the picture shows; a tile without one (report, avatar) is drawn from its texts alone. */
+  icon?: Illustration;
+  /** A second, smaller illustration: a banner's decoration. */
+  accent?: Illustration;
+  /** Which composition of several: a gallery picture's or a SKU's position in its list. */
+  variant?: number;
 }
 
 const sizes: Record<TileKind, [number, number]> = {
@@ -59,11 +69,35 @@ function hslToHex(h: number, s: number, l: number): string {
   return `#${channel(0)}${channel(8)}${channel(4)}`;
 }
 
+type Palette = Record<'background' | 'soft' | 'ring' | 'accent' | 'brand' | 'deep', string>;
+
+function paletteOf(hue: number): Palette {
+  return {
+    background: hslToHex(hue, 70, 93),
+    soft: hslToHex(hue, 75, 97),
+    ring: hslToHex(hue, 60, 86),
+    accent: hslToHex(hue, 62, 58),
+    brand: hslToHex(hue, 58, 40),
+    deep: hslToHex(hue, 45, 28),
+  };
+}
+
+const idHue = (kind: TileKind, id: number) => Math.round((Math.abs(Math.trunc(id)) * 137.508 + TILE_KINDS.indexOf(kind) * 23) % 360);
+
 /** The tile's colours: the same id always gives the same hue, neighbouring ids clearly different ones. */
-export function tilePalette(kind: TileKind, id: number): { background: string; accent: string; deep: string } {
-  const kindShift = TILE_KINDS.indexOf(kind) * 23;
-  const hue = Math.round((Math.abs(Math.trunc(id)) * 137.508 + kindShift) % 360);
-  return { background: hslToHex(hue, 70, 93), accent: hslToHex(hue, 62, 58), deep: hslToHex(hue, 45, 28) };
+export function tilePalette(kind: TileKind, id: number): Palette {
+  return paletteOf(idHue(kind, id));
+}
+
+/**
+ * The colours of a tile showing goods: the tint of the goods' own colour (greens for greens,
+ * oranges for oranges), turned a little by the id so neighbouring products are told apart. Shop
+ * logos and pictures without goods keep their id's colour.
+ */
+function coloursOf(tile: TileSpec): Palette {
+  if (!tile.icon || tile.kind === 'shop') return tilePalette(tile.kind, tile.id);
+  const turn = (Math.abs(Math.trunc(tile.id)) % 5) * 8 - 16;
+  return paletteOf((emojiIcon(tile.icon).hue + turn + 360) % 360);
 }
 
 /** Breaks a name into at most `maxLines` lines of about `perLine` wide characters, with "…" when cut. */
@@ -92,29 +126,126 @@ export function wrapText(text: string, perLine: number, maxLines: number): strin
   return lines;
 }
 
-const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
+// The phone's own sans-serif face, which on every phone holds the Chinese characters.
+const FONT = 'sans-serif';
 
 function textLines(lines: string[], x: number, y: number, size: number, fill: string, anchor = 'middle', weight = 600): string {
   return lines
     .map(
       (line, i) =>
-        `<text x="${x}" y="${y + i * size * 1.3}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${escapeXml(line)}</text>`,
+        `<text x="${x}" y="${y + i * size * 1.3}" font-size="${size}" font-weight="${weight}" fill="${fill}"${anchor === 'start' ? '' : ` text-anchor="${anchor}"`}>${escapeXml(line)}</text>`,
     )
     .join('');
 }
 
-function shapeFor(tile: TileSpec, width: number, height: number, colours: ReturnType<typeof tilePalette>): string {
+/**
+ * The illustrations a tile uses, each declared once as a symbol and then placed with <use> as often
+ * as the composition wants. Ids inside an icon (its gradients) get the symbol's prefix, so two
+ * icons of one tile can never take each other's.
+ */
+class Illustrations {
+  private readonly names: Illustration[] = [];
+
+  place(name: Illustration, x: number, y: number, size: number, rotate = 0): string {
+    let index = this.names.indexOf(name);
+    if (index < 0) index = this.names.push(name) - 1;
+    const turn = rotate === 0 ? '' : ` transform="rotate(${rotate} ${x + size / 2} ${y + size / 2})"`;
+    return `<use href="#e${index}" x="${x}" y="${y}" width="${size}" height="${size}"${turn}/>`;
+  }
+
+  defs(): string {
+    if (this.names.length === 0) return '';
+    const symbols = this.names.map((name, index) => {
+      const icon = emojiIcon(name);
+      const body = icon.body.replace(/(\bid="|url\(#|href="#)/g, `$1e${index}-`);
+      return `<symbol id="e${index}" viewBox="0 0 ${icon.width} ${icon.height}">${body}</symbol>`;
+    });
+    return `<defs>${symbols.join('')}</defs>`;
+  }
+}
+
+/** A label on a rounded chip, sized to its text (wide characters count one em, others about half). */
+function chip(text: string, x: number, y: number, size: number, fill: string, colour: string, anchor: 'start' | 'middle' = 'start'): string {
+  const chars = Array.from(text);
+  const width = Math.round(chars.reduce((sum, c) => sum + (/[\u0000-\u00ff]/.test(c) ? 0.58 : 1), 0) * size + size * 1.4);
+  const height = Math.round(size * 1.8);
+  const left = anchor === 'middle' ? x - width / 2 : x;
+  return [
+    `<rect x="${left}" y="${y}" width="${width}" height="${height}" rx="${height / 2}" fill="${fill}"/>`,
+    textLines([text], left + width / 2, y + Math.round(size * 1.25), size, colour, 'middle', 600),
+  ].join('');
+}
+
+const galleryCaptions = ['', '产地实拍', '细节展示', '包装展示'];
+
+/** The product's own framing: a plate of the tile's colour, the goods on it, a soft shadow below. */
+function framed(icons: Illustrations, icon: Illustration, colours: Palette): string {
+  return [
+    `<circle cx="200" cy="196" r="158" fill="${colours.ring}"/>`,
+    `<ellipse cx="200" cy="322" rx="108" ry="14" fill="${colours.deep}" opacity=".12"/>`,
+    icons.place(icon, 80, 72, 240),
+  ].join('');
+}
+
+/** A few of the goods together: one at the back, two in front, as for a bunch or a pack. */
+function bunch(icons: Illustrations, icon: Illustration, count: number): string {
+  if (count <= 1) return icons.place(icon, 80, 72, 240);
+  if (count === 2) return icons.place(icon, 40, 92, 200, -8) + icons.place(icon, 160, 112, 200, 8);
+  return icons.place(icon, 110, 48, 180) + icons.place(icon, 38, 148, 170, -10) + icons.place(icon, 192, 148, 170, 10);
+}
+
+function productPicture(tile: TileSpec, icons: Illustrations, colours: Palette): string {
+  const icon = tile.icon ?? 'shopping-cart';
+  const background = `<rect width="400" height="400" fill="${colours.background}"/>`;
+  if (tile.kind === 'prod') return background + framed(icons, icon, colours);
+  if (tile.kind === 'sku') {
+    // The variant's name on the picture, and more of the goods the further down the list (the
+    // bigger the pack) it is.
+    const count = Math.min(3, (tile.variant ?? 0) + 1);
+    return [
+      background,
+      `<circle cx="200" cy="180" r="150" fill="${colours.ring}"/>`,
+      `<g transform="translate(0 -24)">${bunch(icons, icon, count)}</g>`,
+      tile.subtitle ? chip(wrapText(tile.subtitle, 11, 1)[0]!, 200, 312, 30, colours.deep, '#ffffff', 'middle') : '',
+    ].join('');
+  }
+  // Gallery pictures: the goods gathered, seen close, and packed for delivery.
+  const composition = Math.abs(tile.variant ?? 1) % 4;
+  const caption = galleryCaptions[composition];
+  const label = caption ? chip(caption, 24, 332, 24, '#ffffff', colours.deep) : '';
+  switch (composition) {
+    case 1:
+      return background + `<rect y="268" width="400" height="132" fill="${colours.ring}"/>` + bunch(icons, icon, 3) + label;
+    case 2:
+      return background + `<circle cx="300" cy="90" r="120" fill="${colours.soft}"/>` + icons.place(icon, -30, 20, 440, -12) + label;
+    case 3:
+      return [
+        background,
+        `<circle cx="200" cy="200" r="150" fill="${colours.soft}"/>`,
+        icons.place('wrapped-gift', 196, 176, 150, 6),
+        icons.place(icon, 60, 70, 210, -6),
+        label,
+      ].join('');
+    default:
+      return background + framed(icons, icon, colours);
+  }
+}
+
+function shapeFor(tile: TileSpec, width: number, height: number, colours: Palette, icons: Illustrations): string {
   const { accent, deep, background } = colours;
-  const variant = Math.abs(tile.id) % 3;
   switch (tile.kind) {
     case 'banner': {
+      const main = tile.icon ?? 'shopping-cart';
       return [
-        `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${accent}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>`,
+        `<linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="${colours.soft}"/><stop offset="1" stop-color="${colours.ring}"/></linearGradient>`,
         `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
-        `<circle cx="${width - 120}" cy="${height / 2}" r="110" fill="${background}" opacity="0.35"/>`,
-        `<circle cx="${width - 60}" cy="60" r="46" fill="${background}" opacity="0.25"/>`,
-        textLines(wrapText(tile.title, 11, 1), 56, 140, 52, '#ffffff', 'start', 700),
-        tile.subtitle ? textLines(wrapText(tile.subtitle, 20, 1), 58, 200, 28, '#ffffff', 'start', 400) : '',
+        `<circle cx="590" cy="160" r="132" fill="#fff" opacity=".6"/>`,
+        icons.place(main, 470, 44, 220),
+        tile.accent && tile.accent !== main ? icons.place(tile.accent, 636, 158, 96, 12) : '',
+        // The text keeps clear of the top band, where the home page lays its search bar.
+        textLines(wrapText(tile.title, 8, 1), 48, 142, 52, deep, 'start', 700),
+        tile.subtitle ? textLines(wrapText(tile.subtitle, 15, 1), 50, 190, 26, deep, 'start', 400) : '',
+        chip('立即查看 ›', 48, 216, 24, accent, '#ffffff'),
       ].join('');
     }
     case 'report': {
@@ -140,63 +271,48 @@ function shapeFor(tile: TileSpec, width: number, height: number, colours: Return
     }
     case 'category':
     case 'kingkong': {
-      const short = Array.from(tile.title.trim()).slice(0, 2).join('');
       return [
-        `<rect width="${width}" height="${height}" fill="${background}"/>`,
-        `<circle cx="200" cy="200" r="150" fill="${accent}"/>`,
-        `<circle cx="${variant === 0 ? 300 : 110}" cy="110" r="36" fill="${background}" opacity="0.45"/>`,
-        textLines([short], 200, 232, 96, '#ffffff', 'middle', 700),
+        `<rect width="${width}" height="${height}" fill="${colours.soft}"/>`,
+        `<circle cx="200" cy="200" r="170" fill="${colours.ring}"/>`,
+        icons.place(tile.icon ?? 'shopping-cart', 75, 75, 250),
       ].join('');
     }
     case 'shop': {
-      const stripes = Array.from({ length: 5 }, (_, i) =>
-        `<rect x="${40 + i * 64}" y="60" width="64" height="70" fill="${i % 2 === 0 ? accent : '#ffffff'}"/>`,
-      ).join('');
+      // A logo: the shop's colour, its goods on a white badge, its name below.
       return [
-        `<rect width="${width}" height="${height}" fill="${background}"/>`,
-        `<rect x="40" y="130" width="320" height="170" fill="#ffffff"/>`,
-        stripes,
-        `<rect x="170" y="200" width="60" height="100" fill="${accent}" opacity="0.8"/>`,
-        textLines(wrapText(tile.title, 7, 2), 200, 345, 36, deep),
+        `<rect width="${width}" height="${height}" fill="${colours.brand}"/>`,
+        `<circle cx="200" cy="166" r="122" fill="#ffffff"/>`,
+        `<circle cx="200" cy="166" r="108" fill="none" stroke="${colours.brand}" stroke-width="4" stroke-dasharray="10 8" opacity=".5"/>`,
+        icons.place(tile.icon ?? 'convenience-store', 114, 80, 172),
+        textLines(wrapText(tile.title, 7, 1), 200, 350, 44, '#ffffff', 'middle', 700),
       ].join('');
     }
     case 'review': {
+      // A buyer's photo: the goods on a table, a little askew.
+      const tilt = (Math.abs(tile.id) % 5) * 6 - 12;
       return [
-        `<rect width="${width}" height="${height}" fill="${accent}"/>`,
-        `<rect x="30" y="30" width="340" height="340" rx="20" fill="${background}" opacity="0.9"/>`,
-        `<circle cx="200" cy="165" r="80" fill="${accent}" opacity="0.7"/>`,
-        `<text x="200" y="290" font-size="30" font-weight="700" fill="${deep}" text-anchor="middle">买家实拍</text>`,
-        textLines(wrapText(tile.title, 9, 1), 200, 335, 26, deep, 'middle', 400),
+        `<rect width="${width}" height="${height}" fill="#efe3d2"/>`,
+        `<rect y="250" width="${width}" height="150" fill="#e2d0b8"/>`,
+        `<ellipse cx="200" cy="250" rx="160" ry="112" fill="#ffffff"/>`,
+        `<ellipse cx="200" cy="250" rx="126" ry="84" fill="${background}"/>`,
+        icons.place(tile.icon ?? 'shopping-cart', 90, 100, 220, tilt),
       ].join('');
     }
-    default: {
-      // Products, their pictures and SKUs: a round fruit-like shape with a leaf, the name below.
-      const shape =
-        variant === 0
-          ? `<circle cx="200" cy="160" r="105" fill="${accent}"/>`
-          : variant === 1
-            ? `<rect x="100" y="60" width="200" height="200" rx="48" fill="${accent}"/>`
-            : `<ellipse cx="200" cy="165" rx="125" ry="95" fill="${accent}"/>`;
-      const leaf = `<ellipse cx="238" cy="58" rx="34" ry="15" fill="#5fa35a" transform="rotate(-30 238 58)"/>`;
-      const lines = wrapText(tile.title, 8, tile.subtitle ? 1 : 2);
-      return [
-        `<rect width="${width}" height="${height}" fill="${background}"/>`,
-        shape,
-        leaf,
-        textLines(lines, 200, 318, 40, deep),
-        tile.subtitle ? textLines(wrapText(tile.subtitle, 12, 1), 200, 368, 28, deep, 'middle', 400) : '',
-      ].join('');
-    }
+    default:
+      return productPicture(tile, icons, colours);
   }
 }
 
 export function renderTile(tile: TileSpec): string {
   const { width, height } = tileSize(tile.kind);
-  const colours = tilePalette(tile.kind, tile.id);
+  const colours = coloursOf(tile);
+  const icons = new Illustrations();
+  const shapes = shapeFor(tile, width, height, colours, icons);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="${FONT}" role="img">`,
     `<title>${escapeXml(tile.subtitle ? `${tile.title} ${tile.subtitle}` : tile.title)}</title>`,
-    shapeFor(tile, width, height, colours),
+    icons.defs(),
+    shapes,
     '</svg>',
   ].join('');
 }

@@ -1,7 +1,8 @@
 // Signed upload policies for the object storage in miniature. They follow the form-upload scheme
 // of common object stores: the service hands out a base64 JSON policy (expiry, key prefix, size
 // range) and its HMAC-SHA1 signature; the storage accepts a form only when the policy carries a
-// valid signature and the upload meets every condition of the policy.
+// valid signature and the upload meets every condition of the policy. Each policy names a grant
+// of its own (a random id), which the storage spends on the first object stored with it.
 
 import { createHmac } from 'node:crypto';
 import { localDate } from '../clock.js';
@@ -23,6 +24,8 @@ export interface SignOptions {
   now: Date;
   ttlSeconds: number;
   maxBytes: number;
+  /** The random id of the grant the policy names. */
+  grantId: string;
 }
 
 type Condition = ['starts-with', '$key', string] | ['content-length-range', number, number];
@@ -30,7 +33,10 @@ type Condition = ['starts-with', '$key', string] | ['content-length-range', numb
 interface PolicyDocument {
   expiration: string;
   conditions: Condition[];
+  grant: string;
 }
+
+const GRANT_PATTERN = /^[0-9a-f]{32}$/;
 
 /** The folder part of a key we hand out: "uploads/2026-12-23/". */
 const DIR_PATTERN = /^uploads\/\d{4}-\d{2}-\d{2}\/$/;
@@ -50,6 +56,7 @@ export function createPostSignature(options: SignOptions): PostSignature {
       ['content-length-range', 0, options.maxBytes],
       ['starts-with', '$key', dir],
     ],
+    grant: options.grantId,
   };
   const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64');
   return {
@@ -81,6 +88,7 @@ export interface UploadForm {
 
 export interface AcceptedForm {
   key: string;
+  grantId: string;
   minBytes: number;
   maxBytes: number;
 }
@@ -95,9 +103,10 @@ function parsePolicy(policy: string): PolicyDocument | undefined {
   try {
     const value: unknown = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
     if (typeof value !== 'object' || value === null) return undefined;
-    const { expiration, conditions } = value as Record<string, unknown>;
+    const { expiration, conditions, grant } = value as Record<string, unknown>;
     if (typeof expiration !== 'string' || !Array.isArray(conditions)) return undefined;
-    return { expiration, conditions: conditions as Condition[] };
+    if (typeof grant !== 'string' || !GRANT_PATTERN.test(grant)) return undefined;
+    return { expiration, conditions: conditions as Condition[], grant };
   } catch {
     return undefined;
   }
@@ -151,5 +160,5 @@ export function verifyUploadForm(form: UploadForm, options: VerifyOptions): Acce
   if (key.length > MAX_KEY_LENGTH || !NAME_PATTERN.test(key.slice(dir.length))) {
     throw new StorageError(400, 'InvalidObjectName', '文件名不合法，只能包含字母、数字、"-" 和 "_"，以及一个扩展名');
   }
-  return { key, minBytes: range[0], maxBytes: range[1] };
+  return { key, grantId: document.grant, minBytes: range[0], maxBytes: range[1] };
 }

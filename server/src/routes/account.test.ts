@@ -156,15 +156,18 @@ describe('registering an individual', () => {
     expect((await register(individualForm({ verificationCode: latest }))).code).toBe('00000');
   });
 
-  it('should void a code after five wrong tries, even for the right code', async () => {
+  it('should lock the number after five wrong tries and void the code, even for the right code', async () => {
     const code = await smsCodeFor(service, '13912340001');
     const wrong = code === '000000' ? '999999' : '000000';
 
     const answers = [];
     for (let i = 0; i < 5; i += 1) answers.push((await register(individualForm({ verificationCode: wrong }))).msg);
     answers.push((await register(individualForm({ verificationCode: code }))).msg);
+    service.advance(15 * 60 * SECOND);
+    answers.push((await register(individualForm({ verificationCode: code }))).msg);
 
-    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取']);
+    const locked = '验证码错误次数过多，请 15 分钟后再试';
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', locked, locked, '验证码已失效，请重新获取']);
   });
 
   it('should not take a code that was sent to another number', async () => {
@@ -303,14 +306,46 @@ describe('/api/user/resetPwd', () => {
 
   it.each([
     { name: 'an enterprise reset has no login account', body: { ...demo.corp, userName: ' ', mobile: '123' }, code: 'A00400', msg: '请输入登录账号' },
-    { name: 'the number has no individual account', body: { ...demo.individual, mobile: '13912340001' }, code: 'A00005', msg: '该手机号未注册' },
-    { name: 'the login account does not go with the number', body: { ...demo.corp, userName: 'nobody-corp' }, code: 'A00005', msg: '登录账号或手机号不正确' },
     { name: 'the new password is too short', body: { ...demo.individual, passWord: '12345' }, code: 'A00400', msg: '密码长度不能少于6位' },
     { name: 'no code is given', body: { ...demo.individual, verificationCode: '' }, code: 'A00400', msg: '请填写验证码' },
   ])('should refuse and keep the password when $name', async ({ body, code, msg }) => {
     expect(await resetPwd({ passWord: NEW_PASSWORD, verificationCode: '123456', ...body })).toMatchObject({ code, msg });
     expect((await postLogin(service.app, demo.individual)).json().code).toBe('00000');
     expect((await postLogin(service.app, demo.corp)).json().code).toBe('00000');
+  });
+});
+
+describe('/api/user/resetPwd for numbers and accounts that are not registered', () => {
+  const unknownNumber = { ...demo.individual, mobile: '13912340001' };
+  const unknownAccount = { ...demo.corp, userName: 'nobody-corp' };
+
+  it.each([
+    { name: 'the number has no individual account', body: unknownNumber, msg: '该手机号未注册' },
+    { name: 'the login account does not go with the number', body: unknownAccount, msg: '登录账号或手机号不正确' },
+  ])('should tell whoever holds the phone when $name', async ({ body, msg }) => {
+    const code = await smsCodeFor(service, body.mobile);
+
+    expect(await resetPwd({ ...body, passWord: NEW_PASSWORD, verificationCode: code })).toMatchObject({ code: 'A00005', msg });
+    expect((await postLogin(service.app, demo.corp)).json().code).toBe('00000');
+  });
+
+  it('should answer the code request and a wrong code alike for registered and unknown numbers and accounts', async () => {
+    const cases = [demo.individual, unknownNumber, demo.corp, unknownAccount];
+    const answersOf = async (verificationCode: string) => {
+      const answers = [];
+      for (const account of cases) answers.push(await resetPwd({ ...account, passWord: NEW_PASSWORD, verificationCode }));
+      return answers;
+    };
+    const unasked = await answersOf('123456');
+    const sent = [await sendSms(demo.individual.mobile), await sendSms(unknownNumber.mobile), await sendSms(demo.corp.mobile)];
+    const codes = await Promise.all([demo.individual, unknownNumber, demo.corp].map(async ({ mobile }) => (await operator(service, 'sms/last', { mobile })).data.code));
+    const wrong = ['000000', '111111', '222222', '333333'].find((guess) => !codes.includes(guess))!;
+    const guessed = await answersOf(wrong);
+
+    const alike = (answers: object[], expected: object) => expect(answers).toEqual(answers.map(() => expected));
+    alike(unasked, { status: 200, code: 'A00022', msg: '请先获取短信验证码', data: null });
+    alike(sent, { status: 200, code: '00000', msg: expect.any(String), data: null });
+    alike(guessed, { status: 200, code: 'A00022', msg: '验证码错误', data: null });
   });
 });
 

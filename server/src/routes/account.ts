@@ -4,6 +4,7 @@
 // Field rules are checked here with the messages of the client's forms, in the order the forms
 // show the fields, so a request that slipped past the client is refused in words the buyer knows.
 
+import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import {
   IDENTITY_NO_PATTERN,
@@ -27,32 +28,41 @@ import {
   userStatistics,
   type Application,
 } from '../db/accounts.js';
-import { isRefusal, type Refusal } from '../db/refusal.js';
+import { isRefusal, refuse, type Refusal } from '../db/refusal.js';
 import {
   checkSmsCode,
   codeDigestFor,
   newSmsCode,
   secondsUntilResend,
+  servesUse,
   smsPurposeFor,
+  smsSendRefusal,
   spendSmsCode,
   spentCodeRefusal,
   storeSmsCode,
+  type SmsPurpose,
 } from '../db/sms.js';
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
+import { callerAddress } from '../http/callers.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { defaulted, stringEnum } from '../http/schema.js';
+import { defaulted, plainText, stringEnum } from '../http/schema.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { sha256Hex } from '../security/secrets.js';
+import { failureRules, minutesLeft, throttleKeys } from '../security/throttle.js';
 import { smsText } from '../sms/outbox.js';
 import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
-/** A text field of a form: empty when the client leaves it out. */
-const text = (maxLength: number) => defaulted(Type.String({ maxLength }), '');
+const codeLockedMsg = (ms: number) => `验证码错误次数过多，请 ${minutesLeft(ms)} 分钟后再试`;
+
+/** A text field of a form: empty when the client leaves it out. Kept texts are plain one-line texts. */
+const text = (maxLength: number) => defaulted(plainText({ maxLength }), '');
+/** A password or code field: checked or hashed, never kept as it is typed. */
+const secretField = (maxLength: number) => defaulted(Type.String({ maxLength }), '');
 const areaIdSchema = Type.Integer({ minimum: 1, maximum: 999999 });
 const userTypeSchema = stringEnum(['individual', 'business']);
 
@@ -60,8 +70,8 @@ const registerBodySchema = Type.Object({
   userType: userTypeSchema,
   userName: text(32),
   mobile: text(32),
-  passWord: text(MAX_PASSWORD_LENGTH),
-  verificationCode: text(16),
+  passWord: secretField(MAX_PASSWORD_LENGTH),
+  verificationCode: secretField(16),
   realName: text(32),
   identityNo: text(32),
   companyName: text(64),
@@ -82,15 +92,18 @@ const resetBodySchema = Type.Object({
   userType: userTypeSchema,
   userName: text(32),
   mobile: text(32),
-  passWord: text(MAX_PASSWORD_LENGTH),
-  verificationCode: text(16),
+  passWord: secretField(MAX_PASSWORD_LENGTH),
+  verificationCode: secretField(16),
 });
 
-const updatePasswordBodySchema = Type.Object({ oldPassWord: text(MAX_PASSWORD_LENGTH), newPassWord: text(MAX_PASSWORD_LENGTH) });
+const updatePasswordBodySchema = Type.Object({
+  oldPassWord: secretField(MAX_PASSWORD_LENGTH),
+  newPassWord: secretField(MAX_PASSWORD_LENGTH),
+});
 
 const profileBodySchema = Type.Object({
-  nickName: Type.String({ maxLength: 200 }),
-  picFile: Type.Optional(Type.String({ maxLength: 500 })),
+  nickName: plainText({ maxLength: 200 }),
+  picFile: Type.Optional(plainText({ maxLength: 500 })),
 });
 
 /** The first message of a list of rules that fails, in order. */
@@ -116,8 +129,29 @@ function passwordRules(password: string, empty: string, tooShort: string): [bool
   ];
 }
 
-export const accountRoutes: RouteModule = async (app, { db, settings, clock, signingSecret, smsOutbox }) => {
+export const accountRoutes: RouteModule = async (app, { db, settings, clock, signingSecret, smsOutbox, throttle }) => {
   const digest = codeDigestFor(signingSecret);
+  const rules = failureRules(settings);
+  const sendLimits = {
+    perNumberHour: settings.smsPerNumberHour,
+    perNumberDay: settings.smsPerNumberDay,
+    perCallerHour: settings.smsPerCallerHour,
+    perCallerDay: settings.smsPerCallerDay,
+  };
+
+  /**
+   * Checks a typed code. Wrong codes count against the number and the caller's address, like
+   * wrong passwords at login; during a lock no code is checked at all.
+   */
+  function checkCode(request: FastifyRequest, mobile: string, typed: string, now: Date): { codeId: number; purpose: SmsPurpose } | Refusal {
+    const keys = throttleKeys(rules, 'sms', mobile, callerAddress(request));
+    const locked = throttle.lockedFor(keys.map(([key]) => key));
+    if (locked > 0) return refuse(Codes.tooManyRequests, codeLockedMsg(locked));
+    const checked = checkSmsCode(db, digest, { mobile, typed, now });
+    if (!isRefusal(checked) || !checked.wrongTry) return checked;
+    const lock = throttle.fail(keys);
+    return lock > 0 ? refuse(Codes.tooManyRequests, codeLockedMsg(lock)) : checked;
+  }
 
   app.put(
     '/api/sendSms/send',
@@ -132,9 +166,14 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
       const now = clock();
       const wait = secondsUntilResend(db, mobile, now);
       if (wait > 0) return fail(Codes.smsTooFrequent, `验证码已发送，请 ${wait} 秒后再试`);
+      const caller = callerAddress(request);
+      const limited = smsSendRefusal(db, { mobile, caller, now, limits: sendLimits });
+      if (limited) return answer(limited);
       const code = newSmsCode();
+      // What the code may serve follows from the number's accounts; the answer is the same for
+      // every number, so it tells nobody whether the number is registered.
       const purpose = smsPurposeFor(db, mobile);
-      const issued = storeSmsCode(db, digest, { mobile, code, purpose, now, ttlSeconds: settings.smsCodeTtlSeconds });
+      const issued = storeSmsCode(db, digest, { mobile, code, purpose, caller, now, ttlSeconds: settings.smsCodeTtlSeconds });
       smsOutbox.send(
         { mobile, code, purpose, text: smsText(code, purpose, settings.smsCodeTtlSeconds), sentAt: now, expiresAt: issued.expiresAt },
         request.log,
@@ -225,8 +264,9 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
     const now = clock();
     let codeId: number | undefined;
     if (!business) {
-      const checked = checkSmsCode(db, digest, { mobile: body.mobile, use: 'register', typed: body.verificationCode, now });
+      const checked = checkCode(request, body.mobile, body.verificationCode, now);
       if (isRefusal(checked)) return answer(checked);
+      if (!servesUse(checked.purpose, 'register')) return answer(spentCodeRefusal());
       codeId = checked.codeId;
     }
 
@@ -257,13 +297,16 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
       ]);
       if (problem) return fail(Codes.badRequest, problem);
 
+      // The code comes first: whether the number (or the login account with it) is registered is
+      // told only to whoever holds the phone.
+      const now = clock();
+      const checked = checkCode(request, mobile, verificationCode, now);
+      if (isRefusal(checked)) return answer(checked);
       const userId = findAccountForReset(db, userType, userName, mobile);
       if (userId === undefined) {
         return fail(Codes.notFound, userType === 'individual' ? '该手机号未注册' : '登录账号或手机号不正确');
       }
-      const now = clock();
-      const checked = checkSmsCode(db, digest, { mobile, use: 'resetPwd', typed: verificationCode, now });
-      if (isRefusal(checked)) return answer(checked);
+      if (!servesUse(checked.purpose, 'resetPwd')) return answer(spentCodeRefusal());
 
       const passwordHash = await hashPassword(normalPassword(request.body.passWord));
       const done = db.transaction(() => {

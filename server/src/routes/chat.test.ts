@@ -1,16 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WELCOME_TEXT } from '../chat/replies.js';
-import { demo, startTestService, type TestService } from '../testing/harness.js';
+import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
+import { TICKET_HEADER } from './chat.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-const VISITOR = `visitor:${'ab'.repeat(16)}`;
 
 let service: TestService;
 let buyer: string;
+/** The chat ticket of each chat user, as the service issued it. */
+const tickets = new Map<string, string>();
+
+async function ticketFor(token: string): Promise<{ userId: string; ticket: string; expiresAt: string }> {
+  const res = await service.app.inject({ method: 'POST', url: '/demo/chat/ticket', headers: bearer(token) });
+  expect(res.statusCode).toBe(200);
+  const answer = res.json();
+  tickets.set(answer.userId, answer.ticket);
+  return answer;
+}
+
+async function newVisitor(): Promise<string> {
+  const res = await service.app.inject({ method: 'POST', url: `/demo/chat/visitor?appKey=${KEY}` });
+  expect(res.statusCode).toBe(200);
+  tickets.set(res.json().userId, res.json().ticket);
+  return res.json().userId;
+}
 
 beforeEach(async () => {
+  tickets.clear();
   service = await startTestService();
-  buyer = `user:${service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demo.individual.mobile)}`;
+  buyer = (await ticketFor(await signIn(service.app, demo.individual))).userId;
 });
 
 afterEach(async () => {
@@ -18,11 +36,16 @@ afterEach(async () => {
 });
 
 const query = (userId: string, appKey = KEY) => `appKey=${encodeURIComponent(appKey)}&userId=${encodeURIComponent(userId)}`;
-const unread = (userId: string, appKey = KEY) => service.app.inject({ url: `/demo/chat/unread?${query(userId, appKey)}` });
-const open = (userId: string) => service.app.inject({ method: 'POST', url: `/demo/chat/open?${query(userId)}`, payload: {} });
-const say = (userId: string, content: unknown) =>
-  service.app.inject({ method: 'POST', url: `/demo/chat/messages?${query(userId)}`, payload: { content } });
+/** The headers of a request made as `userId`: its own ticket unless another is given ('' for none). */
+const asUser = (userId: string, ticket = tickets.get(userId) ?? ''): Record<string, string> => (ticket ? { [TICKET_HEADER]: ticket } : {});
+const unread = (userId: string, appKey = KEY, ticket?: string) =>
+  service.app.inject({ url: `/demo/chat/unread?${query(userId, appKey)}`, headers: asUser(userId, ticket) });
+const open = (userId: string, ticket?: string) =>
+  service.app.inject({ method: 'POST', url: `/demo/chat/open?${query(userId)}`, payload: {}, headers: asUser(userId, ticket) });
+const say = (userId: string, content: unknown, ticket?: string) =>
+  service.app.inject({ method: 'POST', url: `/demo/chat/messages?${query(userId)}`, payload: { content }, headers: asUser(userId, ticket) });
 const countOf = async (userId: string) => (await unread(userId)).json().count as number;
+const messageCount = () => service.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
 
 describe('the chat page', () => {
   it('should serve the page with a strict policy that lets only this origin frame it', async () => {
@@ -56,11 +79,16 @@ describe('the chat app key', () => {
   it.each([
     { name: 'the page', request: (key: string) => service.app.inject({ url: `/demo/chat?${query(buyer, key)}` }) },
     { name: 'the unread count', request: (key: string) => unread(buyer, key) },
-    { name: 'opening the chat', request: (key: string) => service.app.inject({ method: 'POST', url: `/demo/chat/open?${query(buyer, key)}` }) },
+    {
+      name: 'opening the chat',
+      request: (key: string) => service.app.inject({ method: 'POST', url: `/demo/chat/open?${query(buyer, key)}`, headers: asUser(buyer) }),
+    },
     {
       name: 'sending a message',
-      request: (key: string) => service.app.inject({ method: 'POST', url: `/demo/chat/messages?${query(buyer, key)}`, payload: { content: '你好' } }),
+      request: (key: string) =>
+        service.app.inject({ method: 'POST', url: `/demo/chat/messages?${query(buyer, key)}`, payload: { content: '你好' }, headers: asUser(buyer) }),
     },
+    { name: 'a visitor identity', request: (key: string) => service.app.inject({ method: 'POST', url: `/demo/chat/visitor?appKey=${key}` }) },
   ])('should answer 403 for $name when the app key is wrong or missing', async ({ request }) => {
     expect((await request('0123456789abcdef0123456789abcdee')).statusCode).toBe(403);
     expect((await request('')).statusCode).toBe(403);
@@ -71,7 +99,8 @@ describe('the chat app key', () => {
   it('should take the app key of the setting', async () => {
     const other = await startTestService({ chatAppKey: 'ffffffffffffffffffffffffffffffff' });
     try {
-      const res = (key: string) => other.app.inject({ url: `/demo/chat/unread?${query(buyer, key)}` });
+      const ticket = (await other.app.inject({ method: 'POST', url: '/demo/chat/ticket', headers: bearer(await signIn(other.app, demo.individual)) })).json().ticket;
+      const res = (key: string) => other.app.inject({ url: `/demo/chat/unread?${query(buyer, key)}`, headers: { [TICKET_HEADER]: ticket } });
       expect((await res(KEY)).statusCode).toBe(403);
       expect((await res('ffffffffffffffffffffffffffffffff')).json()).toEqual({ count: 1 });
     } finally {
@@ -107,29 +136,13 @@ describe('the conversation', () => {
   });
 
   it('should begin a new conversation with a welcome and keep conversations apart', async () => {
-    const visitor = (await open(VISITOR)).json().messages;
-    await say(VISITOR, '发票怎么开？');
+    const visitorId = await newVisitor();
+    const visitor = (await open(visitorId)).json().messages;
+    await say(visitorId, '发票怎么开？');
 
     expect(visitor).toEqual([expect.objectContaining({ sender: 'service', content: WELCOME_TEXT })]);
-    expect((await open(VISITOR)).json().messages).toHaveLength(3);
+    expect((await open(visitorId)).json().messages).toHaveLength(3);
     expect(await countOf(buyer)).toBe(1);
-  });
-
-  it.each([
-    { name: 'a user id of letters', userId: 'user:abc', status: 400 },
-    { name: 'a visitor id of the wrong form', userId: 'visitor:1234', status: 400 },
-    { name: 'a bare number', userId: '1', status: 400 },
-    { name: 'an unknown user', userId: 'user:999', status: 404 },
-  ])('should refuse $name', async ({ userId, status }) => {
-    expect((await unread(userId)).statusCode).toBe(status);
-    expect((await open(userId)).statusCode).toBe(status);
-    expect(service.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(1);
-  });
-
-  it('should refuse the chat of an account that was logged off', async () => {
-    service.db.prepare("UPDATE users SET logged_off_at = '2026-03-14T09:00:00.000Z' WHERE mobile = ?").run(demo.individual.mobile);
-
-    expect((await unread(buyer)).statusCode).toBe(404);
   });
 
   it.each([
@@ -141,5 +154,122 @@ describe('the conversation', () => {
 
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 'InvalidMessage', msg });
+  });
+});
+
+const INVALID_TICKET = { code: 'InvalidTicket', msg: '客服会话已失效，请重新打开客服' };
+
+describe('who may use a conversation', () => {
+  async function seedOrderQuestion(): Promise<void> {
+    await say(buyer, '订单 202603140001 什么时候发货？');
+  }
+
+  it('should give a buyer a short-lived ticket for the own chat only in exchange for a login', async () => {
+    const noLogin = await service.app.inject({ method: 'POST', url: '/demo/chat/ticket' });
+    const staleLogin = await service.app.inject({ method: 'POST', url: '/demo/chat/ticket', headers: bearer('not-a-token') });
+    const corp = await ticketFor(await signIn(service.app, demo.corp));
+
+    expect(noLogin.json()).toMatchObject({ code: 'A00004' });
+    expect(staleLogin.json()).toMatchObject({ code: 'A00004' });
+    expect(corp.userId).not.toBe(buyer);
+    expect(corp.userId).toMatch(/^user:[0-9]+$/);
+    expect(new Date(corp.expiresAt).getTime() - service.now().getTime()).toBe(1800 * 1000);
+  });
+
+  it.each([
+    { name: 'no ticket', ticket: () => '' },
+    { name: 'a forged ticket', ticket: () => `${Buffer.from(`${buyer}|9999999999`).toString('base64url')}.${'A'.repeat(43)}` },
+    { name: "another buyer's ticket", ticket: () => tickets.get('corp')! },
+    { name: "a visitor's ticket", ticket: () => tickets.get('visitor')! },
+  ])("should not let anyone read, count or write a buyer's chat with $name", async ({ ticket }) => {
+    await seedOrderQuestion();
+    tickets.set('corp', (await ticketFor(await signIn(service.app, demo.corp))).ticket);
+    tickets.set('visitor', tickets.get(await newVisitor())!);
+    const before = messageCount();
+
+    const read = await open(buyer, ticket());
+    const count = await unread(buyer, KEY, ticket());
+    const write = await say(buyer, '我是买家本人', ticket());
+
+    for (const res of [read, count, write]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(INVALID_TICKET);
+      expect(res.body).not.toContain('202603140001');
+    }
+    expect(messageCount()).toBe(before);
+    expect(await countOf(buyer)).toBe(1);
+  });
+
+  it('should answer a used and an unused buyer id alike without a ticket', async () => {
+    const used = await unread(buyer, KEY, '');
+    const unused = await unread('user:999', KEY, '');
+    const malformed = await unread('user:abc', KEY, '');
+
+    expect([used.statusCode, unused.statusCode, malformed.statusCode]).toEqual([401, 401, 401]);
+    expect(used.body).toBe(unused.body);
+    expect(malformed.body).toBe(unused.body);
+  });
+
+  it('should refuse a ticket once it expired or the account was logged off', async () => {
+    service.advance(1800 * 1000);
+    expect((await unread(buyer)).statusCode).toBe(401);
+
+    await ticketFor(await signIn(service.app, demo.individual));
+    service.db.prepare("UPDATE users SET logged_off_at = '2026-03-14T09:00:00.000Z' WHERE mobile = ?").run(demo.individual.mobile);
+    expect((await unread(buyer)).json()).toEqual(INVALID_TICKET);
+  });
+
+  it('should give each visitor a random identity that is never a buyer\'s and that works only with its own ticket', async () => {
+    const first = await newVisitor();
+    const second = await newVisitor();
+
+    expect(first).toMatch(/^visitor:[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    expect((await open(first)).statusCode).toBe(200);
+    expect((await open(second, tickets.get(first))).statusCode).toBe(401);
+    expect((await open(`visitor:${'ab'.repeat(16)}`, '')).statusCode).toBe(401);
+  });
+});
+
+describe('limits of the chat', () => {
+  const TOO_MANY = { code: 'TooManyRequests', msg: '操作过于频繁，请稍后再试' };
+
+  it('should stop a caller that floods the chat with messages and keep other callers going', async () => {
+    const limited = await startTestService({ chatMessagesPerMinute: 3 });
+    const other = service;
+    service = limited;
+    try {
+      const visitor = await newVisitor();
+      const answers = [];
+      for (let i = 0; i < 5; i += 1) answers.push((await say(visitor, `第 ${i} 条`)).statusCode);
+      // Another identity from the same address does not reset the count.
+      const fresh = await newVisitor();
+      const again = await say(fresh, '换个身份');
+      // A buyer is counted on the own account.
+      const buyerTicket = await ticketFor(await signIn(limited.app, demo.individual));
+      const asBuyer = await say(buyerTicket.userId, '你好');
+
+      expect(answers).toEqual([200, 200, 200, 429, 429]);
+      expect(again.statusCode).toBe(429);
+      expect(again.json()).toEqual(TOO_MANY);
+      expect(asBuyer.statusCode).toBe(200);
+      expect(limited.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE sender = 'buyer'").pluck().get()).toBe(4);
+    } finally {
+      service = other;
+      await limited.close();
+    }
+  });
+
+  it('should limit the visitor identities one address gets', async () => {
+    const limited = await startTestService({ chatVisitorsPerHour: 2 });
+    try {
+      const ask = () => limited.app.inject({ method: 'POST', url: `/demo/chat/visitor?appKey=${KEY}` });
+      const answers = [await ask(), await ask(), await ask()];
+
+      expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 429]);
+      expect(answers[2]!.json()).toEqual(TOO_MANY);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -1,22 +1,32 @@
 // The customer-service chat in miniature, which the client opens in its web view:
 //
-//   GET  /demo/chat?appKey=<key>&userId=<chat user>          the chat page
-//   GET  /demo/chat/chat.js, /demo/chat/chat.css              its script and styles
-//   POST /demo/chat/open?appKey=…&userId=…                    history; the replies count as seen
-//   POST /demo/chat/messages?appKey=…&userId=…  {content}     a message and its automatic reply
-//   GET  /demo/chat/unread?appKey=…&userId=…                  → 200 {"count": n}
+//   GET  /demo/chat?appKey=<key>[&userId=<chat user>]#ticket=<ticket>   the chat page
+//   GET  /demo/chat/chat.js, /demo/chat/chat.css                        its script and styles
+//   POST /demo/chat/ticket            (Authorization: Bearer <login>)  → {userId, ticket, expiresAt}
+//   POST /demo/chat/visitor?appKey=…                                    → {userId, ticket, expiresAt}
+//   POST /demo/chat/open?appKey=…&userId=…              (X-Chat-Ticket) history; replies count as seen
+//   POST /demo/chat/messages?appKey=…&userId=… {content} (X-Chat-Ticket) a message and its reply
+//   GET  /demo/chat/unread?appKey=…&userId=…             (X-Chat-Ticket) → 200 {"count": n}
 //
-// The chat user is "user:<id>" of a signed-in buyer, as the client names it, or "visitor:<hex>" of
-// someone who opened the chat signed out. Like the vendor chat it stands for, it trusts the user
-// id that comes with a valid app key. Answers other than the page are not API envelopes: failures
-// answer a 4xx status with { code, msg }.
+// The chat user is "user:<id>" of a signed-in buyer or "visitor:<hex>" of someone who opened the
+// chat signed out. Neither is taken on trust: the buyer's identity comes with a short-lived ticket
+// the service gives in exchange for the login token, and a visitor's identity is random and made
+// by the service, with a ticket of its own. A request without a valid ticket for the named user
+// gets the same answer whether or not that user exists. Sending messages and making visitor
+// identities are limited per caller. Answers other than the page are not API envelopes: failures
+// answer a 4xx status with { code, msg }. The ticket travels in a header and, to the page, in the
+// address's fragment, which browsers never send to a server or put into a Referer.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { RouteModule } from '../context.js';
 import { autoReply, WELCOME_TEXT } from '../chat/replies.js';
+import { BUYER_CHAT_USER, chatTickets, type ChatTicket } from '../chat/tickets.js';
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
+import { loginOf } from '../http/auth.js';
+import { isPlainText } from '../http/schema.js';
 import { secretsEqual } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');
@@ -38,7 +48,10 @@ const PAGE_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-const CHAT_USER = /^(user:[1-9][0-9]{0,15}|visitor:[0-9a-f]{32})$/;
+/** The header that carries the chat ticket. */
+export const TICKET_HEADER = 'x-chat-ticket';
+
+export const TOO_MANY_MSG = '操作过于频繁，请稍后再试';
 
 interface ChatQuery {
   appKey?: string;
@@ -63,28 +76,52 @@ function errorPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>平台客服</title></head><body><p>${message}</p></body></html>`;
 }
 
-export const chatRoutes: RouteModule = async (app, { db, settings, clock }) => {
+const ticketAnswer = (ticket: ChatTicket) => ({ userId: ticket.chatUser, ticket: ticket.ticket, expiresAt: ticket.expiresAt.toISOString() });
+
+export const chatRoutes: RouteModule = async (app, { db, settings, clock, signingSecret }) => {
+  const tickets = chatTickets(signingSecret);
+
+  // Limits of this module only: other modules keep their own (global: false, per-route config).
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ChatError(429, 'TooManyRequests', TOO_MANY_MSG),
+  });
+
+  app.setErrorHandler((error: FastifyError | ChatError, _request, reply) => {
+    if (!(error instanceof ChatError)) throw error;
+    return reply.code(error.status).header('cache-control', 'no-store').send({ code: error.code, msg: error.message });
+  });
+
   function checkKey(query: ChatQuery): void {
     if (typeof query.appKey !== 'string' || !secretsEqual(query.appKey, settings.chatAppKey)) {
       throw new ChatError(403, 'InvalidAppKey', 'appKey 无效');
     }
   }
 
-  /** The chat user of a request with a valid app key; a buyer's account must be in use. */
-  function chatUserOf(query: ChatQuery): string {
-    checkKey(query);
-    const userId = query.userId;
-    if (typeof userId !== 'string' || !CHAT_USER.test(userId)) throw new ChatError(400, 'InvalidUserId', 'userId 无效');
-    if (userId.startsWith('user:') && !isActiveUser(db, Number(userId.slice('user:'.length)))) {
-      throw new ChatError(404, 'NoSuchUser', '用户不存在');
-    }
-    return userId;
+  /** The chat user of the request's ticket, when the ticket is valid and a buyer's account is in use. */
+  function ticketUser(request: FastifyRequest): string | undefined {
+    const chatUser = tickets.read(request.headers[TICKET_HEADER], clock());
+    if (chatUser === undefined) return undefined;
+    if (BUYER_CHAT_USER.test(chatUser) && !isActiveUser(db, Number(chatUser.slice('user:'.length)))) return undefined;
+    return chatUser;
   }
 
-  function answerError(reply: FastifyReply, error: unknown) {
-    if (!(error instanceof ChatError)) throw error;
-    return reply.code(error.status).header('cache-control', 'no-store').send({ code: error.code, msg: error.message });
+  /** The chat user of a request with a valid app key and a valid ticket for the user it names. */
+  function chatUserOf(request: FastifyRequest<{ Querystring: ChatQuery }>): string {
+    checkKey(request.query);
+    const chatUser = ticketUser(request);
+    const named = request.query.userId;
+    if (chatUser === undefined || (named !== undefined && named !== chatUser)) {
+      throw new ChatError(401, 'InvalidTicket', '客服会话已失效，请重新打开客服');
+    }
+    return chatUser;
   }
+
+  /** Buyers are limited per account, everyone else per address. */
+  const callerKey = (request: FastifyRequest) => {
+    const chatUser = ticketUser(request);
+    return chatUser !== undefined && BUYER_CHAT_USER.test(chatUser) ? chatUser : `ip:${request.ip}`;
+  };
 
   app.get<{ Querystring: ChatQuery }>('/demo/chat', async (request, reply) => {
     reply.header('content-security-policy', PAGE_POLICY).header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
@@ -106,37 +143,45 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock }) => {
     );
   }
 
-  app.post<{ Querystring: ChatQuery }>('/demo/chat/open', async (request, reply) => {
-    try {
-      const chatUser = chatUserOf(request.query);
-      return reply.header('cache-control', 'no-store').send({ messages: openChat(db, chatUser, WELCOME_TEXT, clock()) });
-    } catch (error) {
-      return answerError(reply, error);
-    }
+  app.post('/demo/chat/ticket', { config: { auth: 'required' } }, async (request, reply) => {
+    const userId = loginOf(request).userId;
+    const ticket = tickets.issue(`user:${userId}`, clock(), settings.chatTicketTtlSeconds);
+    return reply.header('cache-control', 'no-store').send(ticketAnswer(ticket));
   });
 
-  app.post<{ Querystring: ChatQuery }>('/demo/chat/messages', async (request: FastifyRequest<{ Querystring: ChatQuery }>, reply) => {
-    try {
-      const chatUser = chatUserOf(request.query);
+  app.post<{ Querystring: ChatQuery }>(
+    '/demo/chat/visitor',
+    { config: { rateLimit: { max: settings.chatVisitorsPerHour, timeWindow: 3600_000, keyGenerator: (r) => `ip:${r.ip}` } } },
+    async (request, reply) => {
+      checkKey(request.query);
+      return reply.header('cache-control', 'no-store').send(ticketAnswer(tickets.newVisitor(clock())));
+    },
+  );
+
+  app.post<{ Querystring: ChatQuery }>('/demo/chat/open', async (request, reply) => {
+    const chatUser = chatUserOf(request);
+    return reply.header('cache-control', 'no-store').send({ messages: openChat(db, chatUser, WELCOME_TEXT, clock()) });
+  });
+
+  app.post<{ Querystring: ChatQuery }>(
+    '/demo/chat/messages',
+    { config: { rateLimit: { max: settings.chatMessagesPerMinute, timeWindow: 60_000, keyGenerator: callerKey } } },
+    async (request, reply) => {
+      const chatUser = chatUserOf(request);
       const body = request.body as { content?: unknown } | undefined;
       const content = typeof body === 'object' && body !== null && typeof body.content === 'string' ? body.content.trim() : '';
       if (content === '') throw new ChatError(400, 'InvalidMessage', '请输入消息内容');
       if (content.length > MAX_CHAT_MESSAGE_LENGTH) {
         throw new ChatError(400, 'InvalidMessage', `消息不能超过 ${MAX_CHAT_MESSAGE_LENGTH} 个字`);
       }
+      if (!isPlainText(content)) throw new ChatError(400, 'InvalidMessage', '消息不能包含换行、控制字符、文字方向控制符或无效字符');
       const now = clock();
       return reply.header('cache-control', 'no-store').send({ messages: exchangeMessages(db, chatUser, content, autoReply(content, now), now) });
-    } catch (error) {
-      return answerError(reply, error);
-    }
-  });
+    },
+  );
 
   app.get<{ Querystring: ChatQuery }>('/demo/chat/unread', async (request, reply) => {
-    try {
-      const chatUser = chatUserOf(request.query);
-      return reply.header('cache-control', 'no-store').send({ count: unreadReplies(db, chatUser) });
-    } catch (error) {
-      return answerError(reply, error);
-    }
+    const chatUser = chatUserOf(request);
+    return reply.header('cache-control', 'no-store').send({ count: unreadReplies(db, chatUser) });
   });
 };

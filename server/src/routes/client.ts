@@ -51,7 +51,12 @@ export const clientRoutes: RouteModule = async (app, { settings, db }) => {
   const root = settings.clientDir;
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        // The notice styles itself inline; it runs no script.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+        .send(notBuiltPage),
     );
     return;
   }

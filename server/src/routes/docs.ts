@@ -16,7 +16,8 @@ export const docsRoutes: RouteModule = async (app, { db }) => {
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=300')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
+        .header('x-content-type-options', 'nosniff')
         .send(html),
     );
   }

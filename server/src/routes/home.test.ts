@@ -121,6 +121,13 @@ describe('/api/kingkong/list', () => {
   });
 });
 
+/** The cheapest enabled SKU's price and the stock of all enabled SKUs of a product, in fen and pieces. */
+function priceAndStock(prodId: number): { price: number; stock: number } {
+  return service.db
+    .prepare('SELECT MIN(price_fen) AS price, SUM(stocks) AS stock FROM skus WHERE prod_id = ? AND enabled = 1')
+    .get(prodId) as { price: number; stock: number };
+}
+
 describe('/api/recommendProd/list', () => {
   it('should answer the recommended products with prices in yuan whether or not anyone is logged in', async () => {
     const products = await getData('/api/recommendProd/list?areaType=1');
@@ -129,18 +136,33 @@ describe('/api/recommendProd/list', () => {
     expect(products[0]).toEqual(
       expect.objectContaining({ id: 1, prodName: '有机菠菜', price: 6.5, unit: '斤', picFile: 'http://localhost:80/demo/img/prod/1.svg' }),
     );
-    expect(products[1]).toEqual(expect.objectContaining({ id: 4, price: 0 }));
+  });
+
+  it('should feature only products with a price to show and stock to sell when the home page opens', async () => {
+    // The seed keeps a free product (the eggs' tasting pack) and sold-out ones, just not here.
+    const free = service.db.prepare('SELECT prod_id FROM skus WHERE enabled = 1 GROUP BY prod_id HAVING MIN(price_fen) = 0').pluck().all();
+    expect(free).toContain(4);
+    const featured = [
+      ...(await getData('/api/recommendProd/list?areaType=1')),
+      ...(await getData('/api/hotSection/hotProdlist?hotSectionId=1&areaType=1')),
+    ] as { id: number; price: number }[];
+
+    for (const product of featured) {
+      expect(product.price, `product ${product.id}`).toBeGreaterThan(0);
+      expect(priceAndStock(product.id).stock, `product ${product.id}`).toBeGreaterThan(0);
+    }
   });
 
   it('should leave out a recommended product when it goes off sale', async () => {
-    service.db.prepare("UPDATE products SET status = 'off_sale' WHERE id = 4").run();
+    const [, second] = ((await getData('/api/recommendProd/list?areaType=1')) as { id: number }[]).map((p) => p.id);
+    service.db.prepare("UPDATE products SET status = 'off_sale' WHERE id = ?").run(second);
     try {
       const ids = ((await getData('/api/recommendProd/list?areaType=1')) as { id: number }[]).map((p) => p.id);
 
       expect(ids).toHaveLength(9);
-      expect(ids).not.toContain(4);
+      expect(ids).not.toContain(second);
     } finally {
-      service.db.prepare("UPDATE products SET status = 'on_sale' WHERE id = 4").run();
+      service.db.prepare("UPDATE products SET status = 'on_sale' WHERE id = ?").run(second);
     }
   });
 });

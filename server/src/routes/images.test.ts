@@ -1,7 +1,12 @@
+import { createRequire } from 'node:module';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { roundIconPaths } from '../images/paths.js';
 import { startTestService, type TestService } from '../testing/harness.js';
 
 let service: TestService;
+// The picture of goods no rule names: what every seeded product must not fall back to.
+const generalGoods = (createRequire(import.meta.url)('@iconify-json/fluent-emoji-flat/icons.json') as { icons: Record<string, { body: string }> }).icons['shopping-cart']!.body;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -20,8 +25,56 @@ describe('GET /demo/img/<kind>/<id>.svg', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=2592000');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(res.headers.vary).toBe('accept-encoding');
     expect(res.body).toMatch(/^<svg [^>]*width="400" height="400"/);
-    expect(res.body).toContain('>有机菠菜</text>');
+    expect(res.body).toContain('<title>有机菠菜</title>');
+    expect(res.body).toContain('<symbol id="e0" viewBox="0 0 32 32">');
+    expect(res.body).toContain('<use href="#e0"');
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip;q=0.8, br;q=0', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+  ])('should send the tile with encoding $encoding when the browser accepts "$accept"', async ({ accept, encoding, decode }) => {
+    const plain = await service.app.inject({ url: '/demo/img/sku/3.svg' });
+    const res = await service.app.inject({ url: '/demo/img/sku/3.svg', headers: { 'accept-encoding': accept } });
+
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(plain.body);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 1.5);
+  });
+
+  it('should keep the first home banner, the first picture painted, within 868 bytes on the wire', async () => {
+    const [first] = service.db.prepare('SELECT id FROM banners WHERE banner_location = 0 ORDER BY sort_order, id').pluck().all() as number[];
+    const res = await service.app.inject({ url: `/demo/img/banner/${first}.svg`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBeLessThanOrEqual(868);
+  });
+
+  it('should draw every seeded product, category and shop with an illustration of its own kind, not the general one', async () => {
+    const pictures = service.db
+      .prepare("SELECT pic_file FROM products UNION ALL SELECT pic_file FROM categories UNION ALL SELECT shop_logo_file FROM shops")
+      .pluck()
+      .all() as string[];
+
+    for (const address of pictures) {
+      const { body } = await service.app.inject({ url: address });
+      const illustration = /<symbol id="e0" viewBox="0 0 32 32">(.*?)<\/symbol>/.exec(body)?.[1];
+      expect(illustration, address).toBeDefined();
+      expect(illustration, address).not.toBe(roundIconPaths(generalGoods));
+    }
+  });
+
+  it.each([
+    { kind: 'sku', id: 6, shows: '>试吃装 2 枚</text>' },
+    { kind: 'banner', id: 2, shows: '>春季鲜蔬节</text>' },
+    { kind: 'shop', id: 3, shows: '>海之鲜水产</text>' },
+  ])('should write the words a $kind picture must show on it', async ({ kind, id, shows }) => {
+    const { body } = await service.app.inject({ url: `/demo/img/${kind}/${id}.svg` });
+
+    expect(body).toContain(shows);
   });
 
   it('should serve every picture the demo data refers to', async () => {

@@ -1,46 +1,129 @@
 // The pictures of the demo catalogue, drawn on request: GET /demo/img/<kind>/<id>.svg answers an
-// SVG tile showing the name of the product, shop, category, banner … with that id. Tiles only
-// change when a name changes, so they are cached for a long time.
+// SVG tile illustrating the product, shop, category, banner … with that id, the illustration chosen
+// from its name and its category's. Tiles only change when a name changes, so they are cached for a
+// long time, and they are sent compressed to a browser that accepts it.
 
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context.js';
 import { localDate } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ANONYMOUS_NAME } from '../db/reviews.js';
 import { Codes, fail } from '../http/envelope.js';
+import { loadEmoji } from '../images/emoji.js';
+import { illustrationOf, promotionIllustration, type Illustration } from '../images/illustrations.js';
 import { renderTile, TILE_KINDS, type TileKind, type TileSpec } from '../images/tiles.js';
 
-const galleryCaptions = ['产地实拍', '细节展示', '包装展示', '品质细节'];
+type Label = Omit<TileSpec, 'kind' | 'id'> | undefined;
 
-type Label = { title: string; subtitle?: string } | undefined;
+// A category's name with those of the categories above it, narrowest first.
+const categoryNames = (alias: string) => `${alias}.category_name AS c1, ${alias}2.category_name AS c2, ${alias}3.category_name AS c3`;
+const categoryJoins = (alias: string, on: string) =>
+  `LEFT JOIN categories ${alias} ON ${alias}.id = ${on} LEFT JOIN categories ${alias}2 ON ${alias}2.id = ${alias}.parent_id
+   LEFT JOIN categories ${alias}3 ON ${alias}3.id = ${alias}2.parent_id`;
+type Named = { title: string; c1: string | null; c2: string | null; c3: string | null };
+const illustrated = (row: Named) => illustrationOf(row.title, row.c1, row.c2, row.c3);
+
+// A product's name and its categories' (the query takes the product's id).
+const productNames = `SELECT p.prod_name AS title, ${categoryNames('c')} FROM products p ${categoryJoins('c', 'p.category_id')} WHERE p.id = ?`;
+
+function productIllustration(db: Db, productId: number): Illustration | undefined {
+  const row = db.prepare(productNames).get(productId) as Named | undefined;
+  return row && illustrated(row);
+}
+
+/** A shop shows the goods most of its products are: the second-level category it sells most in. */
+function shopIllustration(db: Db, shopId: number): Illustration {
+  const row = db
+    .prepare(
+      `SELECT '' AS title, ${categoryNames('c')} FROM products p JOIN categories x ON x.id = p.category_id
+       ${categoryJoins('c', 'COALESCE(x.parent_id, x.id)')}
+       WHERE p.shop_id = ? GROUP BY c.id ORDER BY COUNT(*) DESC, MIN(p.id) LIMIT 1`,
+    )
+    .get(shopId) as Named | undefined;
+  return row ? illustrated(row) : 'convenience-store';
+}
+
+function categoryIllustration(db: Db, categoryId: number): Illustration | undefined {
+  const row = db
+    .prepare(`SELECT '' AS title, ${categoryNames('c')} FROM categories x ${categoryJoins('c', 'x.id')} WHERE x.id = ?`)
+    .get(categoryId) as Named | undefined;
+  return row && illustrated(row);
+}
+
+function sectionIllustration(db: Db, sectionId: number): Illustration | undefined {
+  const name = db.prepare('SELECT section_name FROM hot_sections WHERE id = ?').pluck().get(sectionId) as string | undefined;
+  return name === undefined ? undefined : promotionIllustration(name);
+}
+
+/** What a banner or shortcut links to decides its picture; its own words decide when the link does not. */
+function linkIllustration(db: Db, linkType: number, target: number, words: string): Illustration {
+  const linked = (): Illustration | undefined => {
+    switch (linkType) {
+      case 1:
+        return productIllustration(db, target);
+      case 2:
+        return shopIllustration(db, target);
+      case 3:
+        return categoryIllustration(db, target);
+      case 4:
+        return sectionIllustration(db, target);
+      case 5:
+        return 'ticket';
+      default:
+        return undefined;
+    }
+  };
+  return linked() ?? promotionIllustration(words) ?? illustrationOf(words);
+}
 
 function labelOf(db: Db, kind: TileKind, id: number): Label {
   const one = <T>(sql: string) => db.prepare(sql).get(id) as T | undefined;
   switch (kind) {
-    case 'prod':
-      return one<{ title: string }>('SELECT prod_name AS title FROM products WHERE id = ?');
-    case 'prodimg': {
-      const row = one<{ title: string; sort_order: number }>(
-        'SELECT p.prod_name AS title, i.sort_order FROM product_images i JOIN products p ON p.id = i.prod_id WHERE i.id = ?',
-      );
-      return row && { title: row.title, subtitle: galleryCaptions[row.sort_order % galleryCaptions.length] };
+    case 'prod': {
+      const row = one<Named>(productNames);
+      return row && { title: row.title, icon: illustrated(row) };
     }
-    case 'sku':
-      return one<{ title: string; subtitle: string }>(
-        'SELECT p.prod_name AS title, k.sku_name AS subtitle FROM skus k JOIN products p ON p.id = k.prod_id WHERE k.id = ?',
+    case 'prodimg': {
+      const row = one<Named & { sort_order: number }>(
+        `SELECT p.prod_name AS title, i.sort_order, ${categoryNames('c')} FROM product_images i JOIN products p ON p.id = i.prod_id
+         ${categoryJoins('c', 'p.category_id')} WHERE i.id = ?`,
       );
-    case 'shop':
-      return one<{ title: string }>('SELECT shop_name AS title FROM shops WHERE id = ?');
-    case 'category':
-      return one<{ title: string }>('SELECT category_name AS title FROM categories WHERE id = ?');
-    case 'kingkong':
-      return one<{ title: string }>('SELECT kingkong_name AS title FROM kingkongs WHERE id = ?');
-    case 'banner':
-      return one<{ title: string; subtitle: string }>('SELECT title, subtitle FROM banners WHERE id = ?');
-    case 'review':
-      return one<{ title: string }>(
-        `SELECT p.prod_name AS title FROM review_images i JOIN product_reviews r ON r.id = i.review_id
+      return row && { title: row.title, icon: illustrated(row), variant: row.sort_order };
+    }
+    case 'sku': {
+      const row = one<Named & { subtitle: string; sort_order: number }>(
+        `SELECT p.prod_name AS title, k.sku_name AS subtitle, k.sort_order, ${categoryNames('c')} FROM skus k JOIN products p ON p.id = k.prod_id
+         ${categoryJoins('c', 'p.category_id')} WHERE k.id = ?`,
+      );
+      return row && { title: row.title, subtitle: row.subtitle, icon: illustrated(row), variant: row.sort_order };
+    }
+    case 'shop': {
+      const title = one<{ title: string }>('SELECT shop_name AS title FROM shops WHERE id = ?')?.title;
+      return title === undefined ? undefined : { title, icon: shopIllustration(db, id) };
+    }
+    case 'category': {
+      const row = one<Named>(`SELECT x.category_name AS title, ${categoryNames('c')} FROM categories x ${categoryJoins('c', 'x.id')} WHERE x.id = ?`);
+      return row && { title: row.title, icon: illustrated(row) };
+    }
+    case 'kingkong': {
+      const row = one<{ title: string; link_type: number; link_line: number }>('SELECT kingkong_name AS title, link_type, link_line FROM kingkongs WHERE id = ?');
+      return row && { title: row.title, icon: linkIllustration(db, row.link_type, row.link_line, row.title) };
+    }
+    case 'banner': {
+      const row = one<{ title: string; subtitle: string; link_type: number; link_line: number }>(
+        'SELECT title, subtitle, link_type, link_line FROM banners WHERE id = ?',
+      );
+      if (!row) return undefined;
+      const words = `${row.title} ${row.subtitle}`;
+      return { title: row.title, subtitle: row.subtitle, icon: linkIllustration(db, row.link_type, row.link_line, words), accent: promotionIllustration(words) ?? 'sparkles' };
+    }
+    case 'review': {
+      const row = one<{ title: string; prod_id: number }>(
+        `SELECT p.prod_name AS title, p.id AS prod_id FROM review_images i JOIN product_reviews r ON r.id = i.review_id
          JOIN products p ON p.id = r.prod_id WHERE i.id = ?`,
       );
+      return row && { title: row.title, icon: productIllustration(db, row.prod_id) };
+    }
     case 'report': {
       const row = one<{ title: string; reported_at: string }>(
         'SELECT p.prod_name AS title, r.reported_at FROM product_reports r JOIN products p ON p.id = r.prod_id WHERE r.id = ?',
@@ -57,7 +140,33 @@ function labelOf(db: Db, kind: TileKind, id: number): Label {
   }
 }
 
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best compression the request accepts (a zero q-value refuses one). */
+export function pickEncoding(header: string | string[] | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+function compress(svg: string, encoding: 'br' | 'gzip'): Buffer {
+  const data = Buffer.from(svg, 'utf8');
+  return encoding === 'br'
+    ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+    : gzipSync(data, { level: 9 });
+}
+
 export const imageRoutes: RouteModule = async (app, { db }) => {
+  // The illustrations are read from their set once, as the service starts.
+  loadEmoji();
   app.get<{ Params: { kind: string; file: string } }>('/demo/img/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^(\d{1,15})\.svg$/.exec(file);
@@ -66,11 +175,15 @@ export const imageRoutes: RouteModule = async (app, { db }) => {
     // Anonymous avatars are all drawn as id 0, colour included.
     const id = kind === 'avatar' && label.title === ANONYMOUS_NAME ? 0 : Number(match[1]);
     const tile: TileSpec = { kind: kind as TileKind, id, ...label };
-    return reply
+    const svg = renderTile(tile);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=2592000')
+      .header('vary', 'accept-encoding')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(renderTile(tile));
+      .header('content-security-policy', "default-src 'none'");
+    if (encoding === 'identity') return reply.send(svg);
+    return reply.header('content-encoding', encoding).send(compress(svg, encoding));
   });
 };

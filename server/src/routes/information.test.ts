@@ -46,16 +46,25 @@ describe('/api/systemNoticeMsg/list', () => {
     expect(new Set(pages.flatMap((p) => p.data.records.map((n: { id: number }) => n.id))).size).toBe(25);
   });
 
-  it('should mark the notices of a page read, so the unread flag clears once all are read', async () => {
+  it('should count every notice up to the newest one read as read, so opening the list clears the flag', async () => {
     const flags = [await isUnread()];
-    await notices('?size=2');
-    flags.push(await isUnread());
+    // An older page first: the newest notices are still unread.
     await notices('?size=2&current=2');
+    flags.push(await isUnread());
+    await notices('?size=2');
     flags.push(await isUnread());
     await operator(service, 'notices', { title: '端午配送安排', content: '端午节当天正常配送。' });
     flags.push(await isUnread());
 
     expect(flags).toEqual(['true', 'true', 'false', 'true']);
+  });
+
+  it('should clear the flag when the first page of more than ten notices is read', async () => {
+    for (let i = 1; i <= 12; i += 1) await operator(service, 'notices', { title: `通知 ${i}`, content: `第 ${i} 条通知` });
+
+    await notices('?current=1&size=10');
+
+    expect(await isUnread()).toBe('false');
   });
 
   it('should answer "A00004" without a login', async () => {
@@ -127,7 +136,7 @@ describe('the about and agreement texts', () => {
     const changed = await call(service, 'GET', '/api/config/param/platformInformation');
 
     expect(seeded.data).toEqual({
-      aboutUs: expect.stringContaining('<p><strong>Lumakin</strong>'),
+      aboutUs: expect.stringMatching(/^<p><strong>Lumakin<\/strong>.*Fluent Emoji Flat.*MIT 许可/),
       customerServicePhone: '400-826-1688',
       customerServiceEmail: 'service@lumakin.cn',
     });

@@ -16,16 +16,16 @@ import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { pageQuery } from '../http/paging.js';
-import { defaulted, stringEnum } from '../http/schema.js';
+import { defaulted, multilineText, plainText, stringEnum } from '../http/schema.js';
 import { ownPicturePath } from './pictures.js';
 
 export const MAX_FEEDBACK_LENGTH = 200;
 export const MAX_FEEDBACK_PICTURES = 6;
 
 const feedbackBodySchema = Type.Object({
-  content: Type.String({ maxLength: 2000 }),
-  phone: defaulted(Type.String({ maxLength: 64 }), ''),
-  imgFileList: defaulted(Type.Array(Type.String({ maxLength: 500 })), []),
+  content: multilineText({ maxLength: 2000 }),
+  phone: defaulted(plainText({ maxLength: 64 }), ''),
+  imgFileList: defaulted(Type.Array(plainText({ maxLength: 500 })), []),
   source: defaulted(stringEnum(['user']), 'user'),
 });
 

@@ -15,7 +15,7 @@ import { DEMO_HOME, DEMO_PICKUP_POINT, DEMO_SALES_AREA } from '../db/seed/accoun
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { findUserIdsByMobile, insertApprovedIndividual, isMobileTaken } from '../db/users.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { nullable, stringEnum } from '../http/schema.js';
+import { multilineText, nullable, plainText, stringEnum } from '../http/schema.js';
 import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
 import { answer } from './answer.js';
@@ -34,7 +34,7 @@ const newBuyerBody = nullable(
   Type.Object({
     mobile: Type.Optional(Type.String({ pattern: MOBILE_PATTERN })),
     password: Type.Optional(Type.String({ minLength: 6, maxLength: 128 })),
-    realName: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+    realName: Type.Optional(plainText({ minLength: 1, maxLength: 32 })),
     deliverType: Type.Optional(stringEnum(['shipping', 'pickup'])),
   }),
 );
@@ -61,8 +61,8 @@ const approveBody = Type.Object(
 );
 
 const noticeBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 50, pattern: '\\S' }),
-  content: Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' }),
+  title: plainText({ minLength: 1, maxLength: 50, pattern: '\\S' }),
+  content: multilineText({ minLength: 1, maxLength: 2000, pattern: '\\S' }),
 });
 
 const refundIdBody = Type.Object({ refundId: idSchema });
@@ -70,7 +70,7 @@ const refundIdBody = Type.Object({ refundId: idSchema });
 const decisionBody = Type.Object({
   refundId: idSchema,
   approve: Type.Boolean(),
-  text: Type.String({ minLength: 1, maxLength: MAX_REASON_LENGTH, pattern: '\\S' }),
+  text: multilineText({ minLength: 1, maxLength: MAX_REASON_LENGTH, pattern: '\\S' }),
 });
 
 /** A mobile number no account uses, for a buyer created without one. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../clock.js';
-import { addCartLine } from '../db/cart.js';
+import { BUY_NOW_LINE_MINUTES, MAX_BUY_NOW_LINES } from '../db/purchase.js';
 import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
 import { asBuyer, fillCart, operator, payOrders, placeOrders, receivedOrder, stockOf, type Buyer } from '../testing/shopping.js';
 
@@ -92,16 +92,109 @@ describe('/api/order/user/buyNow/confirm', () => {
     expect([data.actualAmount, data.transportFee, data.orderGroupList[0].shopTransportFee]).toEqual([actual, fee, fee]);
   });
 
-  it('should give an existing cart line of the SKU the quantity being bought', async () => {
-    const buyer = service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demo.individual.mobile) as number;
-    const sku = skuOf(4, '60 枚/箱');
-    const cartId = addCartLine(service.db, buyer, sku, 5, service.now());
-    const token = await signIn(service.app, demo.individual);
+  describe('a line of its own beside the cart', () => {
+    /** A SKU on sale in an open shop with enough stock for the cases, and its product. */
+    function sellingSku(): { prodId: number; skuId: number } {
+      return service.db
+        .prepare(
+          `SELECT p.id AS prodId, k.id AS skuId FROM skus k JOIN products p ON p.id = k.prod_id JOIN shops s ON s.id = p.shop_id
+           WHERE k.enabled = 1 AND k.stocks >= 10 AND p.status = 'on_sale' AND s.status = 'open' ORDER BY k.id LIMIT 1`,
+        )
+        .get() as { prodId: number; skuId: number };
+    }
 
-    const { data } = await buyNow(token, { prodId: 4, skuId: sku, quantity: 2 });
+    async function cartWithThree() {
+      const me = await buyer();
+      const { prodId, skuId } = sellingSku();
+      const added = await me.post('/api/cart/add', { prodId, skuId, quantity: 3 });
+      expect(added.code).toBe('00000');
+      const cart = await me.get('/api/cart/list');
+      const cartId = cart.data[0].itemList[0].cartId as number;
+      const bought = await me.post('/api/order/user/buyNow/confirm', { prodId, skuId, quantity: 1 });
+      expect(bought.code).toBe('00000');
+      return { me, cartId, buyNowId: bought.data.orderGroupList[0].itemList[0].cartId as number };
+    }
 
-    expect(data.orderGroupList[0].itemList[0]).toMatchObject({ cartId, quantity: 2 });
-    expect(service.db.prepare('SELECT quantity FROM cart_items WHERE id = ?').pluck().get(cartId)).toBe(2);
+    const lines = () => service.db.prepare('SELECT id, quantity, buy_now FROM cart_items ORDER BY id').all();
+    /** The cart as listed, without the stock figures an order changes. */
+    const listed = async (me: Buyer) =>
+      ((await me.get('/api/cart/list')).data as { itemList: { cartId: number; skuId: number; quantity: number }[] }[]).map((group) =>
+        group.itemList.map(({ cartId, skuId, quantity }) => ({ cartId, skuId, quantity })),
+      );
+
+    it.each([
+      { name: 'the buyer leaves the confirmation', then: async () => {} },
+      {
+        name: 'the confirmation re-prices a changed quantity',
+        then: async (me: Buyer, buyNowId: number) => {
+          expect((await me.post('/api/order/user/cart/confirm', { itemList: [{ cartId: buyNowId, quantity: 2 }] })).code).toBe('00000');
+        },
+      },
+      {
+        name: 'the purchase is submitted',
+        then: async (me: Buyer, buyNowId: number) => {
+          expect((await me.post('/api/order/user/submit', { cartIdList: [buyNowId] })).code).toBe('00000');
+        },
+      },
+    ])('should keep the cart line of the same SKU as it was when $name', async ({ then }) => {
+      const { me, cartId, buyNowId } = await cartWithThree();
+      const before = await listed(me);
+
+      await then(me, buyNowId);
+
+      expect(buyNowId).not.toBe(cartId);
+      expect(await listed(me)).toEqual(before);
+      expect(lines()).toContainEqual({ id: cartId, quantity: 3, buy_now: 0 });
+    });
+
+    it('should order the pieces bought now, taking them from the stock, and remove only the buy-now line', async () => {
+      const { me, cartId, buyNowId } = await cartWithThree();
+      const { skuId } = sellingSku();
+      const stock = stockOf(service, skuId);
+
+      await me.post('/api/order/user/cart/confirm', { itemList: [{ cartId: buyNowId, quantity: 2 }] });
+      const submitted = await me.post('/api/order/user/submit', { cartIdList: [buyNowId] });
+
+      const order = (await me.get(`/api/order/user/info/${submitted.data.orderNoList[0]}`)).data;
+      expect(order.orderItemList.map((i: { quantity: number }) => i.quantity)).toEqual([2]);
+      expect(stockOf(service, skuId)).toBe(stock - 2);
+      expect(lines()).toEqual([{ id: cartId, quantity: 3, buy_now: 0 }]);
+    });
+
+    it('should not let the cart\'s own operations change or remove a buy-now line', async () => {
+      const { me, buyNowId } = await cartWithThree();
+
+      const changed = await me.post('/api/cart/updateQuantity', { cartId: buyNowId, quantity: 5 });
+      const removed = await me.post('/api/cart/delete', { cartIdList: [buyNowId] });
+
+      expect([changed.code, removed.code]).toEqual(['A00005', 'A00005']);
+      expect(lines()).toContainEqual({ id: buyNowId, quantity: 1, buy_now: 1 });
+    });
+
+    it('should refuse an abandoned buy-now line once its time has passed, and clear it away with the next buy-now', async () => {
+      const { me, buyNowId } = await cartWithThree();
+      const { prodId, skuId } = sellingSku();
+      service.advance(BUY_NOW_LINE_MINUTES * 60_000);
+
+      const confirmed = await me.post('/api/order/user/cart/confirm', { itemList: [{ cartId: buyNowId, quantity: 1 }] });
+      const submitted = await me.post('/api/order/user/submit', { cartIdList: [buyNowId] });
+      await me.post('/api/order/user/buyNow/confirm', { prodId, skuId, quantity: 1 });
+
+      expect([confirmed.code, submitted.code]).toEqual(['A00005', 'A00005']);
+      expect(submitted.msg).toBe('立即购买已超时，请返回商品页重新购买');
+      expect(lines().map((line) => (line as { id: number }).id)).not.toContain(buyNowId);
+    });
+
+    it('should keep at most a few buy-now lines of one buyer, dropping the oldest', async () => {
+      const me = await buyer();
+      const { prodId, skuId } = sellingSku();
+      const ids: number[] = [];
+      for (let i = 0; i <= MAX_BUY_NOW_LINES; i += 1) {
+        ids.push((await me.post('/api/order/user/buyNow/confirm', { prodId, skuId, quantity: 1 })).data.orderGroupList[0].itemList[0].cartId);
+      }
+
+      expect(lines().map((line) => (line as { id: number }).id)).toEqual(ids.slice(1));
+    });
   });
 
   it('should answer the pickup point when the buyer collects at one', async () => {

@@ -9,14 +9,14 @@ import type { RouteModule } from '../context.js';
 import { storeCartQuantities } from '../db/cart.js';
 import { reviewOrderItem, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES } from '../db/orderReviews.js';
 import { cancelOrder, confirmReceipt, orderDetail, ORDER_NO_PATTERN, pageOrders, submitOrders } from '../db/orders/index.js';
-import { confirmOrderData, putBuyNowLine } from '../db/purchase.js';
+import { confirmOrderData, putBuyNowLine, refuseExpiredBuyNow } from '../db/purchase.js';
 import { isRefusal } from '../db/refusal.js';
 import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
-import { defaulted, integerEnum } from '../http/schema.js';
+import { defaulted, integerEnum, multilineText, plainText } from '../http/schema.js';
 import { answer } from './answer.js';
 import { MAX_LINES, purchaseBodySchema, selectionBodySchema, transportOnlySchema } from './cart.js';
 import { idSchema } from './schemas.js';
@@ -38,8 +38,8 @@ const commentBodySchema = Type.Object({
   orderItemId: idSchema,
   score: Type.Integer({ minimum: 1, maximum: 5 }),
   anonymous: defaulted(integerEnum([0, 1]), 0),
-  content: Type.String({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
-  imgList: defaulted(Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
+  content: multilineText({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
+  imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
 });
 
 const orderNoPattern = new RegExp(ORDER_NO_PATTERN);
@@ -100,6 +100,8 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
       const { itemList, tranportOnlyShopIdList } = request.body;
       const now = clock();
       const confirmation = db.transaction(() => {
+        const expired = refuseExpiredBuyNow(db, userId, itemList.map((line) => line.cartId), now);
+        if (expired) return expired;
         const data = confirmOrderData(db, userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), now);
         if (!isRefusal(data)) storeCartQuantities(db, userId, itemList, now);
         return data;
@@ -110,9 +112,15 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
 
   app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema } }, async (request) => {
     const { cartIdList, tranportOnlyShopIdList } = request.body;
-    const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
-      payTimeoutMinutes: settings.payTimeoutMinutes,
-    });
+    const userId = loginOf(request).userId;
+    const now = clock();
+    const submitted =
+      refuseExpiredBuyNow(db, userId, cartIdList, now) ??
+      submitOrders(db, userId, cartIdList, tranportOnlyShopIdList, now, {
+        payTimeoutMinutes: settings.payTimeoutMinutes,
+        maxUnpaidOrders: settings.maxUnpaidOrders,
+        maxUnpaidPieces: settings.maxUnpaidPieces,
+      });
     return answer(submitted);
   });
 

@@ -95,6 +95,8 @@ describe('the provider page', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     expect(res.headers['content-security-policy']).toContain("form-action 'self'");
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).toContain('¥27.50');
     expect(res.body).toContain('支付方式：支付宝');
     expect(res.body).toContain(orderNo);
@@ -206,6 +208,80 @@ describe('the provider page', () => {
 
     expect(res.statusCode).toBe(400);
     expect(statusOf(orderNo!)).toBe(1);
+  });
+});
+
+describe('the return to the app', () => {
+  const RETURN_URL = 'http://localhost/pay-return.html';
+
+  /** Any order of the buyer, placed from an on-sale SKU with stock (whatever the seed holds). */
+  async function anOrder(me: Buyer): Promise<string> {
+    const { prodId, skuName } = service.db
+      .prepare(
+        `SELECT p.id AS prodId, k.sku_name AS skuName FROM skus k JOIN products p ON p.id = k.prod_id JOIN shops s ON s.id = p.shop_id
+         WHERE k.enabled = 1 AND k.stocks > 0 AND p.status = 'on_sale' AND s.status = 'open' ORDER BY k.id LIMIT 1`,
+      )
+      .get() as { prodId: number; skuName: string };
+    const [orderNo] = await placeOrders(service, me, [[prodId, skuName, 1]]);
+    return orderNo!;
+  }
+
+  it.each([
+    { name: 'the buyer pays', end: (payNo: string) => pressPayButton(service, payNo, 'pay'), state: '支付成功', hint: '正在返回 App 查看支付结果…' },
+    { name: 'the buyer cancels', end: (payNo: string) => pressPayButton(service, payNo, 'cancel'), state: '支付已取消', hint: '正在返回 App，订单可在订单列表中继续支付…' },
+  ])('should send the buyer back to the address the app named once $name', async ({ end, state, hint }) => {
+    const me = await buyer();
+    const { payNo } = (await me.post('/api/pay/order', { orderNoList: [await anOrder(me)], payType: 'alipay', returnUrl: `${RETURN_URL}#top` })).data;
+    const open = await openPage(payNo);
+
+    await end(payNo);
+    const done = (await openPage(payNo)).body;
+
+    expect(open.body).not.toContain('http-equiv="refresh"');
+    expect(done).toContain(state);
+    expect(done).toContain(hint);
+    expect(done).toContain(`<meta http-equiv="refresh" content="1;url=${RETURN_URL}">`);
+    expect(done).toContain(`<a class="back" href="${RETURN_URL}">返回 App</a>`);
+  });
+
+  it('should send the buyer back when an order can no longer be paid', async () => {
+    const me = await buyer();
+    const orderNo = await anOrder(me);
+    const { payNo } = (await me.post('/api/pay/order', { orderNoList: [orderNo], payType: 'alipay', returnUrl: RETURN_URL })).data;
+    await me.post('/api/order/user/cancel', orderNo);
+
+    const page = (await openPage(payNo)).body;
+
+    expect(page).toContain('支付已失效');
+    expect(page).toContain('正在返回 App 查看订单…');
+    expect(page).toContain(`url=${RETURN_URL}`);
+  });
+
+  it('should ask the buyer to go back by hand when the app named no address', async () => {
+    const me = await buyer();
+    const { payNo } = (await me.post('/api/pay/order', { orderNoList: [await anOrder(me)], payType: 'alipay' })).data;
+
+    await pressPayButton(service, payNo, 'pay');
+    const page = (await openPage(payNo)).body;
+
+    expect(page).toContain('请返回 App 查看支付结果');
+    expect(page).not.toContain('http-equiv="refresh"');
+  });
+
+  it.each([
+    { name: 'another site', returnUrl: 'https://evil.example/pay-return.html' },
+    { name: 'another port of this host', returnUrl: 'http://localhost:8081/pay-return.html' },
+    { name: 'a script address', returnUrl: 'javascript:alert(1)' },
+    { name: 'an address with credentials', returnUrl: 'http://user:secret@localhost/pay-return.html' },
+    { name: 'a path without an origin', returnUrl: '/pay-return.html' },
+  ])('should refuse $name as the return address and open no payment', async ({ returnUrl }) => {
+    const me = await buyer();
+    const orderNo = await anOrder(me);
+
+    const answer = await me.post('/api/pay/order', { orderNoList: [orderNo], payType: 'alipay', returnUrl });
+
+    expect([answer.code, answer.msg]).toEqual(['A00400', '返回地址无效']);
+    expect(service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
   });
 });
 

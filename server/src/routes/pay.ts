@@ -1,7 +1,10 @@
 // Paying orders. /api/pay/order opens a payment and answers the address of the payment
 // provider's page; the provider here is a miniature one served by this service at
 // /demo/pay/<payNo>: a small phone page with the amount and the buttons "确认支付" and "取消支付",
-// which post back to the same address. The page needs no login: the payment number in its address
+// which post back to the same address. Once the payment is done (paid, cancelled or no longer
+// payable) the page sends the buyer back to the return address the app named when it opened the
+// payment, as a real wap provider returns to the merchant's page; the app's web view sees its frame
+// arrive there and moves on to the result. The page needs no login: the payment number in its address
 // is long and random, and the page shows nothing but the amount, the shops and the order numbers.
 // /api/pay/order/query tells the buyer how the payment ended.
 
@@ -21,8 +24,9 @@ import {
   type PaymentView,
 } from '../db/payments.js';
 import { ORDER_NO_PATTERN } from '../db/orders/index.js';
-import { requestOrigin } from '../http/addresses.js';
+import { ownAddress, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
+import { Codes, fail } from '../http/envelope.js';
 import { defaulted, stringEnum } from '../http/schema.js';
 import { answer } from './answer.js';
 
@@ -56,15 +60,19 @@ const styles = `
   .ok { color: #07A35A; }
   .hint { color: #5A6270; font-size: 14px; margin: 6px 0 0; }
   .note { color: #A1A7B0; font-size: 12px; text-align: center; margin-top: 24px; }
+  .back { display: inline-block; margin-top: 16px; padding: 10px 24px; border-radius: 22px; background: #FF9C00; color: #fff; text-decoration: none; }
 `;
 
-function page(title: string, body: string): string {
+/** Seconds the outcome stays on screen before the page returns to the app. */
+const RETURN_DELAY_SECONDS = 1;
+
+function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title>${head}
 <style>${styles}</style>
 </head>
 <body>
@@ -78,25 +86,40 @@ ${body}
 `;
 }
 
+/** The outcome of a payment that is done, with the words that send the buyer back to the app. */
+function doneOutcome(view: PaymentView): { state: string; hints: string[] } {
+  const returning = view.returnUrl !== undefined;
+  switch (view.status) {
+    case 'paid':
+      return { state: '<p class="state ok">支付成功</p>', hints: [returning ? '正在返回 App 查看支付结果…' : '请返回 App 查看支付结果'] };
+    case 'cancelled':
+      return { state: '<p class="state">支付已取消</p>', hints: [returning ? '正在返回 App，订单可在订单列表中继续支付…' : '请返回 App，订单可在订单列表中继续支付'] };
+    default:
+      return {
+        state: '<p class="state">支付已失效</p>',
+        hints: [...(view.problem ? [view.problem] : []), returning ? '正在返回 App 查看订单…' : '请返回 App 查看订单'],
+      };
+  }
+}
+
 function paymentPage(view: PaymentView): string {
   const orders = view.orders.map((o) => `<li>${escapeHtml(o.shopName)}<br>订单编号：${escapeHtml(o.orderNo)}</li>`).join('');
   let outcome: string;
-  switch (view.status) {
-    case 'unpaid':
-      outcome = `<form method="post" action="/demo/pay/${encodeURIComponent(view.payNo)}">
+  let head = '';
+  if (view.status === 'unpaid') {
+    outcome = `<form method="post" action="/demo/pay/${encodeURIComponent(view.payNo)}">
 <button class="pay" type="submit" name="action" value="pay">确认支付</button>
 <button class="cancel" type="submit" name="action" value="cancel">取消支付</button>
 </form>`;
-      break;
-    case 'paid':
-      outcome = '<p class="state ok">支付成功</p><p class="hint">请返回 App 查看支付结果</p>';
-      break;
-    case 'cancelled':
-      outcome = '<p class="state">支付已取消</p><p class="hint">请返回 App，订单可在订单列表中继续支付</p>';
-      break;
-    case 'closed':
-      outcome = `<p class="state">支付已失效</p>${view.problem ? `<p class="hint">${escapeHtml(view.problem)}</p>` : ''}<p class="hint">请返回 App 查看订单</p>`;
-      break;
+  } else {
+    const { state, hints } = doneOutcome(view);
+    outcome = state + hints.map((hint) => `<p class="hint">${escapeHtml(hint)}</p>`).join('');
+    if (view.returnUrl !== undefined) {
+      const target = escapeHtml(view.returnUrl);
+      // No script may run here, so the return is a refresh, with a link for a browser that blocks it.
+      head = `\n<meta http-equiv="refresh" content="${RETURN_DELAY_SECONDS};url=${target}">`;
+      outcome += `<a class="back" href="${target}">返回 App</a>`;
+    }
   }
   return page(
     '收银台',
@@ -107,6 +130,7 @@ function paymentPage(view: PaymentView): string {
 <ul>${orders}</ul>
 ${outcome}
 </section>`,
+    head,
   );
 }
 
@@ -119,7 +143,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .header('x-content-type-options', 'nosniff')
     // No scripts at all; the forms may post only back to this service. The page is shown inside
     // the app's web view, so it may be framed.
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'")
     .send(html);
 }
 
@@ -129,15 +153,20 @@ const payBodySchema = Type.Object({
   orderNoList: Type.Array(Type.String({ pattern: ORDER_NO_PATTERN }), { minItems: 1, maxItems: 50 }),
   payType: stringEnum(PAY_TYPES),
   wapType: defaulted(stringEnum(WAP_TYPES), 'wap'),
+  /** Where the provider's page sends the buyer when the payment is done: an address of the app's own origin. */
+  returnUrl: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
 });
 
 const payQuerySchema = Type.Object({ payNo: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const payRoutes: RouteModule = async (app, { db, settings, clock }) => {
   app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema } }, async (request) => {
-    const { orderNoList, payType, wapType } = request.body;
-    const payment = createPayment(db, loginOf(request).userId, orderNoList, payType, wapType, clock());
-    return answer(payment, (opened) => ({ payUrl: `${requestOrigin(request, settings.publicUrl)}/demo/pay/${opened.payNo}`, ...opened }));
+    const { orderNoList, payType, wapType, returnUrl } = request.body;
+    const origin = requestOrigin(request, settings.publicUrl);
+    const back = returnUrl === undefined ? undefined : ownAddress(returnUrl, origin);
+    if (returnUrl !== undefined && back === undefined) return fail(Codes.badRequest, '返回地址无效');
+    const payment = createPayment(db, loginOf(request).userId, orderNoList, payType, wapType, clock(), back);
+    return answer(payment, (opened) => ({ payUrl: `${origin}/demo/pay/${opened.payNo}`, ...opened }));
   });
 
   app.post('/api/pay/order/query', { config: { auth: 'required' }, schema: { querystring: payQuerySchema } }, async (request) => {

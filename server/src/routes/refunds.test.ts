@@ -103,10 +103,113 @@ describe('/api/refund/user/page', () => {
       refundStatus: 'init',
       applyTime: '2026-03-14 09:30:00',
       quantity: 2,
-      refundAmount: 24,
       orderItem: { orderItemId: items[0]!.orderItemId, prodName: '有机菠菜', skuName: '1kg 装', skuPrice: 12, quantity: 2, img: expect.stringMatching(/^http/) },
       recordList: [],
     });
+    // Both lines of the order are asked back: together they give back what the order cost.
+    const order = await buyer.get(`/api/order/user/info/${orderNo}`);
+    const refunded = data.records.reduce((sum: number, r: { refundAmount: number }) => sum + Math.round(r.refundAmount * 100), 0);
+    expect(refunded).toBe(Math.round(order.data.actualAmount * 100));
+  });
+});
+
+describe('refund amounts', () => {
+  /** A shop of its own, with SKUs at the given prices (in fen) and enough stock; answers the SKU ids. */
+  function shopWith(terms: { freightFen: number; freeFromFen?: number; transportOnly?: boolean }, pricesFen: number[]) {
+    const db = service.db;
+    const stamp = service.now().toISOString();
+    const shopId = db
+      .prepare(
+        `INSERT INTO shops (shop_name, transport_only_allowed, transport_fee_fen, free_transport_min_fen, created_at)
+         VALUES ('售后测试店', ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck()
+      .get(terms.transportOnly ? 1 : 0, terms.freightFen, terms.freeFromFen ?? null, stamp) as number;
+    const categoryId = db.prepare('SELECT id FROM categories WHERE grade = 3 LIMIT 1').pluck().get() as number;
+    const areaType = db.prepare('SELECT id FROM sales_areas LIMIT 1').pluck().get() as number;
+    const skus = pricesFen.map((priceFen, index) => {
+      const prodId = db
+        .prepare(`INSERT INTO products (shop_id, category_id, area_type, prod_name, putaway_at, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`)
+        .pluck()
+        .get(shopId, categoryId, areaType, `测试商品${index + 1}`, stamp, stamp) as number;
+      db.prepare(`INSERT INTO skus (prod_id, sku_name, price_fen, stocks) VALUES (?, '标准装', ?, 100)`).run(prodId, priceFen);
+      return { prodId, skuName: '标准装' };
+    });
+    return { shopId, skus };
+  }
+
+  /** Gives the demo buyer a claimed coupon of the shop (or of the platform when shopId is null). */
+  function giveCoupon(shopId: number | null, amountFen: number) {
+    const db = service.db;
+    const stamp = service.now().toISOString();
+    const couponId = db
+      .prepare(
+        `INSERT INTO coupons (coupon_name, coupon_type, use_scope, shop_id, discount_type, discount_amount_fen, valid_days, created_at)
+         VALUES ('测试券', ?, ?, ?, 'full', ?, 30, ?) RETURNING id`,
+      )
+      .pluck()
+      .get(shopId === null ? 'platform' : 'shop', shopId === null ? 'all' : 'shop', shopId, amountFen, stamp) as number;
+    const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demo.individual.mobile) as number;
+    const expires = new Date(service.now().getTime() + 86_400_000).toISOString();
+    db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, couponId, stamp, expires);
+  }
+
+  /** Places and pays the lines, asks every line back; answers the order's payment and the refunds, in fen. */
+  async function refundEverything(lines: [number, string, number][], transportOnly: number[] = []) {
+    const orderNos = await placeOrders(service, buyer, lines, transportOnly);
+    await payOrders(service, buyer, orderNos);
+    let paidFen = 0;
+    for (const orderNo of orderNos) {
+      const detail = await buyer.get(`/api/order/user/info/${orderNo}`);
+      paidFen += Math.round(detail.data.actualAmount * 100);
+      for (const item of detail.data.orderItemList) expect((await apply(item.orderItemId, item.quantity)).code).toBe('00000');
+    }
+    const records = (await list()).data.records as { refundAmount: number; orderItem: { prodName: string } }[];
+    const byName = Object.fromEntries(records.map((r) => [r.orderItem.prodName, Math.round(r.refundAmount * 100)]));
+    return { paidFen, refunds: byName };
+  }
+
+  it.each([
+    { name: 'a ¥5 shop coupon', freight: { freightFen: 800, freeFromFen: 5000 }, coupon: 'shop', transportOnly: false, paid: 5490 },
+    { name: 'a ¥5 platform coupon', freight: { freightFen: 800, freeFromFen: 5000 }, coupon: 'platform', transportOnly: false, paid: 5490 },
+    { name: 'freight only', freight: { freightFen: 800, transportOnly: true }, coupon: null, transportOnly: true, paid: 800 },
+  ])('should give back what was paid for a single ¥59.90 line with $name', async ({ freight, coupon, transportOnly, paid }) => {
+    const { shopId, skus } = shopWith(freight, [5990]);
+    if (coupon) giveCoupon(coupon === 'shop' ? shopId : null, 500);
+
+    const { paidFen, refunds } = await refundEverything([[skus[0]!.prodId, skus[0]!.skuName, 1]], transportOnly ? [shopId] : []);
+
+    expect(paidFen).toBe(paid);
+    expect(refunds).toEqual({ 测试商品1: paid });
+  });
+
+  it('should share discounts and freight over several lines so that the refunds add up to the payment exactly', async () => {
+    const { shopId, skus } = shopWith({ freightFen: 801 }, [1000, 2000, 3333]);
+    giveCoupon(shopId, 700);
+    giveCoupon(null, 333);
+
+    const { paidFen, refunds } = await refundEverything(skus.map((s) => [s.prodId, s.skuName, 1]));
+
+    expect(paidFen).toBe(1000 + 2000 + 3333 - 700 - 333 + 801);
+    expect(Object.values(refunds).reduce((a, b) => a + b, 0)).toBe(paidFen);
+    // Each line gives back less than its list price would, but never less than nothing.
+    expect(refunds['测试商品1']).toBeLessThan(1000 + 801);
+    expect(Object.values(refunds).every((fen) => Number.isInteger(fen) && fen > 0)).toBe(true);
+    // Shares follow the amounts: the dearest line carries the most.
+    expect(refunds['测试商品3']).toBeGreaterThan(refunds['测试商品2']!);
+    expect(refunds['测试商品2']).toBeGreaterThan(refunds['测试商品1']!);
+  });
+
+  it('should give back part of what was paid, rounded down, for part of a line', async () => {
+    const { skus } = shopWith({ freightFen: 0 }, [1000]);
+    giveCoupon(null, 100);
+    const [orderNo] = await placeOrders(service, buyer, [[skus[0]!.prodId, skus[0]!.skuName, 3]]);
+    await payOrders(service, buyer, [orderNo!]);
+    const detail = await buyer.get(`/api/order/user/info/${orderNo}`);
+    await apply(detail.data.orderItemList[0].orderItemId, 2);
+
+    // 30.00 − 1.00 = 29.00 paid for three; two of them: 19.333… → 19.33.
+    expect((await list()).data.records[0].refundAmount).toBe(19.33);
   });
 });
 

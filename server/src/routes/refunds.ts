@@ -10,18 +10,18 @@ import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { pageQuery } from '../http/paging.js';
-import { defaulted } from '../http/schema.js';
+import { defaulted, multilineText, plainText } from '../http/schema.js';
 import { answer } from './answer.js';
 import { idSchema, quantitySchema } from './schemas.js';
 
-const reasonSchema = Type.String({ minLength: 1, maxLength: MAX_REASON_LENGTH });
+const reasonSchema = multilineText({ minLength: 1, maxLength: MAX_REASON_LENGTH });
 
 const applyBodySchema = Type.Object({ orderItemId: idSchema, quantity: quantitySchema, applyReason: reasonSchema });
 
 const interveneBodySchema = Type.Object({
   refundNo: Type.String({ pattern: REFUND_NO_PATTERN }),
   applyReason: reasonSchema,
-  imgList: defaulted(Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: MAX_EVIDENCE_PICTURES }), []),
+  imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_EVIDENCE_PICTURES }), []),
 });
 
 export const refundRoutes: RouteModule = async (app, { db, settings, clock }) => {

@@ -10,6 +10,7 @@ import { isRefusal } from '../db/refusal.js';
 import { addSubAccount, deleteSubAccount, isMainAccount, listSubAccounts } from '../db/subAccounts.js';
 import { loginOf } from '../http/auth.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
+import { plainText } from '../http/schema.js';
 import { hashPassword } from '../security/passwords.js';
 import { answer } from './answer.js';
 import { idSchema } from './schemas.js';
@@ -20,7 +21,7 @@ function mainAccountOf(request: FastifyRequest, isMain: (userId: number) => bool
   return userId;
 }
 
-const addAccountBodySchema = Type.Object({ realName: Type.String({ maxLength: 32 }), mobile: Type.String({ maxLength: 32 }) });
+const addAccountBodySchema = Type.Object({ realName: plainText({ maxLength: 32 }), mobile: plainText({ maxLength: 32 }) });
 
 export const subAccountRoutes: RouteModule = async (app, { db, clock }) => {
   const isMain = (userId: number) => isMainAccount(db, userId);

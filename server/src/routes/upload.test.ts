@@ -98,6 +98,7 @@ describe('/api/upload/oss/getPostSignature', () => {
         ['content-length-range', 0, MAX_BYTES],
         ['starts-with', '$key', sig.dir],
       ],
+      grant: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 
@@ -204,7 +205,7 @@ describe('POST /oss and GET /oss/<key>', () => {
     const sig = await getSignature();
     expect((await post(goodForm(sig))).statusCode).toBe(200);
 
-    const second = { ...goodForm(sig), file: new Blob([pngOfSize(100)], { type: 'image/png' }) };
+    const second = { ...goodForm(await getSignature()), key: goodForm(sig).key, file: new Blob([pngOfSize(100)], { type: 'image/png' }) };
     const res = await post(second);
 
     expect(res.statusCode).toBe(409);
@@ -235,5 +236,79 @@ describe('POST /oss and GET /oss/<key>', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 'InvalidArgument', msg: '请以 multipart/form-data 表单上传' });
     expect(readdirSync(service.settings.dataDir)).toEqual([]);
+  });
+});
+
+describe('upload limits', () => {
+  const HOUR = 3600 * 1000;
+  const signatureAnswer = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+    service.app.inject({ url: '/api/upload/oss/getPostSignature', headers: { host: 'shop.test:8080', ...headers }, remoteAddress });
+
+  it('should store one object per signature, however many uploads use it at once', async () => {
+    const sig = await getSignature();
+
+    const answers = await Promise.all(['a1', 'a2', 'a3', 'a4', 'a5'].map((name) => post(goodForm(sig, `${name}.png`))));
+
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 403, 403, 403, 403]);
+    expect(answers.find((res) => res.statusCode === 403)!.json()).toEqual({ code: 'AccessDenied', msg: '上传凭证已使用，请重新上传' });
+    expect(storedCount()).toBe(1);
+  });
+
+  it('should give a refused upload its signature back', async () => {
+    const sig = await getSignature();
+    expect((await post({ ...goodForm(sig), file: new Blob(['not an image'], { type: 'image/png' }) })).statusCode).toBe(400);
+
+    expect((await post(goodForm(sig))).statusCode).toBe(200);
+  });
+
+  it('should count signatures per signed-in buyer, else per address, and allow more after the hour', async () => {
+    await service.close();
+    service = await startTestService({ uploadsPerHour: 2, allowedHosts: ['shop.test'] });
+    const buyer = bearer(await signIn(service.app, demo.individual));
+
+    const anonymous = [await signatureAnswer(), await signatureAnswer(), await signatureAnswer()];
+    const signedIn = [await signatureAnswer(buyer), await signatureAnswer(buyer), await signatureAnswer(buyer)];
+    const elsewhere = await signatureAnswer({}, '10.1.2.3');
+    service.advance(HOUR);
+    const later = await signatureAnswer();
+
+    for (const answers of [anonymous, signedIn]) {
+      expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 429]);
+      expect(answers[2]!.json()).toEqual({ code: 'A00429', msg: '操作过于频繁，请稍后再试', data: null });
+    }
+    expect(elsewhere.json().code).toBe('00000');
+    expect(later.json().code).toBe('00000');
+  });
+
+  it('should count upload posts per address', async () => {
+    await service.close();
+    service = await startTestService({ uploadsPerHour: 2, allowedHosts: ['shop.test'] });
+    const forged = { ...goodForm(await getSignature()), signature: 'forged' };
+
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await post(forged)).statusCode);
+
+    expect(statuses).toEqual([403, 403, 429]);
+  });
+
+  it('should keep each caller within its daily size, and allow more a day later', async () => {
+    await service.close();
+    service = await startTestService({ uploadMaxBytes: MAX_BYTES, uploadBytesPerDay: 3000, allowedHosts: ['shop.test'] });
+    const image = (size: number) => new Blob([pngOfSize(size)], { type: 'image/png' });
+    const buyer = bearer(await signIn(service.app, demo.individual));
+
+    const first = await post({ ...goodForm(await getSignature(), 'b1.png'), file: image(2000) });
+    const over = await post({ ...goodForm(await getSignature(), 'b2.png'), file: image(1001) });
+    const fits = await post({ ...goodForm(await getSignature(), 'b3.png'), file: image(1000) });
+    const full = await signatureAnswer();
+    const otherCaller = await signatureAnswer(buyer);
+    service.advance(24 * HOUR + 1);
+    const nextDay = await signatureAnswer();
+
+    expect([first.statusCode, over.statusCode, fits.statusCode]).toEqual([200, 403, 200]);
+    expect(over.json()).toEqual({ code: 'QuotaExceeded', msg: '今日上传的图片已达上限，请明天再试' });
+    expect(full.json()).toEqual({ code: 'A00429', msg: '今日上传的图片已达上限，请明天再试', data: null });
+    expect(otherCaller.json().code).toBe('00000');
+    expect(nextDay.json().code).toBe('00000');
   });
 });

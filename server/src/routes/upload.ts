@@ -5,12 +5,23 @@
 
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdir, open, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { RouteModule } from '../context.js';
-import { findUpload, insertUpload } from '../db/uploads.js';
+import {
+  bytesStoredSince,
+  claimUploadGrant,
+  findUpload,
+  insertUpload,
+  isOpenGrant,
+  issueUploadGrant,
+  releaseUploadGrant,
+  type GrantClaim,
+} from '../db/uploads.js';
 import { requestOrigin } from '../http/addresses.js';
-import { ok } from '../http/envelope.js';
+import { callerKey } from '../http/callers.js';
+import { Codes, fail, ok } from '../http/envelope.js';
 import { isAcceptedImageType, sniffImageType } from '../oss/images.js';
 import { createPostSignature, StorageError, verifyUploadForm, type UploadForm } from '../oss/policy.js';
 
@@ -34,6 +45,14 @@ async function readWhole(part: MultipartFile): Promise<{ bytes: Buffer; truncate
   return { bytes: Buffer.concat(chunks), truncated: part.file.truncated };
 }
 
+const QUOTA_MSG = '今日上传的图片已达上限，请明天再试';
+
+const claimRefusals: Record<Exclude<GrantClaim, 'claimed'>, () => StorageError> = {
+  unknown: () => new StorageError(403, 'AccessDenied', '上传凭证无效，请重新上传'),
+  spent: () => new StorageError(403, 'AccessDenied', '上传凭证已使用，请重新上传'),
+  overQuota: () => new StorageError(403, 'QuotaExceeded', QUOTA_MSG),
+};
+
 function formatSize(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.ceil(bytes / 1024)}KB`;
 }
@@ -49,21 +68,31 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
     return path;
   }
 
-  // Public: registration uploads identity photos before the user has an account.
-  app.get('/api/upload/oss/getPostSignature', { config: { auth: 'optional' } }, async (request) => {
+  // Signatures and upload posts are counted per caller and hour; each signature stores one object.
+  const perHour = { max: settings.uploadsPerHour, timeWindow: 3600 * 1000 };
+
+  // Public: registration uploads identity photos before the user has an account. A signed-in
+  // buyer is counted as the buyer, anyone else by address.
+  app.get('/api/upload/oss/getPostSignature', { config: { auth: 'optional', rateLimit: perHour } }, async (request) => {
+    const now = clock();
+    const caller = callerKey(request);
+    if (bytesStoredSince(db, caller, now) >= settings.uploadBytesPerDay) return fail(Codes.tooManyRequests, QUOTA_MSG);
+    const grantId = randomBytes(16).toString('hex');
+    issueUploadGrant(db, { grantId, caller, now, expiresAt: new Date(now.getTime() + settings.signatureTtlSeconds * 1000) });
     return ok(
       createPostSignature({
         secret: signingSecret,
         accessKeyId: settings.ossAccessKeyId,
         host: `${requestOrigin(request, settings.publicUrl)}/oss`,
-        now: clock(),
+        now,
         ttlSeconds: settings.signatureTtlSeconds,
         maxBytes: settings.uploadMaxBytes,
+        grantId,
       }),
     );
   });
 
-  app.post('/oss', async (request, reply) => {
+  app.post('/oss', { config: { rateLimit: perHour } }, async (request, reply) => {
     if (!request.isMultipart()) {
       return sendStorageError(reply, new StorageError(400, 'InvalidArgument', '请以 multipart/form-data 表单上传'));
     }
@@ -97,6 +126,7 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
           if (!isAcceptedImageType(part.mimetype)) {
             throw new StorageError(400, 'InvalidArgument', '仅支持上传 PNG、JPEG、GIF、WEBP 格式的图片');
           }
+          if (!isOpenGrant(db, accepted.grantId)) throw claimRefusals.spent();
           if (findUpload(db, accepted.key)) throw new StorageError(409, 'FileAlreadyExists', '同名文件已存在');
           const { bytes, truncated } = await readWhole(part);
           const limit = Math.min(accepted.maxBytes, settings.uploadMaxBytes);
@@ -108,7 +138,14 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
           if (!contentType) {
             throw new StorageError(400, 'InvalidArgument', '文件内容不是 PNG、JPEG、GIF 或 WEBP 图片');
           }
-          await storeObject(accepted.key, bytes, contentType);
+          const claim = claimUploadGrant(db, { grantId: accepted.grantId, sizeBytes: bytes.length, now: clock(), dailyBytes: settings.uploadBytesPerDay });
+          if (claim !== 'claimed') throw claimRefusals[claim]();
+          try {
+            await storeObject(accepted.key, bytes, contentType);
+          } catch (error) {
+            releaseUploadGrant(db, accepted.grantId);
+            throw error;
+          }
           stored = { key: accepted.key, status: successStatus(fields.success_action_status) };
         } catch (error) {
           if (!(error instanceof StorageError)) throw error;

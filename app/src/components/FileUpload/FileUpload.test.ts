@@ -42,11 +42,14 @@ async function pick(wrapper: VueWrapper, names: string[]) {
 const list = (wrapper: VueWrapper) => (wrapper.props() as { fileList: FileUploadItem[] }).fileList;
 
 describe('FileUpload', () => {
-  it('should upload two picked images under two keys of the signed folder and bind their stored addresses', async () => {
+  it('should upload two picked images under two keys of the signed folder, each with a signature of its own, and bind their stored addresses', async () => {
+    let signed = 0;
+    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: { ...SIGNATURE, policy: `p${++signed}` } } }));
     const wrapper = mountUpload();
     await pick(wrapper, ['a.jpg', 'b.png']);
     const keys = kit.uploader.uploads.map((u) => u.formData?.key ?? '');
-    expect(kit.http.requestsTo('/api/upload/oss/getPostSignature')).toHaveLength(1);
+    // The storage takes one object per signature.
+    expect(kit.uploader.uploads.map((u) => u.formData?.policy)).toEqual(['p1', 'p2']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^feedback\/[0-9a-f]{32}\.jpg$/);
     expect(keys[1]).toMatch(/^feedback\/[0-9a-f]{32}\.png$/);
@@ -106,3 +109,26 @@ describe('FileUpload', () => {
     expect(kit.media.previews).toEqual([{ urls: ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg'], current: 1 }]);
   });
 });
+
+describe('FileUpload label', () => {
+  it('should name the file input by its label and open the picker only from the input itself', async () => {
+    const wrapper = mountUpload({ label: '上传图片' });
+    const label = wrapper.get('label');
+    expect(label.text()).toContain('上传图片');
+    expect(label.find('input[type="file"]').exists()).toBe(true);
+    // A tap on the tile's text is stopped short of the label opening the picker; one on the input is not.
+    const onText = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('.add').element.dispatchEvent(onText);
+    expect(onText.defaultPrevented).toBe(true);
+    const onInput = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('input[type="file"]').element.dispatchEvent(onInput);
+    expect(onInput.defaultPrevented).toBe(false);
+  });
+
+  it('should keep the classes it is given on the uploader', () => {
+    const wrapper = mount(FileUpload, { props: { fileList: [] }, attrs: { class: 'register-tile' } });
+    expect(wrapper.get('.van-uploader').classes()).toContain('register-tile');
+    expect(wrapper.get('label').classes()).not.toContain('register-tile');
+  });
+});
+

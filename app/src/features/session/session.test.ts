@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { effectScope } from 'vue';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { request } from '@/service/request';
 import { useCartStore } from '@/store/cart';
@@ -7,7 +8,7 @@ import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { QIYU_MODULE_NAME } from '@/utils/qiyu';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { installSession } from './session';
+import { installSession, onSessionEnd } from './session';
 
 const PATH = '/api/prod/info';
 
@@ -89,6 +90,24 @@ describe('forced logout', () => {
     answer({ statusCode: 401 });
     await request(PATH).catch(() => undefined);
     expect(user.loginInfo).toMatchObject({ mobile: '13800138000', userType: 'individual', fingerPrintSwitch: true });
+  });
+});
+
+describe('what pages show of the user', () => {
+  it('should have every open page drop it at a forced logout, and a page gone since no more', async () => {
+    signIn();
+    const staying = vi.fn();
+    const leaving = vi.fn();
+    const page = effectScope();
+    const stopStaying = onSessionEnd(staying);
+    page.run(() => onSessionEnd(leaving));
+    page.stop();
+
+    answer({ statusCode: 401 });
+    await request(PATH).catch(() => undefined);
+
+    stopStaying();
+    expect([staying.mock.calls.length, leaving.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

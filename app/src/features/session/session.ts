@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import { useKit } from '@/kit';
 import { configureRequest, onLoginExpired } from '@/service/request';
 import { useCartStore } from '@/store/cart';
@@ -7,16 +8,54 @@ import { currentPageRoute, loginUrl } from '@/utils/url';
 
 // The signed-in session as the request client sees it: the token it sends,
 // and the forced logout when the service says the login is no longer valid.
-// The app root installs it once; the client itself knows no store.
+// The app root installs it once; the client itself knows no store. Log-out,
+// account deletion and the forced logout all end a session through
+// `endSession`, the one place that drops everything of the user who was
+// signed in, so the next one to sign in never sees any of it.
+
+const endHandlers = new Set<() => void>();
 
 /**
- * Clears the user and the cart, opens the login page (unless it is already on
- * top, as when several calls fail together) and signs out of customer service.
- * The saved login details stay, so the login page can fill them in again.
+ * Runs `drop` whenever a session ends: a page forgets what it shows of the
+ * user (lines, figures, counters, dots). Called inside a page's setup, the
+ * handler goes with the page; answers the removal as well.
  */
-export function forceLogout(): void {
+export function onSessionEnd(drop: () => void): () => void {
+  endHandlers.add(drop);
+  const remove = () => {
+    endHandlers.delete(drop);
+  };
+  if (getCurrentScope()) onScopeDispose(remove);
+  return remove;
+}
+
+/**
+ * Drops everything of the user who was signed in: the user record, the cart
+ * state, what every open page shows of them, then (after `next`, what the
+ * caller does at once, such as opening the login page) the customer-service
+ * login. The saved login details stay, so the login page can fill them in again.
+ */
+export function endSession(next?: () => void): void {
   useUserStore().clearUserInfo();
   useCartStore().clearCartInfo();
+  for (const drop of [...endHandlers]) {
+    try {
+      drop();
+    } catch (error) {
+      console.error('[session] a page could not drop what it showed of the user', error);
+    }
+  }
+  next?.();
+  // The chat must not go on in the name of someone who has signed off (or no longer exists).
+  logoutQiyu();
+}
+
+/** Ends the session and opens the login page (unless it is already on top, as when several calls fail together). */
+export function forceLogout(): void {
+  endSession(openLogin);
+}
+
+function openLogin(): void {
   const loginPage = loginUrl();
   let onLoginPage = false;
   try {
@@ -29,7 +68,6 @@ export function forceLogout(): void {
       .nav.push(loginPage)
       .catch(() => console.warn('[session] the login page could not be opened'));
   }
-  logoutQiyu();
 }
 
 let uninstall: (() => void) | undefined;

@@ -6,7 +6,7 @@ import { createFakeKit } from './index';
 
 describe('fake kit', () => {
   it('should make its navigator with the page table it is given over the one of the test setup', async () => {
-    const only = { path: 'pages/only/only', title: '唯一', bar: 'own' as const, load: () => Promise.reject(new Error('not loaded')) };
+    const only = { path: 'pages/only/only', title: '唯一', bar: 'own' as const };
     const { nav } = createFakeKit({
       pages: [only],
       entryPage: '/pages/only/only',

@@ -6,6 +6,7 @@ import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
+import { endSession } from '@/features/session/session';
 import { useCart } from './useCart';
 
 let kit: FakeKit;
@@ -621,5 +622,49 @@ describe('opening pages', () => {
     cart.onOpenProduct(lineOf(cart, 21));
     await flushPromises();
     expect(kit.nav.calls.map((call) => call.url)).toEqual(['/pages/shopPage/shopPage?shopId=2', '/pages/productDetail/productDetail?productId=201']);
+  });
+});
+
+describe('when the session ends', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('should drop the lines, ticks and totals at once and show the next user only their own cart', async () => {
+    useCartStore().setCartIdList([11]);
+    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 25, transportFee: 8 }));
+    const cart = await openCart();
+    expect(cart.actualAmount.value).toBe(25);
+
+    endSession();
+    expect([cart.groups.value, cart.loaded.value, cart.actualAmount.value, cart.transportFee.value]).toEqual([[], false, 0, 0]);
+
+    // The next buyer signs in; their first load is refused: still nothing of the one before.
+    useUserStore().setUserInfo({ token: 'tok-next' });
+    useCartStore().setNeedRefresh();
+    kit.http.on('/api/cart/list', () => refused('服务繁忙'));
+    kit.page.fire('show');
+    await flushPromises();
+    expect(cart.groups.value).toEqual([]);
+    expect(cart.isEmpty.value).toBe(false);
+
+    serveCart([{ shopId: 5, shopName: '新店', isTransportUser: false, itemList: [line(51, 501, 1)] }]);
+    void kit.page.pullDown();
+    await flushPromises();
+    expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => [item.cartId, !!item.isSelected]))).toEqual([[51, false]]);
+  });
+
+  it('should not show an answer to a load made for the user who signed off', async () => {
+    const cart = await openCart();
+    let answerLater: (value: FakeAnswer) => void = () => {};
+    kit.http.on('/api/cart/list', () => new Promise<FakeAnswer>((resolve) => (answerLater = resolve)));
+    void kit.page.pullDown();
+
+    endSession();
+    answerLater(ok(cartFixture()));
+    await flushPromises();
+
+    expect(cart.groups.value).toEqual([]);
+    expect(kit.toast.loadingOpen).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   useCartSelection,
 } from '@/features/cart/cartSelection';
 import { pushWith } from '@/features/navigation/handOver';
+import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
 import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
@@ -92,10 +93,21 @@ export function useCart() {
 
   // ------------------------------------------------------------ loading
 
+  // Bumped when the session ends: an answer to a request made for the user
+  // who has gone is not shown to the next one.
+  let session = 0;
+  // Set when the session ended: the next show loads the new user's cart afresh.
+  let dropped = false;
+
   async function load(): Promise<boolean> {
+    const asked = session;
     void kit.toast.showLoading('加载中...');
     try {
       const answer = await call('/api/cart/list');
+      if (asked !== session) {
+        kit.toast.hideLoading();
+        return false;
+      }
       if (!isOk(answer)) {
         void kit.toast.showError(refusalText(answer, '请求错误'));
         return false;
@@ -131,6 +143,10 @@ export function useCart() {
     try {
       const answer = await call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } });
       if (ticket !== latestAmountRequest) return;
+      if (!isLogined.value) {
+        kit.toast.hideLoading();
+        return;
+      }
       if (!isOk(answer)) {
         void kit.toast.showError(refusalText(answer, '请求错误'));
         return;
@@ -351,9 +367,27 @@ export function useCart() {
     void load();
   });
   kit.page.onShow(() => {
+    if (dropped && isLogined.value) {
+      // Whoever signs in next sees only their own cart, loaded afresh.
+      dropped = false;
+      cart.setNeedRefresh(false);
+      void load();
+      return;
+    }
     if (!cart.needRefresh) return;
     cart.setNeedRefresh(false);
     if (loaded.value) void load();
+  });
+  // Nothing of the user who signed off stays on the page: lines, ticks, totals.
+  onSessionEnd(() => {
+    session += 1;
+    latestAmountRequest += 1;
+    dropped = true;
+    groups.value = [];
+    loaded.value = false;
+    manageMode.value = false;
+    actualAmount.value = 0;
+    transportFee.value = 0;
   });
   kit.page.onHide(() => {
     manageMode.value = false;

@@ -19,7 +19,8 @@ describe('review form screen', () => {
     expect((area.element as HTMLTextAreaElement).value).toHaveLength(200);
     expect(wrapper.find('.van-field__word-limit').text()).toBe('200/200');
     expect(wrapper.find('.photo-tile__text').text()).toBe('图片(0/5)');
-    expect(wrapper.findAll('[role="radio"][aria-checked="true"]')).toHaveLength(5);
+    // Five stars to start with: of the radio group only the fifth star is the chosen one.
+    expect(wrapper.findAll('[role="radio"][aria-checked="true"]').map((star) => star.attributes('aria-label'))).toEqual(['5星']);
     expect(wrapper.find('.van-dropdown-menu__title').text()).toBe('公开');
   });
 });

@@ -202,7 +202,8 @@ describe('submitting', () => {
     expect(useCartStore().needRefresh).toBe(true);
     expect(kit.nav.calls).toEqual([{ kind: 'replace', url: '/pages/payOrder/payOrder?orderNoList=202605120001,202605120002&actualAmount=88.5' }]);
     expect(kit.nav.stack.map((entry) => entry.url)).toEqual(['/pages/cart/cart', '/pages/payOrder/payOrder?orderNoList=202605120001,202605120002&actualAmount=88.5']);
-    expect(kit.toast.loadingOpen).toBe(false);
+    // The masked spinner stays over the page change; the payment page closes it once it stands.
+    expect(kit.toast.loadingOpen).toBe(true);
   });
 
   it('should stay and let the buyer submit again when the service refuses', async () => {

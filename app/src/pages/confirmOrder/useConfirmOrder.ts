@@ -151,9 +151,9 @@ export function useConfirmOrder() {
       }
       cart.setNeedRefresh();
       const orderNoList = Array.isArray(answer.data?.orderNoList) ? answer.data.orderNoList : [];
+      // The masked spinner stays over the page change: the payment page closes it once it
+      // stands, so the rest of a tap burst on the button lands on neither page.
       await kit.nav.replace(payOrderUrl(orderNoList, actualAmount.value));
-      // The spinner stays until the payment page stands, and no longer.
-      kit.toast.hideLoading();
     } catch {
       kit.toast.hideLoading();
     }

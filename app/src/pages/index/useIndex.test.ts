@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { effectScope, type EffectScope } from 'vue';
+import { endSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { Kingkong, Product } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -324,6 +325,21 @@ describe('full load', () => {
 });
 
 describe('unread notices and customer service', () => {
+  it('should drop the dot at once when the session ends, and take no late answer of the user who left', async () => {
+    serveStorefront();
+    logIn();
+    const { home } = open();
+    await flushPromises();
+    expect(home.hasNewMsg.value).toBe(true);
+
+    void home.fullLoad();
+    endSession();
+    await flushPromises();
+
+    expect(home.hasNewMsg.value).toBe(false);
+    expect(home.csUnreadCnt.value).toBe(0);
+  });
+
   it.each(['false', 'TRUE', '', '1'])('should clear the dot when isUnread answers %j', async (text) => {
     serveStorefront();
     logIn();

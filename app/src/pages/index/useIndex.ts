@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
+import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
@@ -219,7 +220,8 @@ export function useIndex(options: UseIndexOptions = {}) {
       'notice flag',
       () => call('/api/systemNoticeMsg/isUnread'),
       (data) => {
-        hasNewMsg.value = String(data) === 'true';
+        // An answer that arrives after a log-out is the last user's.
+        if (isLogined.value) hasNewMsg.value = String(data) === 'true';
       },
       false,
     );
@@ -227,7 +229,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   async function loadUnreadCount() {
     try {
       const count = await getQiyuUnreadCount();
-      if (typeof count === 'number' && !Number.isNaN(count)) csUnreadCnt.value = count;
+      if (typeof count === 'number' && !Number.isNaN(count) && isLogined.value) csUnreadCnt.value = count;
     } catch (error) {
       logFailure('unread count', error);
     }
@@ -311,6 +313,12 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   kit.page.onPullDownRefresh(() => fullLoad());
   watchLoginChange(() => fullLoad());
+  // The notice dot and the chat badge are the signed-off user's.
+  onSessionEnd(() => {
+    clearTimeout(unreadTimer);
+    hasNewMsg.value = false;
+    csUnreadCnt.value = 0;
+  });
 
   kit.page.onHide(closeFilter);
   kit.page.onPageScroll(tapGuard(closeFilter));

@@ -113,13 +113,16 @@ describe('password login', () => {
     expect(loginBodies()).toEqual([{ userName: 'corp', mobile: '13800000002', passWord: 'secret12', userType: 'individual' }]);
   });
 
-  it('should show the service message and store nothing when the login is refused', async () => {
-    serviceAnswers('A00001', '账号或密码错误');
+  it.each([
+    { name: 'the password is wrong', code: 'A00001', msg: '账号或密码错误' },
+    { name: 'the account is locked after wrong passwords', code: 'A00429', msg: '登录失败次数过多，请 15 分钟后再试' },
+  ])('should show the service message and store nothing when $name', async ({ code, msg }) => {
+    serviceAnswers(code, msg);
     const login = open();
     fill(login, { mobile: '13800000001', passWord: 'wrong-pass' });
     login.onLogin();
     await flushPromises();
-    expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:账号或密码错误']);
+    expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', `error:${msg}`]);
     expect(kit.toast.loadingOpen).toBe(false);
     expect(useUserStore().isLogined).toBe(false);
     expect(useUserStore().hasLoginInfo).toBe(false);

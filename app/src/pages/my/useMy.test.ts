@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { installSession } from '@/features/session/session';
+import { endSession, installSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
 import { installAppPinia } from '@/store/testing';
@@ -210,6 +210,26 @@ describe('personal center loading', () => {
     await flushPromises();
     expect({ ...my.counters }).toEqual({ userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
     expect(my.orderCounts.value.map(orderBadge)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('when the session ends', () => {
+  it('should drop the counters and order badges, so the next user never sees them, even when their load fails', async () => {
+    serve();
+    signIn();
+    const my = open();
+    await flushPromises();
+    expect({ ...my.counters }).toEqual(STATISTICS);
+
+    endSession();
+    useUserStore().setUserInfo({ userId: 8, token: 'tok-8' });
+    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00001', msg: '服务繁忙', data: null } }));
+    kit.http.on('/api/order/user/page', () => ({ data: { code: 'A00001', msg: '服务繁忙', data: null } }));
+    kit.page.fire('show');
+    await flushPromises();
+
+    expect({ ...my.counters }).toEqual({ userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
+    expect(my.orderCounts.value).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { storeToRefs } from 'pinia';
 import { settings } from '@/config/settings';
+import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
 import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
@@ -135,6 +136,13 @@ export function useMy() {
 
   kit.page.onLoad(() => {
     if (isLogined.value) void fullLoad();
+  });
+
+  // The counters and order badges are the signed-off user's; the next one starts from nothing.
+  onSessionEnd(() => {
+    Object.assign(counters, { userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
+    orderCounts.value = ORDER_ENTRIES.map(() => 0);
+    loaded.value = false;
   });
 
   kit.page.onShow(() => {

@@ -4,7 +4,7 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OsName } from '@/kit';
 import { useOrderStore } from '@/store/order';
 import { installAppPinia } from '@/store/testing';
-import { applyPaymentResumeRule } from '@/appShell';
+import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { methodsFor, usePayOrder, wapTypeOf } from './usePayOrder';
 
 let kit: FakeKit;
@@ -94,7 +94,9 @@ describe('choosing a method', () => {
     // The sheet closing after a choice must not leave the page.
     page.onSheetClosed();
     await flushPromises();
-    expect(payBodies()).toEqual([{ orderNoList: ['A1', 'A2'], payType: 'alipay', wapType: 'IOS' }]);
+    expect(payBodies()).toEqual([
+      { orderNoList: ['A1', 'A2'], payType: 'alipay', wapType: 'IOS', returnUrl: new URL('pay-return.html', document.baseURI).href },
+    ]);
     expect(kit.toast.history[0]).toMatchObject({ kind: 'loading', text: '准备支付' });
     expect(kit.toast.loadingOpen).toBe(false);
     expect(page.payUrl.value).toBe('https://pay.example/cashier?no=P9');
@@ -102,10 +104,23 @@ describe('choosing a method', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
-  it('should go back when the sheet is closed before a method was chosen', () => {
-    const page = open();
+  it.each<{ name: string; query: Record<string, string>; told: string[] }>([
+    { name: 'orders just placed', query: { orderNoList: 'A1,A2', actualAmount: '120' }, told: ['订单未支付，可在“待付款”中继续支付'] },
+    { name: 'an order from the order list', query: { orderNoList: 'A1', actualAmount: '5', fromPage: 'orderList' }, told: [] },
+    { name: 'an order from its detail', query: { orderNoList: 'A1', actualAmount: '5', fromPage: 'orderDetail' }, told: [] },
+  ])('should go back when the sheet is closed before a method was chosen, telling where $name wait', ({ query, told }) => {
+    const page = open(query);
     page.onSheetClosed();
     expect(kit.nav.calls).toEqual([{ kind: 'back', delta: 1 }]);
+    expect(kit.toast.texts('text')).toEqual(told);
+  });
+
+  it('should close the confirmation\'s submit toast only once its sheet has risen', () => {
+    void kit.toast.showLoading('正在提交订单', { mask: true });
+    const page = open();
+    expect(kit.toast.loadingOpen).toBe(true);
+    page.onSheetOpened();
+    expect(kit.toast.loadingOpen).toBe(false);
   });
 
   it('should show the msg and offer the sheet again 1000 ms later when the payment is refused', async () => {
@@ -173,6 +188,16 @@ describe('coming back from the provider', () => {
     await flushPromises();
     expect(kit.nav.calls).toEqual([{ kind: 'replace', url: '/pages/payResult/payResult?payNo=P9&fromPage=orderList' }]);
     expect(useOrderStore().payNeedRedirect).toBe(false);
+  });
+
+  it('should replace itself with the result page when the provider\'s page returns to the app\'s address', async () => {
+    servePay();
+    const page = open();
+    page.onChoose({ payType: 'alipay' });
+    await flushPromises();
+    page.onProviderReturned();
+    await flushPromises();
+    expect(kit.nav.calls).toEqual([{ kind: 'replace', url: '/pages/payResult/payResult?payNo=P9&fromPage=orderList' }]);
   });
 
   it('should move on with an empty payNo when the app returns before a payment was created', async () => {

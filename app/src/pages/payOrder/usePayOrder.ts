@@ -1,14 +1,22 @@
 import { computed, ref, watch } from 'vue';
+import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { useKit, type SystemInfo } from '@/kit';
+import { appAddress } from '@/kit/address';
+import { createTapShield } from '@/kit/tapShield';
 import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
-import { payResultUrl } from '@/utils/url';
+import { payResultUrl, payReturnPath } from '@/utils/url';
 
 // The payment page's behaviour: the method sheet, creating the payment, the
 // provider's page in the web view, and the move to the result page when the
-// app comes back to the foreground.
+// buyer comes back from the provider: the app returns to the foreground, or
+// the provider's page sends its frame back to the app's own return address.
+//
+// The page opens under the finger of the " 提交订单 " tap that replaced the
+// confirmation with it, so it takes no tap that began before its sheet stood,
+// and only then closes the confirmation's "正在提交订单" toast.
 
 export interface PayMethod {
   name: string;
@@ -64,6 +72,9 @@ export function usePayOrder() {
   const payUrl = ref('');
   const payNo = ref('');
 
+  const returnUrl = appAddress(payReturnPath);
+  const shield = createTapShield();
+
   const actions = computed(() => methods.value.map((method) => ({ name: method.name, color: method.color, payType: method.payType })));
 
   let reopenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,7 +96,16 @@ export function usePayOrder() {
     sheetShown.value = true;
   });
 
-  kit.page.onUnload(() => clearTimeout(reopenTimer));
+  kit.page.onUnload(() => {
+    clearTimeout(reopenTimer);
+    shield.stop();
+  });
+
+  /** The method sheet has risen: the page stands and takes taps begun from now on. */
+  function onSheetOpened() {
+    shield.stood();
+    kit.toast.hideLoading();
+  }
 
   function reopenSheet() {
     sheetShown.value = true;
@@ -101,7 +121,7 @@ export function usePayOrder() {
     void kit.toast.showLoading('准备支付');
     try {
       const res = await call('/api/pay/order', {
-        body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system) },
+        body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system), returnUrl },
       });
       kit.toast.hideLoading();
       if (isOk(res)) {
@@ -141,10 +161,21 @@ export function usePayOrder() {
     }
   }
 
-  /** The user closed the sheet (cancel, a tap outside, the close mark): leave unless a payment is being made. */
+  /**
+   * The user closed the sheet (cancel, a tap outside, the close mark): leave unless a payment is
+   * being made. Orders just placed stay unpaid, and the buyer is told where they wait, so that
+   * they are not simply bought again.
+   */
   function onSheetClosed() {
     sheetShown.value = false;
-    if (!paying.value) kit.nav.back();
+    if (paying.value) return;
+    if (!fromPage.value) void kit.toast.showText('订单未支付，可在“待付款”中继续支付');
+    kit.nav.back();
+  }
+
+  /** The provider's page has sent the buyer back to the app's return address. */
+  function onProviderReturned() {
+    applyPaymentResumeRule();
   }
 
   // A flag left over from an earlier run must not count as a return from the provider.
@@ -160,5 +191,5 @@ export function usePayOrder() {
     { flush: 'sync' },
   );
 
-  return { actions, amount, sheetShown, payUrl, paying, onChoose, onSheetClosed };
+  return { actions, amount, sheetShown, payUrl, paying, returnUrl, onChoose, onSheetOpened, onSheetClosed, onProviderReturned };
 }

@@ -46,6 +46,28 @@ describe('actions that need a login', () => {
 });
 
 describe('SKU and quantity', () => {
+  const stocked = (...stocks: number[]) =>
+    productFixture({
+      productSkuList: stocks.map((count, index) => ({ id: 80 + index, skuName: `规格${index}`, picFile: '', price: 10, unit: '件', stocks: count })),
+    });
+
+  it.each([
+    { name: 'the first SKU is sold out', stocks: [0, 0, 4], chosen: undefined, opened: 2 },
+    { name: 'every SKU is sold out', stocks: [0, 0], chosen: undefined, opened: 0 },
+    { name: 'the first SKU is in stock', stocks: [3, 0], chosen: undefined, opened: 0 },
+    { name: 'the buyer chose a sold-out SKU before', stocks: [2, 0, 4], chosen: 1, opened: 0 },
+    { name: 'the buyer chose another SKU in stock before', stocks: [2, 0, 4], chosen: 2, opened: 2 },
+  ])('should open on the first SKU in stock unless a buyable one is chosen when $name', ({ stocks, chosen, opened }) => {
+    logIn();
+    const panel = setUp(stocked(...stocks));
+    if (chosen !== undefined) panel.chooseSku(chosen);
+
+    panel.openPanel('buy');
+
+    expect(panel.skuIndex.value).toBe(opened);
+    expect(panel.canSubmit.value).toBe(stocks[opened]! > 0);
+  });
+
   it.each([
     { typed: 9, expected: 5 },
     { typed: 0, expected: 1 },

@@ -26,6 +26,11 @@ export function clampQuantity(value: unknown, stocks: number): number {
   return Math.min(n, max);
 }
 
+/** Whether a SKU can be bought at all: it is in stock. */
+export function isInStock(item: ProductSku | undefined): boolean {
+  return !!item && Number(item.stocks) > 0;
+}
+
 export interface PurchasePanelOptions {
   /** The product shown; its SKUs are the panel's choices. */
   product: Ref<ProductDetail | undefined>;
@@ -46,7 +51,7 @@ export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
 
   const skus = computed<ProductSku[]>(() => product.value?.productSkuList ?? []);
   const sku = computed<ProductSku | undefined>(() => skus.value[skuIndex.value]);
-  const inStock = computed(() => !!sku.value && Number(sku.value.stocks) > 0);
+  const inStock = computed(() => isInStock(sku.value));
   const canSubmit = computed(() => inStock.value);
   const submitText = computed(() => (panelMode.value === 'cart' ? '加入购物车' : '立即购买'));
 
@@ -72,6 +77,12 @@ export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
 
   function openPanel(mode: PanelMode) {
     if (!requireLogin()) return;
+    // A sold-out SKU is never what the panel offers first: the first one in stock is chosen
+    // (the first SKU when none is), while a buyable choice already made stays.
+    if (!isInStock(sku.value)) {
+      const firstInStock = skus.value.findIndex(isInStock);
+      chooseSku(firstInStock >= 0 ? firstInStock : 0);
+    }
     panelMode.value = mode;
     panelVisible.value = true;
   }

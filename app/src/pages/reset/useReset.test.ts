@@ -83,6 +83,11 @@ describe('password reset', () => {
   it.each([
     { name: 'the service refuses', reply: () => ({ data: { code: 'A00400', msg: '验证码错误', data: null } }), last: '验证码错误' },
     {
+      name: 'the number is locked after wrong codes',
+      reply: () => ({ data: { code: 'A00429', msg: '验证码错误次数过多，请 15 分钟后再试', data: null } }),
+      last: '验证码错误次数过多，请 15 分钟后再试',
+    },
+    {
       name: 'the request gets no answer',
       reply: () => {
         throw { errMsg: 'request:fail' };

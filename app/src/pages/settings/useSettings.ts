@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue';
 import { storeToRefs } from 'pinia';
+import { endSession } from '@/features/session/session';
 import { useKit, type BiometricMode } from '@/kit';
 import { isOk, refusalText } from '@/service/answer';
 import { call, type ApiPath } from '@/service/api';
-import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { logoutQiyu } from '@/utils/qiyu';
 import { useTapGuard } from '@/utils/tapGuard';
 import { homeTabUrl, subaccountsUrl } from '@/utils/url';
 
@@ -63,7 +62,6 @@ const DELETE_ACCOUNT: SignOff = {
 export function useSettings() {
   const kit = useKit();
   const user = useUserStore();
-  const cart = useCartStore();
   const { hasLoginInfo, isEnterpriseMainAccount } = storeToRefs(user);
 
   const supported = ref<Record<BiometricMode, boolean>>({ fingerPrint: false, facial: false });
@@ -169,7 +167,7 @@ export function useSettings() {
     void kit.nav.push(subaccountsUrl());
   }
 
-  /** Log-out and account deletion end alike: nobody is signed in, the cart is empty, the home tab is shown. */
+  /** Log-out and account deletion end alike: the session ends (nothing of the user stays on any page), the home tab is shown. */
   async function signOff(action: SignOff) {
     const confirmed = await kit.dialog.confirm({ title: '系统提示', message: action.question, cancelText: '点错了' });
     if (!confirmed) {
@@ -184,10 +182,7 @@ export function useSettings() {
         void kit.toast.showError(refusalText(res, action.failed));
         return;
       }
-      user.clearUserInfo();
-      cart.clearCartInfo();
-      // The chat must not go on in the name of someone who has signed off (or no longer exists).
-      logoutQiyu();
+      endSession();
       await kit.toast.showSuccess(action.done, { mask: true });
       await kit.nav.switchTab(homeTabUrl);
     } catch (error) {

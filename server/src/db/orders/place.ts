@@ -39,6 +39,38 @@ export interface SubmitAnswer {
 
 export interface SubmitOptions {
   payTimeoutMinutes: number;
+  /** Most unpaid orders the buyer may hold once these are placed. */
+  maxUnpaidOrders: number;
+  /** Most pieces the buyer may hold in unpaid orders once these are placed. */
+  maxUnpaidPieces: number;
+}
+
+/**
+ * Refuses a checkout that would leave the buyer holding more unpaid orders or pieces than the
+ * limits allow, so that one buyer cannot keep the stock of the catalogue reserved. Orders that
+ * expired or were cancelled no longer count: they gave their stock back.
+ */
+function unpaidLimitRefusal(db: Db, userId: number, newOrders: number, newPieces: number, options: SubmitOptions): Refusal | undefined {
+  const held = db
+    .prepare(
+      `SELECT COUNT(DISTINCT o.id) AS orders, COALESCE(SUM(i.quantity), 0) AS pieces
+       FROM orders o JOIN order_items i ON i.order_id = o.id
+       WHERE o.user_id = ? AND o.status = 1`,
+    )
+    .get(userId) as { orders: number; pieces: number };
+  if (held.orders + newOrders > options.maxUnpaidOrders) {
+    return refuse(
+      Codes.unpaidLimit,
+      `待付款订单最多 ${options.maxUnpaidOrders} 笔，您已有 ${held.orders} 笔，请先支付或取消待付款订单后再下单`,
+    );
+  }
+  if (held.pieces + newPieces > options.maxUnpaidPieces) {
+    return refuse(
+      Codes.unpaidLimit,
+      `待付款商品最多 ${options.maxUnpaidPieces} 件，您已有 ${held.pieces} 件待付款，本次 ${newPieces} 件，请先支付或取消待付款订单，或减少购买数量`,
+    );
+  }
+  return undefined;
 }
 
 /**
@@ -86,6 +118,14 @@ export function submitOrders(
       now,
     );
     if (isRefusal(selection)) return selection;
+    const overLimit = unpaidLimitRefusal(
+      db,
+      userId,
+      selection.settlement.shops.length,
+      selection.lines.reduce((sum, line) => sum + line.quantity, 0),
+      options,
+    );
+    if (overLimit) return overLimit;
 
     const delivery = deliveryDetails(db, userId);
     if (delivery.deliverType === 'shipping' && !delivery.userAddr) {
@@ -114,8 +154,8 @@ export function submitOrders(
     );
     const insertItem = db.prepare(
       `INSERT INTO order_items (order_id, prod_id, sku_id, prod_name, sku_name, pic_file, unit, price_fen, quantity,
-         amount_fen, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         amount_fen, paid_fen, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const takeStock = db.prepare('UPDATE skus SET stocks = stocks - ? WHERE id = ? AND stocks >= ?');
 
@@ -168,6 +208,7 @@ export function submitOrders(
           line.price_fen,
           line.quantity,
           line.amountFen,
+          line.paidFen,
           index,
         );
         // The settlement checked the stock in this same transaction; the guard keeps the stock

@@ -70,6 +70,9 @@ describe('the demo catalogue', () => {
 
   it.each([
     { name: 'out of stock', sql: 'SELECT COUNT(*) FROM skus WHERE stocks = 0' },
+    { name: 'down to their last few', sql: 'SELECT COUNT(*) FROM skus WHERE stocks BETWEEN 1 AND 9' },
+    { name: 'with a name too long for one line', sql: 'SELECT COUNT(*) FROM products WHERE LENGTH(prod_name) >= 24' },
+    { name: 'without reviews', sql: 'SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_reviews r WHERE r.prod_id = p.id)' },
     { name: 'priced 0', sql: 'SELECT COUNT(*) FROM skus WHERE price_fen = 0' },
     { name: 'priced with one decimal', sql: 'SELECT COUNT(*) FROM skus WHERE price_fen % 100 <> 0 AND price_fen % 10 = 0' },
     { name: 'priced with two decimals', sql: 'SELECT COUNT(*) FROM skus WHERE price_fen % 10 <> 0' },
@@ -80,6 +83,27 @@ describe('the demo catalogue', () => {
     { name: 'with review pictures', sql: 'SELECT COUNT(*) FROM review_images' },
   ])('should hold SKUs or products $name', ({ sql }) => {
     expect(one(sql)).toBeGreaterThan(0);
+  });
+
+  it('should vary what buyers write and how many stars they give, by the kind of goods', () => {
+    const reviews = all<{ content: string; score: number; top: number }>(
+      `SELECT r.content, r.score, CAST(SUBSTR(p.category_id, 1, 1) AS INTEGER) AS top
+       FROM product_reviews r JOIN products p ON p.id = r.prod_id`,
+    );
+    const counts = new Map<string, number>();
+    for (const r of reviews) counts.set(r.content, (counts.get(r.content) ?? 0) + 1);
+
+    expect(counts.size).toBeGreaterThanOrEqual(50);
+    expect(Math.max(...counts.values())).toBeLessThan(reviews.length * 0.06);
+    expect(new Set(reviews.map((r) => r.score))).toEqual(new Set([1, 2, 3, 4, 5]));
+    // Seafood reviews talk about seafood, not about rice.
+    const seafood = reviews.filter((r) => r.top === 4).map((r) => r.content);
+    expect(seafood.some((text) => /活|鲜|冰/.test(text))).toBe(true);
+    expect(seafood.some((text) => /米粒/.test(text))).toBe(false);
+  });
+
+  it('should give every shop a name of its own', () => {
+    expect(one('SELECT COUNT(DISTINCT shop_name) FROM shops')).toBe(one('SELECT COUNT(*) FROM shops'));
   });
 
   it('should give product 1 reviews of every kind and several quality reports', () => {

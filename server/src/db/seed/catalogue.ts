@@ -10,7 +10,7 @@ import {
   categoryShop,
   generatedProducts,
   reviewerNames,
-  reviewTexts,
+  reviewWords,
   seedCategories,
   seedShops,
   showcaseProducts,
@@ -54,6 +54,13 @@ function shopPrice(rawFen: number, style: number): number {
   return Math.max(9, Math.round(rawFen / 10) * 10 - 1);
 }
 
+/** A SKU's stock: about one in twelve sold out, one in twenty down to its last few, the rest plenty. */
+function stockOf(random: Random): number {
+  if (random.chance(0.08)) return 0;
+  const stock = random.int(5, 500);
+  return stock < 30 ? (stock % 9) + 1 : stock;
+}
+
 function planGenerated(random: Random, firstId: number): ProductPlan[] {
   const plans: ProductPlan[] = [];
   let id = firstId;
@@ -68,7 +75,7 @@ function planGenerated(random: Random, firstId: number): ProductPlan[] {
       const skus = profile.skus.slice(0, skuCount).map(([skuName, factor]) => ({
         name: skuName,
         priceFen: shopPrice(baseFen * factor, style),
-        stocks: random.chance(0.08) ? 0 : random.int(5, 500),
+        stocks: stockOf(random),
       }));
       const props: SeedProp[] = [['产地', random.pick(profile.origins)], ['储存方式', profile.storage]];
       if (profile.shelfLife) props.push(['保质期', profile.shelfLife]);
@@ -133,7 +140,9 @@ const showcaseReviews: ReviewPlan[] = [
   { score: 5, anonymous: 1, pictures: 0, text: '新鲜干净，推荐。', daysAgo: 20, reviewer: '甜甜' },
 ];
 
-function randomReviews(random: Random, putawayDaysAgo: number): ReviewPlan[] {
+function randomReviews(random: Random, plan: ProductPlan): ReviewPlan[] {
+  const { putawayDaysAgo } = plan;
+  const topCategory = Number(String(plan.category)[0]);
   if (!random.chance(0.55)) return [];
   return Array.from({ length: random.int(1, 8) }, () => {
     const roll = random.next();
@@ -143,7 +152,7 @@ function randomReviews(random: Random, putawayDaysAgo: number): ReviewPlan[] {
       score,
       anonymous: random.chance(0.2) ? 1 : 0,
       pictures: random.chance(0.3) ? random.int(1, 3) : 0,
-      text: random.pick(reviewTexts[kind]),
+      text: random.pick(reviewWords(topCategory, kind)),
       daysAgo: random.int(0, Math.max(0, putawayDaysAgo - 1)),
       reviewer: random.pick(reviewerNames),
     };
@@ -255,7 +264,7 @@ export function seedCatalogue(db: Db, now: Date): void {
       return id;
     });
 
-    const reviews = plan.id === 1 ? showcaseReviews : randomReviews(random, plan.putawayDaysAgo);
+    const reviews = plan.id === 1 ? showcaseReviews : randomReviews(random, plan);
     for (const review of reviews) {
       const id = reviewId++;
       const sku = skuIds[id % skuIds.length]!;

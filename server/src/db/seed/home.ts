@@ -11,10 +11,11 @@ import { SOUTH_SALES_AREA } from './catalogue-data.js';
 const DAY_MS = 24 * 3600 * 1000;
 
 // location, title, subtitle, link type, link target
+// The home page's first banner is the first thing it paints, so it is the one with the lightest picture.
 const banners: [0 | 1, string, string, number, number][] = [
+  [0, '今日特价', '每日精选 限时低价', 4, 1],
   [0, '春季鲜蔬节', '有机菠菜 当日采摘 产地直发', 1, 1],
   [0, '海之鲜水产', '鲜活海产 冷链到家', 2, 3],
-  [0, '今日特价', '每日精选 限时低价', 4, 1],
   [0, '领券中心', '新人专享满50减5', 5, 0],
   [0, '粮油调味', '厨房必备 整箱更省', 3, 2],
   [1, '餐饮精选', '后厨常备 一站采购', 4, 3],
@@ -35,13 +36,19 @@ const kingkongs: [string, number, number][] = [
   ['餐饮精选', 4, 3],
 ];
 
-/** Products a buyer of the first sales area can buy: on sale, in an open shop. */
+/**
+ * Products the home page may feature to a buyer of the first sales area: on sale, in an open shop,
+ * in stock, and with a price to show (a product whose cheapest SKU is free shows no price, and one
+ * sold out is no advertisement).
+ */
 const buyable = `SELECT p.id FROM products p JOIN shops s ON s.id = p.shop_id
-  WHERE p.status = 'on_sale' AND s.status = 'open' AND p.area_type = ${DEMO_SALES_AREA}`;
+  WHERE p.status = 'on_sale' AND s.status = 'open' AND p.area_type = ${DEMO_SALES_AREA}
+    AND (SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1) > 0
+    AND EXISTS (SELECT 1 FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1 AND k.stocks > 0)`;
 
 // Each hot section's products, chosen by a fixed rule over the seeded catalogue.
 const hotSections: { id: number; name: string; area: number | null; pick: string }[] = [
-  { id: 1, name: '今日特价', area: null, pick: `SELECT id FROM (${buyable}) WHERE id IN (1, 4) OR id % 7 = 3 ORDER BY id IN (1, 4) DESC, id LIMIT 14` },
+  { id: 1, name: '今日特价', area: null, pick: `SELECT id FROM (${buyable}) WHERE id IN (1, 2, 3) OR id % 7 = 3 ORDER BY id IN (1, 2, 3) DESC, id LIMIT 14` },
   { id: 2, name: '新品上市', area: null, pick: `SELECT b.id FROM (${buyable}) b JOIN products p ON p.id = b.id ORDER BY p.putaway_at DESC, p.id LIMIT 10` },
   {
     id: 3,
@@ -104,9 +111,9 @@ export function seedHome(db: Db, now: Date): void {
 
   db.prepare(
     `INSERT INTO recommend_prods (prod_id, sort_order)
-     SELECT id, ROW_NUMBER() OVER (ORDER BY id IN (1, 4) DESC, sold_num DESC, id) FROM products
+     SELECT id, ROW_NUMBER() OVER (ORDER BY id = 1 DESC, sold_num DESC, id) FROM products
      WHERE id IN (SELECT b.id FROM (${buyable}) b JOIN products p ON p.id = b.id
-                  ORDER BY p.id IN (1, 4) DESC, p.sold_num DESC, p.id LIMIT 10)`,
+                  ORDER BY p.id = 1 DESC, p.sold_num DESC, p.id LIMIT 10)`,
   ).run();
 
   const insertSection = db.prepare('INSERT INTO hot_sections (id, section_name, area_type, sort_order) VALUES (?, ?, ?, ?)');

@@ -13,7 +13,7 @@ import { seedInformation } from './information.js';
 export { demoAccounts } from './accounts.js';
 
 const SEED_MARKER = 'demo.seed_version';
-const SEED_VERSION = '3';
+const SEED_VERSION = '4';
 
 export interface SeedOptions {
   demoPassword: string;
