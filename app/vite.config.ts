@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { firstScreen } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
@@ -14,11 +15,16 @@ export default defineConfig({
   base: './',
   plugins: [
     iconFontFile(),
+    firstScreen(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     offlineShell({ template: fileURLToPath(new URL('./sw/sw.js', import.meta.url)), publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
     precompress(),
   ],
+  // Every component of the app and of Vant is written with `setup`: the
+  // production build leaves Vue's Options API out. (Unit tests keep it, for the
+  // test utilities' own wrappers.)
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

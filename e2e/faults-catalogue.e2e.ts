@@ -118,6 +118,11 @@ function home(page: Page) {
 }
 
 /** What each part of the storefront shows, counted. */
+/** Drops what the home page keeps of its last visit, so the next opening is a true first load. */
+async function forgetLastVisit(page: Page) {
+  await page.evaluate(() => localStorage.removeItem('homeSnapshot'));
+}
+
 async function storefront(page: Page) {
   const front = home(page);
   return {
@@ -172,6 +177,7 @@ test.describe('catalogue pages under faulty answers', () => {
           new RegExp(`${HOME_SECTIONS.source}|^/api/config/param/getShippingTime$`),
           fault,
           async () => {
+            await forgetLastVisit(page);
             await openFresh(page, '/');
             await expectTopPage(page, '/pages/index/index');
             await expect(front.getByText('暂无内容')).toBeVisible();
@@ -198,6 +204,7 @@ test.describe('catalogue pages under faulty answers', () => {
     for (const part of parts) {
       await test.step(`only ${part.path} fails`, async () => {
         const injection = await injectFault(page, part.path, 'status500WithMsg');
+        await forgetLastVisit(page);
         await openFresh(page, '/');
         await expectToast(page, faultToast.status500WithMsg!);
         await expectNoSpinner(page);
@@ -257,7 +264,8 @@ test.describe('catalogue pages under faulty answers', () => {
     await page.route(stall, (route) => void stalled.push(route));
     await openFresh(page, '/');
     await expect.poll(() => stalled.length).toBe(1);
-    const spinner = page.locator('.van-toast--loading:visible');
+    // The first load shows its progress where the sections will be, not in a toast.
+    const spinner = home(page).locator('.home__sections [role="status"]');
     await expect(spinner).toBeVisible();
     // The other parts arrive while the section call waits.
     await expect(home(page).locator('.menu-list__tile').first()).toBeVisible();

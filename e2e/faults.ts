@@ -152,6 +152,8 @@ export async function expectToast(page: Page, text: string) {
 /** Expects that no loading spinner stays on screen. */
 export async function expectNoSpinner(page: Page) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  // A page's own progress where its content will be (the home page's first load).
+  await expect(page.locator('.van-loading[role="status"]:visible')).toHaveCount(0);
 }
 
 /** Expects the top page's paged list to end in its failure state. */

@@ -4,6 +4,7 @@ import { pageTable } from './config/pages';
 import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
+import { applyAppStylesheets } from './kit/stylesheets';
 import { createAppPinia } from './store';
 import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
@@ -21,6 +22,9 @@ installSession();
 // The chat asks for a ticket with the buyer's login, so its identity is the login's.
 registerWebQiyuModule({ token: () => useUserStore().userInfo.token });
 installLoginGuard(nav);
-app.mount('#app');
-start();
+// The boot layout of index.html stays until the app's styles are applied.
+void applyAppStylesheets().then(() => {
+  app.mount('#app');
+  start();
+});
 

@@ -1,16 +1,10 @@
-import type { PageLoader, PageModule } from '@/kit';
+import { entryPage } from '@/config/pages';
+import type { PageLoader } from '@/kit';
+import HomePage from '@/pages/index/index.vue';
 
-// The pages' code: one lazy chunk for every `pages/<name>/<name>.vue`. The page
-// table declares the screens; the navigator asks this loader for a screen's
-// code, by its address, the first time the screen opens. A page's parts
-// (`pages/<name>/<Part>.vue`, capitalised) travel in their page's chunk, so
-// they are not entries of their own.
-const modules = import.meta.glob<PageModule>(['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue']);
+// The pages' code. The home page comes with the app's first script, so the
+// first screen needs no other request; every other screen is one lazy chunk,
+// found by its address (`pageScreens.ts`) the first time it opens.
 
-/** The address (`pages/cart/cart`) of every page module there is. */
-export const pageModulePaths: readonly string[] = Object.keys(modules).map((key) => key.slice('./'.length, -'.vue'.length));
-
-export const loadPage: PageLoader = ({ path }) => {
-  const load = modules[`./${path}.vue`];
-  return load ? load() : Promise.reject(new Error(`No page module for ${path}`));
-};
+export const loadPage: PageLoader = ({ path }) =>
+  `/${path}` === entryPage ? Promise.resolve({ default: HomePage }) : import('./pageScreens').then((screens) => screens.loadScreen(path));

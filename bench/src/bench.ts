@@ -1,6 +1,8 @@
 import { chromium } from '@playwright/test';
 import { chooseBrowser, chromiumArgs } from '../../e2e/browser';
-import { audit, type Audit } from './lighthouse';
+import { auditOnce, median, medianRun, storedLoginOf, type Audit, type AuditTarget } from './lighthouse';
+import { logInThroughApp } from './login';
+import { measureRepeatVisit } from './repeatVisit';
 import { prepareBuyer } from './demoData';
 import { measureFirstLoad, type Bytes } from './firstLoad';
 import { measurePushBack } from './pushBack';
@@ -12,14 +14,23 @@ import { startDemoService } from '../../e2e/demoService';
 
 const KB = 1024;
 const budget = {
-  homeJsGzip: 80 * KB,
-  homeCssGzip: 20 * KB,
-  homeScores: 95,
-  otherPageScores: 95,
-  homeCls: 0.05,
+  homeJsGzip: 55 * KB,
+  homeCssGzip: 12 * KB,
+  homeRequests: 30,
+  homePerformance: 98,
+  homeLcpMs: 2000,
+  homeFcpMs: 1200,
+  homeTbtMs: 100,
+  homeCls: 0,
+  pageScores: 95,
+  repeatVisitCardMs: 500,
   heapGrowth: 0.1,
   framesToPaint: 1,
 };
+
+/** Lighthouse runs of the home page; the median one is judged. */
+const HOME_RUNS = 3;
+const REPEAT_ROUNDS = 3;
 
 const demo = { mobile: '13800000001', password: process.env.DEMO_PASSWORD || 'Lumakin@2026' };
 
@@ -33,13 +44,23 @@ function check(ok: boolean, what: string) {
   if (!ok) misses.push(what);
 }
 
-function printAudit(result: Audit) {
+function printAudit(result: Audit, label = result.page) {
   console.log(
-    `  ${result.page.padEnd(12)} performance ${result.performance}, accessibility ${result.accessibility}, best practices ${result.bestPractices}; ` +
+    `  ${label.padEnd(12)} performance ${result.performance}, accessibility ${result.accessibility}, best practices ${result.bestPractices}; ` +
       `FCP ${Math.round(result.fcpMs)} ms, LCP ${Math.round(result.lcpMs)} ms, TBT ${Math.round(result.tbtMs)} ms, CLS ${result.cls.toFixed(3)}`,
   );
+  const phases = result.lcpPhases.map((phase) => `${phase.phase} ${Math.round(phase.ms)} ms`).join(', ');
+  console.log(`      LCP element: ${result.lcpElement}${phases ? `; ${phases}` : ''}`);
   for (const failed of result.failed) console.log(`      not passed: ${failed}`);
 }
+
+const targets: AuditTarget[] = [
+  { page: 'home', address: '', needsLogin: false },
+  { page: 'login', address: '#/pages/login/login', needsLogin: false },
+  { page: 'product', address: '#/pages/productDetail/productDetail?productId=1', needsLogin: true },
+  { page: 'cart', address: '#/pages/cart/cart', needsLogin: true },
+  { page: 'order list', address: '#/pages/orders/orders?type=0', needsLogin: true },
+];
 
 async function main() {
   const chosen = chooseBrowser();
@@ -57,6 +78,7 @@ async function main() {
       console.log(`  JS   ${line(load.js)}`);
       console.log(`  CSS  ${line(load.css)}`);
       console.log(`  rest ${line(load.other)}`);
+      check(load.requests <= budget.homeRequests, `home requests ${load.requests} <= ${budget.homeRequests}`);
       check(load.js.gzip <= budget.homeJsGzip, `home JS ${kb(load.js.gzip)} gzip <= ${kb(budget.homeJsGzip)}`);
       check(load.css.gzip <= budget.homeCssGzip, `home CSS ${kb(load.css.gzip)} gzip <= ${kb(budget.homeCssGzip)}`);
       check(load.otherOrigins.length === 0, `no request to another origin (${load.otherOrigins.join(', ') || 'none'})`);
@@ -80,33 +102,54 @@ async function main() {
         Math.max(...fromReady) <= budget.framesToPaint,
         `pushed page drawn within ${budget.framesToPaint} animation frame of its code being ready (worst ${Math.max(...fromReady)})`,
       );
+
+      console.log(`\nHome page, repeat visit of the installed app on slow 4G (${REPEAT_ROUNDS} rounds)`);
+      const repeat = await measureRepeatVisit(browser, service.baseURL, REPEAT_ROUNDS);
+      const repeatMedian = median(repeat);
+      console.log(`  first product card at ${repeat.map((ms) => `${Math.round(ms)} ms`).join(', ')} after the navigation started`);
+      check(repeatMedian <= budget.repeatVisitCardMs, `repeat visit first product card ${Math.round(repeatMedian)} ms (median) <= ${budget.repeatVisitCardMs} ms`);
     } finally {
       await browser.close();
     }
 
     await prepareBuyer(service.baseURL, demo.mobile, demo.password);
-    console.log('\nLighthouse 12.2.3, mobile, default throttling');
-    const audits = await audit(
-      chromePath,
-      service.baseURL,
-      [
-        { page: 'home', address: '', needsLogin: false },
-        { page: 'login', address: '#/pages/login/login', needsLogin: false },
-        { page: 'product', address: '#/pages/productDetail/productDetail?productId=1', needsLogin: true },
-        { page: 'cart', address: '#/pages/cart/cart', needsLogin: true },
-        { page: 'order list', address: '#/pages/orders/orders?type=0', needsLogin: true },
-      ],
-      demo,
-    );
-    audits.forEach(printAudit);
-    for (const result of audits) {
-      const floor = result.page === 'home' ? budget.homeScores : budget.otherPageScores;
+    const storedLogin = await storedLoginOf(chromePath, service.baseURL, (page) => logInThroughApp(page, service.baseURL, demo));
+    console.log(`\nLighthouse 13, mobile, default throttling, each run in a fresh profile (home: median of ${HOME_RUNS} runs)`);
+    const results: Audit[] = [];
+    for (const target of targets) {
+      if (target.page !== 'home') {
+        const result = await auditOnce(chromePath, service.baseURL, target, storedLogin);
+        printAudit(result);
+        results.push(result);
+        continue;
+      }
+      const runs: Audit[] = [];
+      for (let i = 0; i < HOME_RUNS; i++) {
+        const run = await auditOnce(chromePath, service.baseURL, target, storedLogin);
+        printAudit(run, `home #${i + 1}`);
+        runs.push(run);
+      }
+      const middle = medianRun(runs);
+      const home: Audit = {
+        ...middle,
+        fcpMs: median(runs.map((run) => run.fcpMs)),
+        lcpMs: median(runs.map((run) => run.lcpMs)),
+        tbtMs: median(runs.map((run) => run.tbtMs)),
+        cls: median(runs.map((run) => run.cls)),
+      };
+      printAudit(home, 'home median');
+      results.push(home);
+    }
+    for (const result of results) {
       if (result.page === 'home') {
-        check(result.performance >= floor, `home performance ${result.performance} >= ${floor}`);
+        check(result.performance >= budget.homePerformance, `home performance ${result.performance} >= ${budget.homePerformance}`);
+        check(result.lcpMs <= budget.homeLcpMs, `home LCP ${Math.round(result.lcpMs)} ms <= ${budget.homeLcpMs} ms`);
+        check(result.fcpMs <= budget.homeFcpMs, `home FCP ${Math.round(result.fcpMs)} ms <= ${budget.homeFcpMs} ms`);
+        check(result.tbtMs <= budget.homeTbtMs, `home TBT ${Math.round(result.tbtMs)} ms <= ${budget.homeTbtMs} ms`);
         check(result.cls <= budget.homeCls, `home CLS ${result.cls.toFixed(3)} <= ${budget.homeCls}`);
       }
-      check(result.accessibility >= floor, `${result.page} accessibility ${result.accessibility} >= ${floor}`);
-      check(result.bestPractices >= floor, `${result.page} best practices ${result.bestPractices} >= ${floor}`);
+      check(result.accessibility >= budget.pageScores, `${result.page} accessibility ${result.accessibility} >= ${budget.pageScores}`);
+      check(result.bestPractices >= budget.pageScores, `${result.page} best practices ${result.bestPractices} >= ${budget.pageScores}`);
     }
   } finally {
     await service.stop();

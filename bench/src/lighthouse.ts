@@ -2,11 +2,18 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from '@playwright/test';
 import { chromiumArgs } from '../../e2e/browser';
-import { logInThroughApp } from './login';
 
-// Lighthouse runs on the phone client as its own Chromium (mobile form factor,
-// the default simulated throttling). Pages that need a login are measured in a
-// browser profile that has logged in through the app first.
+// Lighthouse runs on the phone client in a Chromium of its own for every run
+// (mobile form factor, the default simulated throttling), so every page is
+// measured cold: a fresh profile with an empty cache and no service worker.
+// Pages that need a login get the stored login of a real one put in place
+// first, written on an address of the origin that is not the app (so nothing
+// of the app is loaded or cached before the run).
+
+export interface LcpPhase {
+  phase: string;
+  ms: number;
+}
 
 export interface Audit {
   page: string;
@@ -17,6 +24,9 @@ export interface Audit {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** The largest contentful paint's element, as Lighthouse names it, and the phases of its time. */
+  lcpElement: string;
+  lcpPhases: LcpPhase[];
   /** The accessibility and best-practice audits that did not pass, with the first elements they name. */
   failed: string[];
 }
@@ -26,6 +36,9 @@ export interface AuditTarget {
   address: string;
   needsLogin: boolean;
 }
+
+/** What the app keeps in local storage after a login: put in place before a logged-in page is measured. */
+export type StoredLogin = Record<string, string>;
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
@@ -51,11 +64,38 @@ function failedAudits(lhr: Lhr): string[] {
   return failed;
 }
 
-async function logIn(port: number, base: string, login: { mobile: string; password: string }): Promise<void> {
+interface DetailNode {
+  type?: string;
+  selector?: string;
+  snippet?: string;
+  items?: DetailNode[];
+  subpart?: string;
+  label?: string;
+  duration?: number;
+}
+
+/** The LCP element and its phases from the LCP breakdown insight (a list of a phase table and the element's node). */
+export function lcpBreakdown(lhr: Pick<Lhr, 'audits'>): { element: string; phases: LcpPhase[] } {
+  const details = lhr.audits['lcp-breakdown-insight']?.details as DetailNode | undefined;
+  const parts = details?.type === 'list' ? (details.items ?? []) : [];
+  const node = parts.find((part) => part.type === 'node');
+  const table = parts.find((part) => part.type === 'table');
+  const phases = (table?.items ?? [])
+    .filter((row) => typeof row.duration === 'number')
+    .map((row) => ({ phase: row.label ?? row.subpart ?? '?', ms: row.duration as number }));
+  const element = node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none reported';
+  return { element, phases };
+}
+
+async function putLoginInPlace(port: number, base: string, stored: StoredLogin): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await logInThroughApp(page, base, login);
+    // A file of the origin that is not the app: the storage is the origin's, and no worker registers.
+    await page.goto(`${base}/manifest.webmanifest`);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
     await page.close();
   } finally {
     // Only disconnects: Lighthouse goes on in this browser with the stored login.
@@ -63,49 +103,72 @@ async function logIn(port: number, base: string, login: { mobile: string; passwo
   }
 }
 
-export async function audit(
-  chromePath: string,
-  base: string,
-  targets: AuditTarget[],
-  login: { mobile: string; password: string },
-): Promise<Audit[]> {
-  const results: Audit[] = [];
+export async function auditOnce(chromePath: string, base: string, target: AuditTarget, login: StoredLogin): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
   });
   try {
-    let loggedIn = false;
-    for (const target of targets) {
-      if (target.needsLogin && !loggedIn) {
-        await logIn(chrome.port, base, login);
-        loggedIn = true;
-      }
-      const run = await lighthouse(`${base}/${target.address}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        // A logged-in page keeps the profile's stored login; the others start from nothing.
-        disableStorageReset: target.needsLogin,
-      });
-      if (!run) throw new Error(`Lighthouse gave no result for ${target.page}`);
-      const lhr = run.lhr;
-      if (lhr.runtimeError) throw new Error(`Lighthouse could not measure ${target.page}: ${lhr.runtimeError.message}`);
-      results.push({
-        page: target.page,
-        performance: score(lhr, 'performance'),
-        accessibility: score(lhr, 'accessibility'),
-        bestPractices: score(lhr, 'best-practices'),
-        fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
-        lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-        tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
-        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
-        failed: failedAudits(lhr),
-      });
-    }
+    if (target.needsLogin) await putLoginInPlace(chrome.port, base, login);
+    const run = await lighthouse(`${base}/${target.address}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // The profile is new; a logged-in page keeps the login just put in place.
+      disableStorageReset: target.needsLogin,
+    });
+    if (!run) throw new Error(`Lighthouse gave no result for ${target.page}`);
+    const lhr = run.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse could not measure ${target.page}: ${lhr.runtimeError.message}`);
+    const lcp = lcpBreakdown(lhr);
+    return {
+      page: target.page,
+      performance: score(lhr, 'performance'),
+      accessibility: score(lhr, 'accessibility'),
+      bestPractices: score(lhr, 'best-practices'),
+      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      lcpElement: lcp.element,
+      lcpPhases: lcp.phases,
+      failed: failedAudits(lhr),
+    };
   } finally {
     chrome.kill();
   }
-  return results;
+}
+
+/** The run whose performance score is the median of the runs (an odd number of them). */
+export function medianRun(runs: readonly Audit[]): Audit {
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The median of one figure over the runs. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The local storage a login through the app leaves, read in a throw-away context. */
+export async function storedLoginOf(chromePath: string, base: string, logIn: (page: import('@playwright/test').Page) => Promise<void>): Promise<StoredLogin> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await logIn(page);
+    return await page.evaluate(() => {
+      const entries: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+      }
+      return entries;
+    });
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,4 +1,12 @@
 import type { TabBarStyle, TabDef } from '@/kit';
+import cartIcon from './tabbarIcons/cart.svg';
+import cartIconChosen from './tabbarIcons/cartHL.svg';
+import categoryIcon from './tabbarIcons/category.svg';
+import categoryIconChosen from './tabbarIcons/categoryHL.svg';
+import homeIcon from './tabbarIcons/home.svg';
+import homeIconChosen from './tabbarIcons/homeHL.svg';
+import myIcon from './tabbarIcons/my.svg';
+import myIconChosen from './tabbarIcons/myHL.svg';
 
 // The bottom tab bar: four entries in this order, with the bar's colours and
 // sizes. This order is the one declaration of it: the navigator takes a page's
@@ -24,11 +32,11 @@ export const tabBarStyle: TabBarStyle = {
   height: '50px',
 };
 
-const icon = (name: string) => `./static/tabbar/${name}.svg`;
-
+// The icons are a few hundred bytes each: the build writes them into the script
+// as data addresses, so the bar draws without four more requests.
 export const tabs: readonly TabDef[] = [
-  { text: '首页', page: tabPages.home, icon: icon('home'), selectedIcon: icon('homeHL') },
-  { text: '分类', page: tabPages.category, icon: icon('category'), selectedIcon: icon('categoryHL') },
-  { text: '购物车', page: tabPages.cart, icon: icon('cart'), selectedIcon: icon('cartHL') },
-  { text: '我的', page: tabPages.my, icon: icon('my'), selectedIcon: icon('myHL') },
+  { text: '首页', page: tabPages.home, icon: homeIcon, selectedIcon: homeIconChosen },
+  { text: '分类', page: tabPages.category, icon: categoryIcon, selectedIcon: categoryIconChosen },
+  { text: '购物车', page: tabPages.cart, icon: cartIcon, selectedIcon: cartIconChosen },
+  { text: '我的', page: tabPages.my, icon: myIcon, selectedIcon: myIconChosen },
 ];

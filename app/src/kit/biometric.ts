@@ -1,5 +1,8 @@
+import { CREDENTIAL_ID_KEY, hasBiometricCredential } from './biometricCredential';
 import { deviceOf } from './system';
 import type { Biometric, BiometricMode, KeyValueStorage } from './types';
+
+export { CREDENTIAL_ID_KEY };
 
 // Fingerprint / face checks through WebAuthn's platform authenticator (Touch ID,
 // Face ID, Android fingerprint, Windows Hello). The browser never says which
@@ -7,7 +10,6 @@ import type { Biometric, BiometricMode, KeyValueStorage } from './types';
 // The check is a local one: an assertion with user verification required,
 // made against the credential registered on this device. Its id is not a secret.
 
-export const CREDENTIAL_ID_KEY = 'biometricCredentialId';
 const UV_FLAG = 0x04;
 const TIMEOUT = 60000;
 
@@ -100,7 +102,7 @@ export function createBiometric(deps: BiometricDeps): Biometric {
       deps.storage.set(CREDENTIAL_ID_KEY, toBase64Url((created as PublicKeyCredential).rawId));
     },
     hasCredential() {
-      return typeof deps.storage.get(CREDENTIAL_ID_KEY) === 'string';
+      return hasBiometricCredential(deps.storage);
     },
     async authenticate() {
       const id = deps.storage.get<string>(CREDENTIAL_ID_KEY);

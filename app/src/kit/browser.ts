@@ -1,11 +1,9 @@
-import type { Kit, PageLoader, PageTableOptions } from './types';
+import type { Biometric, CredentialStore, Dialogs, Kit, Media, PageLoader, PageTableOptions, Toasts, Uploader } from './types';
 import { createAppLifecycle } from './appLifecycle';
-import { createBiometric } from './biometric';
-import { createCredentialStore } from './credential';
-import { createDialogs } from './dialog';
+import { hasBiometricCredential } from './biometricCredential';
 import { createAppEvents } from './events';
 import { createHttp } from './http';
-import { createMedia } from './media';
+import { onFirstUse } from './lazy';
 import { createNativeModules } from './nativeModule';
 import { createNavigator, type PageStack } from './navigator';
 import { createNetwork } from './network';
@@ -14,15 +12,36 @@ import { createPhone } from './phone';
 import { createStorage } from './storage';
 import { createSystemInfo } from './system';
 import { createTabBar } from './tabBar';
-import { createToasts } from './toast';
-import { createUploader } from './upload';
 import { browserShellHost, registerOfflineShell } from './offlineShell';
+// The toast's styles stay in the app's stylesheet: loaded with its code, they would
+// come before the popup's shared ones, and the popup's white ground would win.
+import 'vant/es/toast/style';
 
 // The kit as the browser gives it, assembled once at start with the app's
-// page table, entry page and tabs, and the loader of the pages' code.
+// page table, entry page and tabs, and the loader of the pages' code. The
+// toasts, dialogs and the device capabilities the first screen does not use
+// load with their first use.
+
+/** The toasts on first use; a toast whose code cannot be loaded is written to the console instead. */
+function deferredToasts(): Toasts {
+  const toasts = onFirstUse<Toasts>(() => import('./toast').then((m) => m.createToasts()), [
+    'showLoading',
+    'hideLoading',
+    'showSuccess',
+    'showError',
+    'showInfo',
+    'showText',
+  ]);
+  const guarded = {} as Record<keyof Toasts, unknown>;
+  for (const [name, show] of Object.entries(toasts) as [keyof Toasts, (...args: unknown[]) => unknown][]) {
+    guarded[name] = (...args: unknown[]) =>
+      Promise.resolve(show(...args)).catch((error: unknown) => console.error(`[toast] ${name} could not be shown`, args[0], error));
+  }
+  return guarded as unknown as Toasts;
+}
 
 export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader): { kit: Kit; nav: PageStack; start(): void } {
-  const toast = createToasts();
+  const toast = deferredToasts();
   const storage = createStorage();
   const nav = createNavigator(window, { ...table, loadPage, onFailure: (text) => void toast.showText(text) });
   const app = createAppLifecycle();
@@ -31,17 +50,21 @@ export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader):
     page: nav.pageHooks,
     tabBar: createTabBar(),
     toast,
-    dialog: createDialogs(),
+    dialog: onFirstUse<Dialogs>(() => import('./dialog').then((m) => m.createDialogs()), ['confirm', 'alert']),
     storage,
     http: createHttp(),
-    uploader: createUploader(),
+    uploader: onFirstUse<Uploader>(() => import('./upload').then((m) => m.createUploader()), ['upload']),
     network: createNetwork(),
     system: createSystemInfo(),
-    media: createMedia(),
+    media: onFirstUse<Media>(() => import('./media').then((m) => m.createMedia()), ['chooseImages', 'previewImages']),
     phone: createPhone(),
     permission: createPermissions(),
-    biometric: createBiometric({ storage }),
-    credential: createCredentialStore(),
+    biometric: onFirstUse<Biometric>(
+      () => import('./biometric').then((m) => m.createBiometric({ storage })),
+      ['supportedModes', 'isEnrolled', 'register', 'authenticate'],
+      { hasCredential: () => hasBiometricCredential(storage) },
+    ),
+    credential: onFirstUse<CredentialStore>(() => import('./credential').then((m) => m.createCredentialStore()), ['save', 'read', 'remove']),
     native: createNativeModules(),
     events: createAppEvents(),
     app,

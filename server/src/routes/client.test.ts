@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
+import { withBannerPreload } from './client.js';
 
 let service: TestService | undefined;
 
@@ -62,6 +63,39 @@ describe('serving the client', () => {
     // The offline shell's worker must reach the phone as soon as a new build is out.
     const worker = await service.app.inject({ url: '/sw.js' });
     expect(worker.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('should name the current first home banner as a preload in the page, compressed for browsers that take it', async () => {
+    service = await startTestService();
+    await service.close();
+    const clientDir = join(service.settings.dataDir, 'dist');
+    mkdirSync(clientDir, { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumakin</title><script>boot()</script>');
+    service = await startTestService({ clientDir });
+
+    const banners = (await service.app.inject({ url: '/api/bannerBanner/list?bannerLocation=0', headers: { host: 'localhost:8080' } })).json().data;
+    const preload = `<link rel="preload" as="image" href="${banners[0].picFile}" fetchpriority="high" />`;
+    for (const [url, accept, decode] of [
+      ['/', 'gzip, deflate, br', brotliDecompressSync],
+      ['/index.html', 'gzip', gunzipSync],
+      ['/', 'identity', (body: Buffer) => body],
+    ] as const) {
+      const res = await service.app.inject({ url, headers: { host: 'localhost:8080', 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      // The inline script is left exactly as built.
+      expect(decode(res.rawPayload).toString()).toBe(`<!doctype html><title>Lumakin</title>\n    ${preload}<script>boot()</script>`);
+    }
+    expect(banners[0].picFile).toMatch(/^http:\/\/localhost:8080\/demo\/img\/banner\//);
+  });
+
+  it('should write a picture address into the page only as a quoted, escaped attribute, and nothing without one', () => {
+    const page = '<title>Lumakin</title>';
+    expect(withBannerPreload(page, undefined)).toBe(page);
+    expect(withBannerPreload(page, 'http://x/a.svg"><script>alert(1)</script>')).toBe(
+      '<title>Lumakin</title>\n    <link rel="preload" as="image" href="http://x/a.svg&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" fetchpriority="high" />',
+    );
   });
 
   it('should say how to build the client when the client folder is missing', async () => {

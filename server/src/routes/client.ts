@@ -1,11 +1,39 @@
 // Serves the built client at /. index.html and the offline shell's worker are revalidated on every
 // load so a new build reaches the phone at once; Vite's content-hashed files under assets/ are cached
-// for a year.
+// for a year. The page itself names the home page's current first banner (the largest thing its
+// first screen draws) as a preload, so the browser fetches the picture while the app's script loads
+// instead of after the banner list.
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context.js';
+import { listBanners } from '../db/home.js';
+import { picUrlOf } from '../http/addresses.js';
+
+const HOME_BANNERS = 0;
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The page with a preload of `picture` after its title; unchanged without one. */
+export function withBannerPreload(html: string, picture: string | undefined): string {
+  if (!picture) return html;
+  return html.replace('</title>', `</title>\n    <link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high" />`);
+}
+
+function sendCompressed(request: FastifyRequest, reply: FastifyReply, html: string) {
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) {
+    const body = brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return reply.header('content-encoding', 'br').send(body);
+  }
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
+  return reply.send(html);
+}
 
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN">
@@ -19,7 +47,7 @@ const notBuiltPage = `<!doctype html>
 </html>
 `;
 
-export const clientRoutes: RouteModule = async (app, { settings }) => {
+export const clientRoutes: RouteModule = async (app, { settings, db }) => {
   const root = settings.clientDir;
   if (!existsSync(join(root, 'index.html'))) {
     app.get('/', async (_request, reply) =>
@@ -32,6 +60,16 @@ export const clientRoutes: RouteModule = async (app, { settings }) => {
     );
     return;
   }
+  const page = join(root, 'index.html');
+  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Read on every load, like the static files: a new build is served without a restart.
+    const html = await readFile(page, 'utf8');
+    const [first] = listBanners(db, HOME_BANNERS, undefined, picUrlOf(request, settings.publicUrl));
+    return sendCompressed(request, reply, withBannerPreload(html, first?.picFile));
+  };
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+
   const assets = join(root, 'assets') + sep;
   await app.register(fastifyStatic, {
     root,

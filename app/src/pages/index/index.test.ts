@@ -88,7 +88,46 @@ describe('home page', () => {
     kit.http.on('/api/hotSection/list', () => ok([]));
     const wrapper = await openHome();
     expect(wrapper.find('.home__empty').text()).toContain('暂无内容');
-    expect(wrapper.find('.home__filter').exists()).toBe(false);
+    expect(wrapper.find('.home__filter-slot').exists()).toBe(false);
     expect(wrapper.find('.home-card').exists()).toBe(false);
+  });
+
+  it('should show the progress of the first load in the shortcut card and the sections until each has arrived, with no toast', async () => {
+    let answer: () => void = () => {};
+    kit.http.on('/api/kingkong/list', () => new Promise<FakeAnswer>((resolve) => (answer = () => resolve(ok([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }])))));
+    let answerSections: () => void = () => {};
+    kit.http.on('/api/hotSection/list', () => new Promise<FakeAnswer>((resolve) => (answerSections = () => resolve(ok([{ id: 11, name: '时令鲜果' }])))));
+    const wrapper = await openHome();
+    expect(wrapper.find('.home__card .home__loading').text()).toBe('加载中...');
+    expect(wrapper.find('.home__sections [role="status"]').text()).toBe('加载中...');
+    expect(kit.toast.history).toEqual([]);
+    answer();
+    await flushPromises();
+    // The shortcuts are drawn; the sections are still on their way.
+    expect(wrapper.find('.home__card .home__loading').exists()).toBe(false);
+    expect(wrapper.find('.home__sections [role="status"]').exists()).toBe(true);
+    answerSections();
+    await flushPromises();
+    expect(wrapper.find('.home__sections [role="status"]').exists()).toBe(false);
+    expect(wrapper.find('.home-card').exists()).toBe(true);
+  });
+
+  it('should draw the filter as a bar and load, open and apply the real one on the first tap', async () => {
+    const wrapper = await openHome();
+    const bar = wrapper.find('button.home__filter-bar');
+    expect(bar.text()).toBe('全部');
+    await bar.trigger('click');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.find('button.home__filter-bar').exists()).toBe(false);
+    expect(wrapper.find('.van-dropdown-menu.home__filter').exists()).toBe(true);
+    // Open at once, as if the bar had been the menu all along.
+    expect(wrapper.find('.van-dropdown-menu__bar--opened').exists()).toBe(true);
+    const options = wrapper.findAll('.van-dropdown-item__option');
+    expect(options.map((option) => option.find('.van-cell__title').text())).toEqual(['全部', '水果', '粮油']);
+    await options[1].trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.home-card__name').map((name) => name.text())).toEqual(['脐橙']);
+    wrapper.unmount();
   });
 });

@@ -9,7 +9,8 @@ import { useSystemStore } from '@/store/system';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { ALL_CATEGORIES, prepareSectionProducts, toShortcutPages, useIndex } from './useIndex';
+import { deferStylesheets, FIRST_ANSWER_PATHS, firstAnswerAddresses } from '../../../build/firstScreen';
+import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
 let sdk: QiyuFake;
@@ -180,7 +181,23 @@ describe('full load', () => {
     expect(kit.http.requestsTo('/api/hotSection/hotProdlist')[0].query).toEqual({ hotSectionId: '11', areaType: '2' });
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
     expect(home.categoryOptions.value.map((o) => o.text)).toEqual(['全部', '水果']);
+    // The page load shows the page's own progress, not the toast (whose code the first screen does not load).
+    expect(loadingToasts()).toEqual([]);
+    expect(home.firstLoadDone.value).toBe(true);
+  });
+
+  it('should show the one loading toast over a later full load (pull-down, login change)', async () => {
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    let answerBanners: () => void = () => {};
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
+    const done = home.fullLoad();
+    await flushPromises();
     expect(loadingToasts().map((t) => t.text)).toEqual(['加载中...']);
+    expect(kit.toast.loadingOpen).toBe(true);
+    answerBanners();
+    await done;
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
@@ -224,7 +241,7 @@ describe('full load', () => {
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
-  it('should start every part together and close the toast only when the slowest has ended', async () => {
+  it('should start every part together and end the first load only when the slowest has ended', async () => {
     serveStorefront();
     let answerBanners: () => void = () => {};
     kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
@@ -232,10 +249,10 @@ describe('full load', () => {
     await flushPromises();
     expect(home.recommendations.value.map((p) => p.id)).toEqual([1]);
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
-    expect(kit.toast.loadingOpen).toBe(true);
+    expect(home.firstLoadDone.value).toBe(false);
     answerBanners();
     await flushPromises();
-    expect(kit.toast.loadingOpen).toBe(false);
+    expect(home.firstLoadDone.value).toBe(true);
   });
 
   it('should keep the products when the section products fail to load', async () => {
@@ -497,5 +514,104 @@ describe('page lifecycle', () => {
     vi.advanceTimersByTime(1000);
     kit.page.scroll(120);
     expect(closeFilter).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the home page drawn from the last visit', () => {
+  const lastTime = {
+    banners: [{ id: 7, picFile: 'old-b.jpg', linkType: 1, linkLine: 3 }],
+    shortcuts: shortcuts(2),
+    sections: [sections[1], sections[0]],
+  };
+
+  it('should keep what it showed, without products, prices or anything of the user', async () => {
+    serveStorefront();
+    logIn();
+    open();
+    await flushPromises();
+
+    const kept = kit.storage.get<Record<string, unknown>>(HOME_SNAPSHOT_KEY);
+    expect(kept).toEqual({
+      banners: [{ id: 1, picFile: 'b1.jpg', linkType: 1, linkLine: 5 }],
+      shortcuts: shortcuts(7),
+      sections,
+    });
+    expect(JSON.stringify(kept)).not.toMatch(/price|tok|areaType/);
+  });
+
+  it('should draw the last banners, shortcuts and sections at once and ask for the first section\'s products alongside the list', async () => {
+    kit.storage.set(HOME_SNAPSHOT_KEY, lastTime);
+    serveStorefront();
+    let answerList: () => void = () => {};
+    kit.http.on('/api/hotSection/list', () => new Promise((resolve) => (answerList = () => resolve(ok(sections)))));
+
+    const { home } = open();
+    expect(home.banners.value).toEqual(lastTime.banners);
+    expect(home.shortcutPages.value).toEqual([shortcuts(2)]);
+    expect(home.hotSections.value).toEqual(lastTime.sections);
+    await flushPromises();
+    // The list has not answered, and the products of last time's first section are in already.
+    expect(kit.http.requestsTo('/api/hotSection/hotProdlist').map((r) => r.query.hotSectionId)).toEqual(['12']);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([120]);
+
+    answerList();
+    await flushPromises();
+    // The list now starts with another section: its products replace the early ones.
+    expect(home.hotSections.value).toEqual(sections);
+    expect(kit.http.requestsTo('/api/hotSection/hotProdlist').map((r) => r.query.hotSectionId)).toEqual(['12', '11']);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+    expect(home.banners.value.map((b) => b.id)).toEqual([1]);
+  });
+
+  it('should ask only once for the products when the first section is still the same', async () => {
+    kit.storage.set(HOME_SNAPSHOT_KEY, { ...lastTime, sections });
+    serveStorefront();
+    const { home } = open();
+    await flushPromises();
+    expect(count('/api/hotSection/hotProdlist')).toBe(1);
+    expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'banners'],
+    ['banners that are no list', { ...lastTime, banners: 'b.jpg' }],
+    ['a section without a name', { ...lastTime, sections: [{ id: 1 }] }],
+    ['an entry that is no record', { ...lastTime, shortcuts: [null] }],
+  ])('should start empty from %s', (_what, stored) => {
+    expect(readHomeSnapshot(stored)).toBeUndefined();
+    if (stored !== undefined) kit.storage.set(HOME_SNAPSHOT_KEY, stored);
+    const { home } = open();
+    expect(home.banners.value).toEqual([]);
+    expect(home.hotSections.value).toEqual([]);
+  });
+});
+
+// The built page asks for the home page's first answers before the app runs.
+// The browser hands such an answer over only for the very same request, so
+// every address there must be one the home page asks for, with no login.
+describe('the first answers asked for by the built page', () => {
+  it('should be exactly requests the home page makes for a visitor who is not signed in', async () => {
+    serveStorefront();
+    open();
+    await flushPromises();
+
+    const asked = kit.http.requests.filter((r) => r.method === 'GET' && Object.keys(r.headers).length === 0).map((r) => r.url);
+    for (const address of FIRST_ANSWER_PATHS) expect(asked, address).toContain(address);
+  });
+
+  it.each([
+    [undefined, '/api/kingkong/list'],
+    ['', '/api/kingkong/list'],
+    ['https://shop.example.com/', 'https://shop.example.com/api/kingkong/list'],
+  ])('should put the service base %j in front of each address', (base, kingkong) => {
+    expect(firstAnswerAddresses(base)).toContain(kingkong);
+  });
+
+  it('should turn the stylesheet links into preloads the app applies, and leave other links alone', () => {
+    const html = '<link rel="icon" href="a.svg"><link rel="stylesheet" crossorigin href="./assets/index-1.css">';
+    expect(deferStylesheets(html)).toBe(
+      '<link rel="icon" href="a.svg"><link rel="preload" as="style" data-app-style crossorigin href="./assets/index-1.css">',
+    );
   });
 });

@@ -17,6 +17,11 @@ import { homeTabUrl } from '@/utils/url';
 // sections with their category filter, the notice dot and the customer-service
 // unread count, and the shopping-hours window. Every load stands on its own:
 // a failed one leaves its part of the page as it was.
+//
+// What the page showed last time (banners, shortcuts, section names: nothing
+// of a user, no prices) is kept, and the next opening is drawn from it at once
+// while the fresh answers load; its first section's products are asked for
+// straight away instead of after the section list.
 
 export const ALL_CATEGORIES = -1;
 const PAGE_SIZE = 5;
@@ -59,6 +64,28 @@ export function prepareSectionProducts(list: readonly Product[] | null | undefin
   return { products, options };
 }
 
+/** The storage key of what the home page showed last time. */
+export const HOME_SNAPSHOT_KEY = 'homeSnapshot';
+
+export interface HomeSnapshot {
+  banners: Banner[];
+  shortcuts: Kingkong[];
+  sections: HotSection[];
+}
+
+const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null);
+
+/** The stored snapshot if it has the snapshot's shape; anything else counts as none. */
+export function readHomeSnapshot(stored: unknown): HomeSnapshot | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const { banners, shortcuts, sections } = stored as Record<string, unknown>;
+  if (!isRecordList(banners) || !isRecordList(shortcuts) || !isRecordList(sections)) return undefined;
+  const named = sections.every((section) => (typeof section.id === 'number' || typeof section.id === 'string') && typeof section.name === 'string');
+  if (!named) return undefined;
+  return { banners: banners as unknown as Banner[], shortcuts: shortcuts as unknown as Kingkong[], sections: sections as unknown as HotSection[] };
+}
+
 function logFailure(what: string, detail?: unknown) {
   console.warn(`[index] ${what} failed`, detail ?? '');
 }
@@ -98,6 +125,18 @@ export function useIndex(options: UseIndexOptions = {}) {
   );
 
   const areaParams = () => ({ areaType: userInfo.value.areaType });
+
+  const snapshot = readHomeSnapshot(kit.storage.get(HOME_SNAPSHOT_KEY));
+  if (snapshot) {
+    banners.value = snapshot.banners;
+    shortcutPages.value = toShortcutPages(snapshot.shortcuts) ?? shortcutPages.value;
+    hotSections.value = snapshot.sections;
+  }
+
+  function saveSnapshot() {
+    const shown: HomeSnapshot = { banners: banners.value, shortcuts: shortcutPages.value.flat(), sections: hotSections.value };
+    if (shown.banners.length || shown.shortcuts.length || shown.sections.length) kit.storage.set(HOME_SNAPSHOT_KEY, shown);
+  }
 
   /**
    * Runs one load; its answer is taken only with the code "00000" and, for a
@@ -152,7 +191,13 @@ export function useIndex(options: UseIndexOptions = {}) {
     );
   }
 
-  async function loadHotSections() {
+  /**
+   * The section list, then the selected section's products. `guess` is the
+   * section that was selected last time: its products are asked for at once,
+   * alongside the list, and kept when the list still has it in that place.
+   */
+  async function loadHotSections(guess?: HotSection) {
+    const early = guess ? loadSectionProducts(guess) : undefined;
     let sections: HotSection[] | undefined;
     await load('hot sections', () => call('/api/hotSection/list', { params: areaParams() }), (data) => {
       sections = data;
@@ -164,7 +209,10 @@ export function useIndex(options: UseIndexOptions = {}) {
       selectedSection.value = sections.length - 1;
       return;
     }
-    await loadSectionProducts(sections[selectedSection.value]);
+    const wanted = sections[selectedSection.value];
+    if (early && guess && String(guess.id) === String(wanted.id)) return early;
+    // Another section now: its own request is the newest, so the early answer is ignored.
+    await loadSectionProducts(wanted);
   }
 
   const loadNoticeFlag = () =>
@@ -191,14 +239,20 @@ export function useIndex(options: UseIndexOptions = {}) {
     return isLogined.value ? Promise.allSettled([loadNoticeFlag(), loadUnreadCount()]) : Promise.resolve();
   }
 
-  /** Page load, pull-down and login change: every part at once, one loading toast over all of them. */
-  async function fullLoad(): Promise<void> {
-    void kit.toast.showLoading('加载中...');
+  /**
+   * Page load, pull-down, login change and the network's return: every part at
+   * once, one loading toast over all of them. The page load is `quiet`: the
+   * page shows its own placeholders and progress until it has ended (see
+   * `firstLoadDone`), so the first screen needs no toast.
+   */
+  async function fullLoad(options: { guess?: HotSection; quiet?: boolean } = {}): Promise<void> {
+    if (!options.quiet) void kit.toast.showLoading('加载中...');
     try {
-      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(), loadUnread()]);
+      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(options.guess), loadUnread()]);
     } finally {
-      kit.toast.hideLoading();
+      if (!options.quiet) kit.toast.hideLoading();
       firstLoadDone.value = true;
+      saveSnapshot();
     }
   }
 
@@ -237,7 +291,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   let loaded = false;
   kit.page.onLoad(() => {
     loaded = true;
-    void fullLoad();
+    void fullLoad({ guess: snapshot?.sections[0], quiet: true });
     void loadShoppingTime();
     // Kept for the life of the app: every return of the network refreshes the page.
     kit.network.onStatusChange((connected) => {

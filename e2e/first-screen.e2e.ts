@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The first screen before the app's script has run: the built page draws the
+// home layout at the sizes the app then draws it, an address of another page
+// shows the logo instead, and the home page's first answers are already asked
+// for. The second opening is drawn from what the home page showed last time.
+
+/** Opens an address with the app's script refused, so only the built page itself is drawn. */
+async function openWithoutScript(page: Page, address: string) {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto(address, { waitUntil: 'domcontentloaded' });
+}
+
+const boxes = [
+  ['.lk-boot-hero', '.home__hero'],
+  ['.lk-boot-card', '.home__card'],
+  ['.lk-boot-hot', '.explosive-list'],
+  ['.lk-boot-tabbar', '.lk-tabbar'],
+] as const;
+
+test.describe('first screen', () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 412, height: 915 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`should draw the home layout where the app draws it at ${viewport.width}×${viewport.height}`, async ({ page, baseURL }) => {
+      await page.setViewportSize(viewport);
+      await openWithoutScript(page, '/');
+      await expect(page.locator('.lk-boot-home')).toBeVisible();
+      await expect(page.locator('.lk-boot-splash')).toBeHidden();
+      const before: Record<string, { x: number; y: number; width: number; height: number } | null> = {};
+      for (const [boot] of boxes) before[boot] = await page.locator(boot).boundingBox();
+
+      await page.unrouteAll();
+      await page.goto(`${baseURL}/`);
+      await expect(page.locator('.home-card').first()).toBeVisible();
+      for (const [boot, app] of boxes) {
+        const drawn = await page.locator(app).first().boundingBox();
+        const [a, b] = [before[boot]!, drawn!];
+        for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(a[side] - b[side]), `${boot} ${side}`).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+
+  test('should show the logo, not the home layout, for an address of another page', async ({ page }) => {
+    await openWithoutScript(page, '/#/pages/about/about');
+    await expect(page.locator('.lk-boot-splash')).toBeVisible();
+    await expect(page.locator('.lk-boot-home')).toBeHidden();
+    await page.unrouteAll();
+    await page.reload();
+    await expect(page.locator('.lk-frame[data-page="/pages/about/about"]')).toBeVisible();
+  });
+
+  test('should ask for the home page\'s first answers once each, before the app\'s script has run', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/recommendProd/list', '/api/hotSection/list']) {
+      expect(asked.filter((entry) => entry === `GET ${path}`), path).toHaveLength(1);
+    }
+  });
+
+  test('should open the second time with last time\'s banners and sections while the answers are on their way', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    const sectionNames = await page.locator('.home__tab').allTextContents();
+    await page.waitForTimeout(300);
+
+    // The service does not answer this time: what is drawn comes from last time.
+    await page.route('**/api/**', () => undefined);
+    await page.reload();
+    await expect(page.locator('.banner img').first()).toBeVisible();
+    await expect(page.locator('.menu-list__tile').first()).toBeVisible();
+    await expect(page.locator('.home__tab')).toHaveText(sectionNames);
+    // No prices and no products come from last time.
+    await expect(page.locator('.home-card')).toHaveCount(0);
+    await expect(page.locator('.explosive-list__item')).toHaveCount(0);
+  });
+});
