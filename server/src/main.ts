@@ -10,10 +10,6 @@ import { loadSettings, SettingsError } from './settings.js';
 
 const DATABASE_FILE = 'lumakin.sqlite';
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
-
 async function main(): Promise<void> {
   const settings = loadSettings();
   const fresh = process.argv.slice(2).includes('--fresh');
@@ -69,10 +65,9 @@ async function main(): Promise<void> {
     const login = account.userName ? `登录账号 ${account.userName}，手机号 ${account.mobile}` : `手机号 ${account.mobile}`;
     console.log(`  ${account.label}（${account.userType === 'individual' ? '个人' : '企业'}）：${login}`);
   }
-  console.log(`  密码：${settings.demoPassword}${seeded ? '' : '（演示账号创建时的密码；之后修改 DEMO_PASSWORD 不会改变已有账号）'}`);
-  if (!isLoopback(settings.host) && process.env.OPERATOR_TOKEN === undefined) {
-    console.warn('注意：服务对外监听，但 OPERATOR_TOKEN 仍是默认值，请设置自己的运营口令。');
-  }
+  // A password of the operator's own stays out of the log; the built-in one is in the README anyway.
+  const shownPassword = process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : 'DEMO_PASSWORD 设置的值';
+  console.log(`  密码：${shownPassword}${seeded ? '' : '（演示账号创建时的密码；之后修改 DEMO_PASSWORD 不会改变已有账号）'}`);
 }
 
 main().catch((error: unknown) => {

@@ -115,4 +115,17 @@ describe('loadSettings', () => {
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
+
+  it.each([
+    { env: { HOST: '0.0.0.0' }, refused: true },
+    { env: { HOST: '192.168.1.20', OPERATOR_TOKEN: 'operator-demo-token' }, refused: true },
+    { env: { HOST: '0.0.0.0', OPERATOR_TOKEN: 'short-token' }, refused: true },
+    { env: { HOST: '0.0.0.0', OPERATOR_TOKEN: 'a-token-of-our-own-1' }, refused: false },
+    { env: { HOST: 'localhost' }, refused: false },
+    { env: { HOST: '::1' }, refused: false },
+  ])('should start reachable from other devices only with an operator token of its own ($env)', ({ env, refused }) => {
+    const load = () => loadSettings(env);
+    if (refused) expect(load).toThrow('设置 OPERATOR_TOKEN 无效');
+    else expect(load).not.toThrow();
+  });
 });

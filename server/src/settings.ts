@@ -6,7 +6,7 @@
 // | `PORT`                  | `8080`                       | port the service listens on                                             |
 // | `DATA_DIR`              | `data/` of the repository    | folder of the SQLite database, the upload signing secret and the stored uploads (`oss/`) |
 // | `DEMO_PASSWORD`         | `Lumakin@2026`               | password given to every seeded demo account when the database is first created |
-// | `OPERATOR_TOKEN`        | `operator-demo-token`        | value of the `X-Operator-Token` header that unlocks `/demo/operator/...` |
+// | `OPERATOR_TOKEN`        | `operator-demo-token`        | value of the `X-Operator-Token` header that unlocks `/demo/operator/...`; a service listening beyond the loopback needs one of its own (16+ characters) |
 // | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
 // | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
 // | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host |
@@ -210,14 +210,27 @@ function clientOrigins(env: Env): ClientOrigins {
   };
 }
 
+/** Whether the service is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || host.startsWith('127.');
+}
+
+const BUILT_IN_OPERATOR_TOKEN = 'operator-demo-token';
+
 export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  // The built-in operator token is written in this repository's README: it may unlock the operator
+  // actions only for a service that nobody else can reach.
+  if (!isLoopback(host) && (env.OPERATOR_TOKEN === undefined || env.OPERATOR_TOKEN.trim() === '' || env.OPERATOR_TOKEN.trim() === BUILT_IN_OPERATOR_TOKEN)) {
+    throw new SettingsError(`设置 OPERATOR_TOKEN 无效：服务监听 ${host}，可从其他设备访问，请设置自己的运营口令（至少 16 个字符）`);
+  }
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: folder(env, 'DATA_DIR', resolve(serverDir, '../data')),
     // The client accepts passwords of six characters or more.
     demoPassword: secret(env, 'DEMO_PASSWORD', 'Lumakin@2026', 6),
-    operatorToken: secret(env, 'OPERATOR_TOKEN', 'operator-demo-token', 8),
+    operatorToken: secret(env, 'OPERATOR_TOKEN', BUILT_IN_OPERATOR_TOKEN, isLoopback(host) ? 8 : 16),
     tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     clientDir: folder(env, 'CLIENT_DIR', resolve(serverDir, '../app/dist')),
     publicUrl: origin(env, 'PUBLIC_URL'),
