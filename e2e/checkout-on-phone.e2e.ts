@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { showcaseProducts } from '../server/src/db/seed/catalogue-data';
 import { expect, test } from './fixtures';
-import { buyerApi, createBuyer, expectTopPage, loginWithPassword, operator, topPage, trackPageErrors, type Buyer } from './support';
+import { buyerApi, createBuyer, expectStackAtRest, expectTopPage, loginWithPassword, operator, topPage, trackPageErrors, type Buyer } from './support';
 
 // Buying on a real phone, where nothing leaves the browser: the provider's page returns to the
 // app by itself once paid or cancelled; a buy-now never touches the cart; a burst of taps on
@@ -38,6 +38,8 @@ async function buyNow(page: Page) {
   await panel.getByRole('radio', { name: product.skuName }).click();
   await panel.getByRole('button', { name: '立即购买' }).click();
   await expectTopPage(page, '/pages/confirmOrder/confirmOrder');
+  // Its place is read for taps through the browser's input, so the page must have slid in.
+  await expectStackAtRest(page);
   const submit = topPage(page).locator('.confirm-bar').getByRole('button', { name: '提交订单' });
   await expect(submit).toBeEnabled();
   return submit;

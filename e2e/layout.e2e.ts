@@ -6,6 +6,7 @@ import {
   cartButton,
   createBuyer,
   deliveredOrdersThroughApi,
+  expectStackAtRest,
   expectTopPage,
   logInFromMyTab,
   loginWithPassword,
@@ -83,7 +84,7 @@ async function missedTaps(drawn: Locator, control: Locator = drawn): Promise<str
 
 /** Once no page is sliding in or out (a page's fixed bar travels with it). */
 async function expectInColumn(page: Page) {
-  await expect(page.locator('.lk-frame--entering, .lk-frame--leaving')).toHaveCount(0);
+  await expectStackAtRest(page);
   expect(await fixedOutsideColumn(page)).toEqual([]);
 }
 

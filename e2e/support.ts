@@ -29,6 +29,11 @@ export async function expectTopPage(page: Page, path: string) {
   await expect(topPage(page)).toHaveAttribute('data-page', path);
 }
 
+/** Once no page of the stack is sliding in or out: what a page shows then stays where it is. */
+export async function expectStackAtRest(page: Page) {
+  await expect(page.locator('.lk-frame--entering, .lk-frame--leaving')).toHaveCount(0);
+}
+
 /** Fills and submits the login form that is on top. */
 export async function loginWithPassword(page: Page, mobile = demo.buyerMobile, password = demo.password) {
   await expectTopPage(page, '/pages/login/login');
