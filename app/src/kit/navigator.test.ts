@@ -387,6 +387,23 @@ describe('drawing the stack', () => {
     wrapper.unmount();
   });
 
+  it('should change pages at once, with nothing beneath or leaving drawn, when less motion is asked for', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }));
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    await nextTick();
+    // No animation has ended, and none needs to.
+    expect(frames(container).filter((frame) => frame.drawn).map((frame) => frame.page)).toEqual(['/pages/a/a']);
+    nav.back();
+    await nav.settled();
+    await nextTick();
+    expect(frames(container).map(({ page, drawn, exit }) => [page, drawn, exit])).toEqual([['/pages/index/index', true, false]]);
+    wrapper.unmount();
+    vi.unstubAllGlobals();
+  });
+
   it('should end an animation that never reports its end after a short while', async () => {
     const { nav, wrapper, container } = setup('', [], { drawn: true });
     await nav.start();
