@@ -23,6 +23,7 @@ import {
 // payment sheet. At the default setting the only thing allowed is the contrast of the colours
 // the design names (the primary behind white text and as text, the idle tab labels); asking
 // the system for more contrast switches those to passing shades, so there nothing is allowed.
+// Each screen's top page also has exactly one banner (its bar, the kit's or its own) and one main.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -91,6 +92,12 @@ class Audit {
       return (await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })).violations;
     }, TAGS);
     this.audited.push(where);
+    // The page on top has one banner (the bar drawn for it, kit's or its own) and one main (its content).
+    const frame = topPage(page);
+    const [banners, mains] = await Promise.all([frame.getByRole('banner').count(), frame.getByRole('main').count()]);
+    if (banners !== 1 || mains !== 1) {
+      this.findings.push({ where, rule: 'one banner and one main', target: '[data-page]', detail: `${banners} banner, ${mains} main` });
+    }
     for (const violation of violations) {
       for (const node of violation.nodes) {
         if (this.allowNamedColours && violation.id === 'color-contrast' && isNamedColour(node)) continue;
@@ -213,6 +220,16 @@ for (const contrast of ['no-preference', 'more'] as const) {
         await cart.locator('.cart-bar__settle').click();
         await expectTopPage(page, '/pages/confirmOrder/confirmOrder');
         await audit.check(page, 'pages/confirmOrder/confirmOrder');
+        // As a screen reader meets it: the bar (a way back, the page's name), then the order with its submit button.
+        await expect(topPage(page)).toMatchAriaSnapshot(`
+          - banner:
+            - button "返回"
+            - heading "确认订单" [level=1]
+          - main:
+            - group:
+              - spinbutton "数量"
+            - button "提交订单"
+        `);
         await topPage(page).locator('.confirm-bar__submit').click();
         await expectTopPage(page, '/pages/payOrder/payOrder');
         await expect(page.locator('.van-action-sheet')).toBeVisible();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import PageBar from './PageBar.vue';
 import PageFrame from './PageFrame.vue';
 import PageStackView from './PageStackView.vue';
 import type { NavigatorHost } from './historyMirror';
@@ -43,6 +44,7 @@ function fakeHost(initialHash = '') {
 }
 
 // A small table of our own: two tab pages, two plain pages and one whose code cannot be fetched.
+// Each page draws a bar of its own, with a part built in from a shared bar.
 const log: string[] = [];
 function page(name: string) {
   return defineComponent({
@@ -53,7 +55,10 @@ function page(name: string) {
       hooks.onHide(() => log.push(`${name}:hide`));
       hooks.onUnload(() => log.push(`${name}:unload`));
       hooks.openerChannel().on('acceptDataFromOpenerPage', (data) => log.push(`${name}:data:${JSON.stringify(data)}`));
-      return () => h('div', name);
+      return () => [
+        h(PageBar, () => h('p', { class: 'bar' }, [`${name} bar`, h(PageBar, () => h('b', ' inner'))])),
+        h('div', name),
+      ];
     },
   });
 }
@@ -402,6 +407,43 @@ describe('drawing the stack', () => {
     expect(frames(container).map(({ page, drawn, exit }) => [page, drawn, exit])).toEqual([['/pages/index/index', true, false]]);
     wrapper.unmount();
     vi.unstubAllGlobals();
+  });
+
+  it("should draw a page's own bar in its frame's banner, ahead of main, and leave the kit's bar alone on the others", async () => {
+    const { nav, wrapper, container } = setup('', [], { drawn: true });
+    await nav.start();
+    await nav.switchTab('/pages/cart/cart');
+    await nav.push('/pages/a/a');
+    await settle(nav);
+    // Per frame: the text of each header outside main, and what main holds of a bar.
+    const landmarks = () =>
+      [...container.querySelectorAll<HTMLElement>('.lk-frame')].map((frame) => ({
+        page: frame.dataset.page,
+        banners: [...frame.querySelectorAll('header')].filter((el) => !el.closest('main')).map((el) => el.textContent),
+        mains: frame.querySelectorAll('main').length,
+        barInMain: frame.querySelector('main .bar')?.textContent ?? null,
+        inner: frame.querySelector('header .bar > b, main .bar > b') ? 'inside its bar' : 'lost',
+      }));
+    expect(landmarks()).toEqual([
+      { page: '/pages/index/index', banners: ['index bar inner'], mains: 1, barInMain: null, inner: 'inside its bar' },
+      { page: '/pages/cart/cart', banners: ['cart bar inner'], mains: 1, barInMain: null, inner: 'inside its bar' },
+      // A page under the kit's bar keeps the kit's bar as its banner; a bar it draws stays in its content.
+      { page: '/pages/a/a', banners: ['A'], mains: 1, barInMain: 'a bar inner', inner: 'inside its bar' },
+    ]);
+    // The banner comes before main, and the bar sits in the pull-down track with the page.
+    const cart = container.querySelector<HTMLElement>('[data-page="/pages/cart/cart"]')!;
+    const banner = cart.querySelector('header')!;
+    expect(banner.compareDocumentPosition(cart.querySelector('main')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(banner.parentElement?.classList.contains('van-pull-refresh__track')).toBe(true);
+
+    // A page that leaves takes its bar along; the others keep theirs.
+    await nav.reLaunch('/pages/cart/cart');
+    await settle(nav);
+    container.querySelectorAll('.lk-frame').forEach((frame) => frame.dispatchEvent(new Event('animationend')));
+    await nextTick();
+    expect(landmarks().map(({ page, banners }) => [page, banners])).toEqual([['/pages/cart/cart', ['cart bar inner']]]);
+    wrapper.unmount();
+    expect(container.querySelector('.bar')).toBeNull();
   });
 
   it('should end an animation that never reports its end after a short while', async () => {

@@ -44,6 +44,13 @@ export interface PageEntry {
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry');
 
+/**
+ * Where a page that draws its own bar puts it: the banner its frame keeps ahead of the
+ * page's main landmark (unset until the frame is drawn). `null` where a bar is drawn in
+ * place: outside a frame, on a page with the kit's bar, and inside another page bar.
+ */
+export const PAGE_BAR_SLOT: InjectionKey<Readonly<Ref<HTMLElement | undefined>> | null> = Symbol('page bar slot');
+
 export function emptyHooks(): Record<HookName, Handler[]> {
   return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], scroll: [] };
 }
