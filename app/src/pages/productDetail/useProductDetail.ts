@@ -6,7 +6,7 @@ import { call } from '@/service/api';
 import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { watchLoginChange } from '@/utils/pageHooks';
+import { watchLoginChange } from '@/utils/loginChange';
 import { openQiyuChat } from '@/utils/qiyu';
 import { sanitizeHtml } from '@/utils/richText';
 import { useTapGuard } from '@/utils/tapGuard';
