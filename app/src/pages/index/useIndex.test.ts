@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store/system';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { deferStylesheets, FIRST_ANSWER_PATHS, firstAnswerAddresses } from '../../../build/firstScreen';
+import { deferStylesheets, FIRST_ANSWER_PATHS, firstAnswerAddresses, preloadAppScript } from '../../../build/firstScreen';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
@@ -613,5 +613,15 @@ describe('the first answers asked for by the built page', () => {
     expect(deferStylesheets(html)).toBe(
       '<link rel="icon" href="a.svg"><link rel="preload" as="style" data-app-style crossorigin href="./assets/index-1.css">',
     );
+  });
+
+  it('should turn the one module script into a preload the boot script starts, and leave a page with none or several alone', () => {
+    const script = '<script type="module" crossorigin src="./assets/index-1.js"></script>';
+    expect(preloadAppScript(`<head>${script}\n<link rel="icon"></head>`)).toEqual({
+      html: '<head><link rel="preload" as="script" crossorigin href="./assets/index-1.js">\n    <link rel="icon"></head>',
+      src: './assets/index-1.js',
+    });
+    expect(preloadAppScript('<head><script type="module" src="/src/main.ts"></script></head>')).toBeUndefined();
+    expect(preloadAppScript(`${script}${script}`)).toBeUndefined();
   });
 });
