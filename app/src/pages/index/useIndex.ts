@@ -9,7 +9,7 @@ import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
-import { getQiyuUnreadCount } from '@/utils/qiyu';
+import { getQiyuUnreadCount } from '@/utils/qiyuOnDemand';
 import { tapGuard } from '@/utils/tapGuard';
 import { homeTabUrl } from '@/utils/url';
 

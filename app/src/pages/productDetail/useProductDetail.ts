@@ -7,7 +7,7 @@ import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
-import { openQiyuChat } from '@/utils/qiyu';
+import { openQiyuChat } from '@/utils/qiyuOnDemand';
 import { sanitizeHtml } from '@/utils/richText';
 import { useTapGuard } from '@/utils/tapGuard';
 import { cartTabUrl, productCommentsUrl, reportUrl, shopPageUrl } from '@/utils/url';
