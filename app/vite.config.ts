@@ -34,6 +34,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    // Every browser the client runs in knows <link rel="modulepreload"> (Chromium 66+, Safari 17+,
+    // Firefox 115+); the others fetch the chunk when it is imported, as without the hint.
+    modulePreload: { polyfill: false },
   },
   test: {
     name: 'app',

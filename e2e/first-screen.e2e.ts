@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 // The first screen before the app's script has run: the built page draws the
 // home layout at the sizes the app then draws it, an address of another page
 // shows the logo instead, and the home page's first answers are already asked
-// for. The second opening is drawn from what the home page showed last time.
+// for, with the current first banner in its frame. The second opening is
+// drawn from what the home page showed last time.
 
 /** Opens an address with the app's script refused, so only the built page itself is drawn. */
 async function openWithoutScript(page: Page, address: string) {
@@ -43,6 +44,22 @@ test.describe('first screen', () => {
       }
     });
   }
+
+  test('should draw the current first banner before the app\'s script has run, and the app\'s banner in its place', async ({ page, baseURL }) => {
+    await openWithoutScript(page, '/');
+    const banners = await page.evaluate(async () => (await (await fetch('/api/bannerBanner/list?bannerLocation=0')).json()).data as { picFile: string }[]);
+    const boot = page.locator('.lk-boot-hero img.lk-boot-banner');
+    await expect(boot).toHaveAttribute('src', banners[0].picFile);
+    await expect.poll(() => boot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const drawn = await boot.boundingBox();
+
+    await page.unrouteAll();
+    await page.goto(`${baseURL}/`);
+    const app = page.locator('.banner img').first();
+    await expect(app).toHaveAttribute('src', banners[0].picFile);
+    const box = (await app.boundingBox())!;
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[side] - drawn![side]), side).toBeLessThanOrEqual(1);
+  });
 
   test('should show the logo, not the home layout, for an address of another page', async ({ page }) => {
     await openWithoutScript(page, '/#/pages/about/about');

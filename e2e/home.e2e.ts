@@ -77,4 +77,28 @@ test.describe('home page', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('categoryId'))).toBeNull();
     expect(new URL((await productQuery).url()).searchParams.get('categoryId')).toBe('1');
   });
+
+  test('should fetch the grid\'s pictures as the buyer scrolls to them, not all at once', async ({ page }) => {
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      if (/\/demo\/img\/(prod|banner)\//.test(request.url())) fetched.add(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    const cards = home(page).locator('.home-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const count = await cards.count();
+    const last = cards.nth(count - 1).locator('img');
+    await expect(last).not.toHaveAttribute('src');
+    // Only the slide on screen and its neighbours are drawn: not every banner picture is fetched.
+    const bannerCount = await page.evaluate(async () => {
+      const answer = await fetch('/api/bannerBanner/list?bannerLocation=0').then((res) => res.json());
+      return (answer.data as unknown[]).length;
+    });
+    expect([...fetched].filter((path) => path.includes('/banner/')).length).toBeLessThan(bannerCount);
+
+    await last.scrollIntoViewIfNeeded();
+    // The picture arrives once the card comes near.
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
 });

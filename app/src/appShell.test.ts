@@ -17,12 +17,12 @@ beforeEach(() => {
 });
 
 describe('app start and resume', () => {
-  it('should register the three permission explanations and start customer service at launch', () => {
+  it('should register the three permission explanations at launch, and leave customer service to its first use', () => {
     setupApp();
     expect(kit.permission.explanation('image')).toBe('为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限');
     expect(kit.permission.explanation('video')).toBe('为了发布信息图片视频等, 我们需要申请您设备的相机和存储权限');
     expect(kit.permission.explanation('phone')).toBe('为了通过电话咨询店铺商家, 我们需要申请您设备的电话权限');
-    expect(sdk.names()).toEqual(['initSdk']);
+    expect(sdk.names()).toEqual([]);
   });
 
   it.each([

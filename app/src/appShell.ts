@@ -1,9 +1,9 @@
 import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { useKit } from '@/kit';
-import { initQiyu } from '@/utils/qiyu';
 
-// What the root does around the pages: the permission explanations, the
-// customer-service start-up, and the payment resume rule on every show.
+// What the root does around the pages: the permission explanations and the
+// payment resume rule on every show. (The customer-service SDK starts with its
+// first use: `utils/qiyuOnDemand.ts`.)
 
 export function registerPermissionExplanations(): void {
   const { permission } = useKit();
@@ -20,7 +20,6 @@ export { applyPaymentResumeRule };
  */
 export function setupApp(pages: { onShow(): void; onHide(): void } = { onShow() {}, onHide() {} }): void {
   registerPermissionExplanations();
-  initQiyu();
   const { app } = useKit();
   app.onAppShow(() => {
     applyPaymentResumeRule();

@@ -4,11 +4,10 @@ import { pageTable } from './config/pages';
 import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
-import { applyAppStylesheets } from './kit/stylesheets';
 import { createAppPinia } from './store';
 import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
-import { registerWebQiyuModule } from './utils/qiyuWeb';
+import { prepareQiyu } from './utils/qiyuOnDemand';
 import { loadPage } from './pageModules';
 import './styles/global.css';
 
@@ -19,12 +18,10 @@ provideKit(kit);
 const app = createApp(App, { nav });
 app.use(createAppPinia());
 installSession();
-// The chat asks for a ticket with the buyer's login, so its identity is the login's.
-registerWebQiyuModule({ token: () => useUserStore().userInfo.token });
+// The chat asks for a ticket with the buyer's login, so its identity is the login's. Its code
+// loads with the first use of the customer-service bridge.
+prepareQiyu(() => import('./utils/qiyuWeb').then((m) => m.registerWebQiyuModule({ token: () => useUserStore().userInfo.token })));
 installLoginGuard(nav);
-// The boot layout of index.html stays until the app's styles are applied.
-void applyAppStylesheets().then(() => {
-  app.mount('#app');
-  start();
-});
-
+// The app's stylesheet is in the page already (written there by the build): the app draws at once.
+app.mount('#app');
+start();

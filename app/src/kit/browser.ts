@@ -1,4 +1,4 @@
-import type { Biometric, CredentialStore, Dialogs, Kit, Media, PageLoader, PageTableOptions, Toasts, Uploader } from './types';
+import type { Biometric, CredentialStore, Dialogs, Kit, Media, PageLoader, PageTableOptions, Permissions, Toasts, Uploader } from './types';
 import { createAppLifecycle } from './appLifecycle';
 import { hasBiometricCredential } from './biometricCredential';
 import { createAppEvents } from './events';
@@ -7,7 +7,7 @@ import { onFirstUse } from './lazy';
 import { createNativeModules } from './nativeModule';
 import { createNavigator, type PageStack } from './navigator';
 import { createNetwork } from './network';
-import { createPermissions } from './permission';
+import { createPermissionExplanations } from './permissionExplanations';
 import { createPhone } from './phone';
 import { createStorage } from './storage';
 import { createSystemInfo } from './system';
@@ -45,6 +45,7 @@ export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader):
   const storage = createStorage();
   const nav = createNavigator(window, { ...table, loadPage, onFailure: (text) => void toast.showText(text) });
   const app = createAppLifecycle();
+  const explanations = createPermissionExplanations();
   const kit: Kit = {
     nav,
     page: nav.pageHooks,
@@ -58,7 +59,7 @@ export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader):
     system: createSystemInfo(),
     media: onFirstUse<Media>(() => import('./media').then((m) => m.createMedia()), ['chooseImages', 'previewImages']),
     phone: createPhone(),
-    permission: createPermissions(),
+    permission: onFirstUse<Permissions>(() => import('./permission').then((m) => m.createPermissions({ explanations })), ['request'], explanations),
     biometric: onFirstUse<Biometric>(
       () => import('./biometric').then((m) => m.createBiometric({ storage })),
       ['supportedModes', 'isEnrolled', 'register', 'authenticate'],

@@ -1,4 +1,5 @@
-import type { PermissionOperation, Permissions } from './types';
+import { createPermissionExplanations, type PermissionExplanations } from './permissionExplanations';
+import type { Permissions } from './types';
 
 // Device permissions as the browser grants them. While the browser's own
 // prompt is on screen, a small banner at the top says why the app asks
@@ -25,6 +26,8 @@ export interface PermissionDeps {
   doc?: Document;
   mediaDevices?: () => Pick<MediaDevices, 'getUserMedia'> | undefined;
   permissionState?: (name: string) => Promise<PermissionState | undefined>;
+  /** The explanations registered so far (the kit registers them before this code has loaded). */
+  explanations?: PermissionExplanations;
 }
 
 async function browserPermissionState(name: string): Promise<PermissionState | undefined> {
@@ -54,15 +57,11 @@ export function createPermissions(deps: PermissionDeps = {}): Permissions {
   const doc = deps.doc ?? document;
   const mediaDevices = deps.mediaDevices ?? (() => navigator.mediaDevices);
   const permissionState = deps.permissionState ?? browserPermissionState;
-  const explanations = new Map<PermissionOperation, string>();
+  const explanations = deps.explanations ?? createPermissionExplanations();
 
   return {
-    setExplanation(operation, text) {
-      explanations.set(operation, text);
-    },
-    explanation(operation) {
-      return explanations.get(operation);
-    },
+    setExplanation: explanations.setExplanation,
+    explanation: explanations.explanation,
     async request(permission, explanation) {
       if (NOT_NEEDED.has(permission)) return true;
       const media = MEDIA[permission];

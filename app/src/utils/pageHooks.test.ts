@@ -4,7 +4,8 @@ import { createPagedList } from '@/kit/pagedList';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { bindPagedListHooks, watchLoginChange } from './pageHooks';
+import { watchLoginChange } from './loginChange';
+import { bindPagedListHooks } from './pageHooks';
 
 let kit: FakeKit;
 

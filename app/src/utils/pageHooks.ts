@@ -1,11 +1,11 @@
-import { effectScope, shallowReactive, watch } from 'vue';
-import { storeToRefs } from 'pinia';
+import { effectScope, shallowReactive } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList, type PagedList, type PageRequest } from '@/kit/pagedList';
-import { useUserStore } from '@/store/user';
 
 // Page-level mechanisms many pages share: binding paged lists to the page's
-// own pull-down, scrolling and bottom, and reloading after a login change.
+// own pull-down, scrolling and bottom. The reload after a login change is in
+// `loginChange.ts`, apart, because the home page (in the first script) uses it
+// and none of the lists.
 
 /**
  * Binds lists that scroll with the page: a pull-down reloads them from page 1
@@ -45,22 +45,4 @@ export function useTabLists<K, T>(load: (tab: K, current: number, size: number, 
   }
 
   return { lists, listOf };
-}
-
-/**
- * Marks the page stale whenever the login changes, in either direction, and
- * runs the loader once on the next show of the page.
- */
-export function watchLoginChange(loader: () => unknown): void {
-  const kit = useKit();
-  const { isLogined } = storeToRefs(useUserStore());
-  let stale = false;
-  watch(isLogined, () => {
-    stale = true;
-  });
-  kit.page.onShow(() => {
-    if (!stale) return;
-    stale = false;
-    loader();
-  });
 }

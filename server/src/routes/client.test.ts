@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { withBannerPreload } from './client.js';
+import { BOOT_BANNER_FRAME, withFirstBanner } from './client.js';
 
 let service: TestService | undefined;
 
@@ -65,16 +65,17 @@ describe('serving the client', () => {
     expect(worker.headers['cache-control']).toBe('no-cache');
   });
 
-  it('should name the current first home banner as a preload in the page, compressed for browsers that take it', async () => {
+  it('should name the current first home banner as a preload and draw it in the boot banner frame, compressed for browsers that take it', async () => {
     service = await startTestService();
     await service.close();
     const clientDir = join(service.settings.dataDir, 'dist');
     mkdirSync(clientDir, { recursive: true });
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumakin</title><script>boot()</script>');
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>Lumakin</title><script>boot()</script>${BOOT_BANNER_FRAME}</div>`);
     service = await startTestService({ clientDir });
 
     const banners = (await service.app.inject({ url: '/api/bannerBanner/list?bannerLocation=0', headers: { host: 'localhost:8080' } })).json().data;
     const preload = `<link rel="preload" as="image" href="${banners[0].picFile}" fetchpriority="high" />`;
+    const picture = `<img class="lk-boot-banner" src="${banners[0].picFile}" alt="" width="750" height="300" fetchpriority="high" />`;
     for (const [url, accept, decode] of [
       ['/', 'gzip, deflate, br', brotliDecompressSync],
       ['/index.html', 'gzip', gunzipSync],
@@ -85,16 +86,20 @@ describe('serving the client', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       // The inline script is left exactly as built.
-      expect(decode(res.rawPayload).toString()).toBe(`<!doctype html><title>Lumakin</title>\n    ${preload}<script>boot()</script>`);
+      expect(decode(res.rawPayload).toString()).toBe(
+        `<!doctype html><title>Lumakin</title>\n    ${preload}<script>boot()</script>${BOOT_BANNER_FRAME}${picture}</div>`,
+      );
     }
     expect(banners[0].picFile).toMatch(/^http:\/\/localhost:8080\/demo\/img\/banner\//);
   });
 
   it('should write a picture address into the page only as a quoted, escaped attribute, and nothing without one', () => {
-    const page = '<title>Lumakin</title>';
-    expect(withBannerPreload(page, undefined)).toBe(page);
-    expect(withBannerPreload(page, 'http://x/a.svg"><script>alert(1)</script>')).toBe(
-      '<title>Lumakin</title>\n    <link rel="preload" as="image" href="http://x/a.svg&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" fetchpriority="high" />',
+    const page = `<title>Lumakin</title>${BOOT_BANNER_FRAME}</div>`;
+    expect(withFirstBanner(page, undefined)).toBe(page);
+    const escaped = 'http://x/a.svg&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;';
+    expect(withFirstBanner(page, 'http://x/a.svg"><script>alert(1)</script>')).toBe(
+      `<title>Lumakin</title>\n    <link rel="preload" as="image" href="${escaped}" fetchpriority="high" />` +
+        `${BOOT_BANNER_FRAME}<img class="lk-boot-banner" src="${escaped}" alt="" width="750" height="300" fetchpriority="high" /></div>`,
     );
   });
 

@@ -2,7 +2,8 @@
 // load so a new build reaches the phone at once; Vite's content-hashed files under assets/ are cached
 // for a year. The page itself names the home page's current first banner (the largest thing its
 // first screen draws) as a preload, so the browser fetches the picture while the app's script loads
-// instead of after the banner list.
+// instead of after the banner list, and draws it in the boot layout's banner frame, so the picture
+// is on screen before the script has run.
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -18,10 +19,19 @@ const HOME_BANNERS = 0;
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The page with a preload of `picture` after its title; unchanged without one. */
-export function withBannerPreload(html: string, picture: string | undefined): string {
+/** Where the boot layout of index.html draws the banner: the picture goes first inside it. */
+export const BOOT_BANNER_FRAME = '<div class="lk-boot-hero">';
+
+/**
+ * The page with a preload of `picture` after its title and the picture in the boot layout's
+ * banner frame (a build without the frame gets the preload only); unchanged without a picture.
+ */
+export function withFirstBanner(html: string, picture: string | undefined): string {
   if (!picture) return html;
-  return html.replace('</title>', `</title>\n    <link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high" />`);
+  const src = attribute(picture);
+  return html
+    .replace('</title>', `</title>\n    <link rel="preload" as="image" href="${src}" fetchpriority="high" />`)
+    .replace(BOOT_BANNER_FRAME, `${BOOT_BANNER_FRAME}<img class="lk-boot-banner" src="${src}" alt="" width="750" height="300" fetchpriority="high" />`);
 }
 
 function sendCompressed(request: FastifyRequest, reply: FastifyReply, html: string) {
@@ -65,7 +75,7 @@ export const clientRoutes: RouteModule = async (app, { settings, db }) => {
     // Read on every load, like the static files: a new build is served without a restart.
     const html = await readFile(page, 'utf8');
     const [first] = listBanners(db, HOME_BANNERS, undefined, picUrlOf(request, settings.publicUrl));
-    return sendCompressed(request, reply, withBannerPreload(html, first?.picFile));
+    return sendCompressed(request, reply, withFirstBanner(html, first?.picFile));
   };
   app.get('/', servePage);
   app.get('/index.html', servePage);

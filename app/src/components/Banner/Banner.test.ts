@@ -24,6 +24,8 @@ beforeEach(() => {
 
 async function tap(list: BannerRecord[], index = 0) {
   const wrapper = mount(Banner, { props: { list } });
+  // The slides are drawn once the carousel has mounted.
+  await flushPromises();
   await wrapper.findAll('.banner__item')[index].trigger('click');
   await flushPromises();
   return wrapper;
@@ -73,12 +75,18 @@ describe('Banner', () => {
     expect(one.find('.banner__indicator').exists()).toBe(false);
   });
 
-  it('should fetch the first image at once and the others lazily until the first has arrived', async () => {
-    const wrapper = mount(Banner, { props: { list: [banner(1, 1), banner(2, 1), banner(3, 1)] } });
-    const loading = () => wrapper.findAll('img').map((img) => img.attributes('loading'));
-    expect(loading()).toEqual(['eager', 'lazy', 'lazy']);
+  it('should draw only the slide on screen and its neighbours, fetching the first image at once and the others once it has arrived', async () => {
+    const wrapper = mount(Banner, { props: { list: [1, 2, 3, 4, 5].map((id) => banner(id, 1)) } });
+    await flushPromises();
+    const images = () => wrapper.findAll('img').map((img) => [img.attributes('src'), img.attributes('loading')]);
+    // Looping: the one before the first is the last.
+    expect(images()).toEqual([
+      ['https://img.example/b1.jpg', 'eager'],
+      ['https://img.example/b2.jpg', 'lazy'],
+      ['https://img.example/b5.jpg', 'lazy'],
+    ]);
     await wrapper.find('img').trigger('load');
-    expect(loading()).toEqual(['eager', 'eager', 'eager']);
+    expect(images().map(([, loading]) => loading)).toEqual(['eager', 'eager', 'eager']);
   });
 
   it('should keep its box with no banner yet', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppPinia } from '@/store/testing';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
@@ -24,12 +24,14 @@ describe('TopBar', () => {
     expect(kit.nav.calls.map((c) => c.url)).toEqual(['/pages/searchResult/searchResult', '/pages/notice/notice']);
   });
 
-  it('should open the chat and then tell the page when the customer-service icon is tapped', async () => {
+  it('should open the chat and tell the page when the customer-service icon is tapped', async () => {
     const wrapper = mount(TopBar, {
       props: { onGoCustomService: () => sdk.calls.push({ name: 'page told', args: [] }) },
     });
     await wrapper.find('[aria-label="平台客服"]').trigger('click');
-    expect(sdk.names()).toEqual(['openServiceActivity', 'page told']);
+    await flushPromises();
+    // The chat's code loads on this first use, so the page is told first.
+    expect(sdk.names()).toEqual(['page told', 'initSdk', 'openServiceActivity']);
     expect(wrapper.emitted('goCustomService')).toEqual([[]]);
   });
 

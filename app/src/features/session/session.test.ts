@@ -70,6 +70,7 @@ describe('forced logout', () => {
     });
     answer({ statusCode: 401 });
     await request(PATH).catch(() => undefined);
+    await flushPromises();
     expect(seenAtLogout).toEqual([{ logined: false, cart: 0, top: '/pages/login/login' }]);
     expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/login' }]);
   });
@@ -78,6 +79,7 @@ describe('forced logout', () => {
     signIn();
     answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
     await Promise.allSettled([request(PATH), request(PATH), request(PATH)]);
+    await flushPromises();
     expect(kit.nav.calls.filter((c) => c.url === '/pages/login/login')).toHaveLength(1);
     expect(sdk.names().filter((n) => n === 'logout')).toHaveLength(3);
   });
@@ -128,6 +130,7 @@ describe('installing the session', () => {
     signIn();
     answer({ statusCode: 401 });
     await request(PATH).catch(() => undefined);
+    await flushPromises();
     expect(sdk.names().filter((n) => n === 'logout')).toHaveLength(1);
     uninstall();
     signIn('again');

@@ -7,7 +7,7 @@ import { call, type ParamsOf } from '@/service/api';
 import type { Category, Id, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { watchLoginChange } from '@/utils/pageHooks';
+import { watchLoginChange } from '@/utils/loginChange';
 
 // The category tab: products page by page, narrowed by a name search, one
 // top-level category from the icon grid, one third-level category from the

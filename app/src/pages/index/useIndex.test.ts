@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store/system';
 import { installAppPinia } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { deferStylesheets, FIRST_ANSWER_PATHS, firstAnswerAddresses } from '../../../build/firstScreen';
+import { FIRST_ANSWER_PATHS, firstAnswerAddresses, inlineStylesheets, preloadAppScript } from '../../../build/firstScreen';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
@@ -608,10 +608,21 @@ describe('the first answers asked for by the built page', () => {
     expect(firstAnswerAddresses(base)).toContain(kingkong);
   });
 
-  it('should turn the stylesheet links into preloads the app applies, and leave other links alone', () => {
+  it('should write each stylesheet into the page in place of its link, and refuse one it cannot', () => {
     const html = '<link rel="icon" href="a.svg"><link rel="stylesheet" crossorigin href="./assets/index-1.css">';
-    expect(deferStylesheets(html)).toBe(
-      '<link rel="icon" href="a.svg"><link rel="preload" as="style" data-app-style crossorigin href="./assets/index-1.css">',
-    );
+    const sheets: Record<string, string> = { './assets/index-1.css': '.a{color:red}', './assets/bad.css': 'a{}</style><script>' };
+    expect(inlineStylesheets(html, (href) => sheets[href])).toBe('<link rel="icon" href="a.svg"><style>.a{color:red}</style>');
+    expect(() => inlineStylesheets(html.replace('index-1', 'none'), (href) => sheets[href])).toThrow(/not in the build/);
+    expect(() => inlineStylesheets(html.replace('index-1', 'bad'), (href) => sheets[href])).toThrow(/cannot be written/);
+  });
+
+  it('should turn the one module script into a preload the boot script starts, and leave a page with none or several alone', () => {
+    const script = '<script type="module" crossorigin src="./assets/index-1.js"></script>';
+    expect(preloadAppScript(`<head>${script}\n<link rel="icon"></head>`)).toEqual({
+      html: '<head><link rel="preload" as="script" crossorigin href="./assets/index-1.js">\n    <link rel="icon"></head>',
+      src: './assets/index-1.js',
+    });
+    expect(preloadAppScript('<head><script type="module" src="/src/main.ts"></script></head>')).toBeUndefined();
+    expect(preloadAppScript(`${script}${script}`)).toBeUndefined();
   });
 });

@@ -8,8 +8,8 @@ import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types'
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
-import { watchLoginChange } from '@/utils/pageHooks';
-import { getQiyuUnreadCount } from '@/utils/qiyu';
+import { watchLoginChange } from '@/utils/loginChange';
+import { getQiyuUnreadCount } from '@/utils/qiyuOnDemand';
 import { tapGuard } from '@/utils/tapGuard';
 import { homeTabUrl } from '@/utils/url';
 

@@ -6,7 +6,7 @@ import { call } from '@/service/api';
 import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { loginQiyu } from '@/utils/qiyu';
+import { loginQiyu } from '@/utils/qiyuOnDemand';
 import { useTapGuard } from '@/utils/tapGuard';
 import { cartTabUrl, myTabUrl } from '@/utils/url';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';

@@ -283,6 +283,7 @@ describe('leaving the page', () => {
       'switchTab /pages/cart/cart',
     ]);
     page.openChat();
+    await flushPromises();
     expect(sdk.names()).toContain('openServiceActivity');
   });
 

@@ -248,7 +248,8 @@ describe.each(signOffs)('$name', ({ path, method, question, done, run }) => {
     expect(user.userInfo).toEqual({});
     expect(useCartStore().totalCnt).toBe(0);
     expect(useCartStore().cartInfo.cartIdList).toEqual([]);
-    expect(sdk.names()).toEqual(['logout']);
+    // The SDK starts with this first use of customer service.
+    expect(sdk.names()).toEqual(['initSdk', 'logout']);
     expect(kit.toast.history.at(-1)).toEqual({ kind: 'success', text: done, options: { mask: true } });
     // The home tab comes only once the toast has closed.
     expect(kit.nav.calls).toEqual([]);

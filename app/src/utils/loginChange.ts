@@ -1,0 +1,22 @@
+import { watch } from 'vue';
+import { storeToRefs } from 'pinia';
+import { useKit } from '@/kit';
+import { useUserStore } from '@/store/user';
+
+/**
+ * Marks the page stale whenever the login changes, in either direction, and
+ * runs the loader once on the next show of the page.
+ */
+export function watchLoginChange(loader: () => unknown): void {
+  const kit = useKit();
+  const { isLogined } = storeToRefs(useUserStore());
+  let stale = false;
+  watch(isLogined, () => {
+    stale = true;
+  });
+  kit.page.onShow(() => {
+    if (!stale) return;
+    stale = false;
+    loader();
+  });
+}
