@@ -160,7 +160,7 @@ test.describe('after-sales', () => {
       await expect(card.locator('.refund-card__platform dd')).toHaveText(platformText);
       await expect(card.locator('.refund-card__status')).toHaveText('待司机取件');
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-after-sales-decided.png' });
+      await page.screenshot({ path: test.info().outputPath('after-sales-decided.png') });
     });
 
     expect(errors).toEqual([]);

@@ -94,7 +94,7 @@ test.describe('coupons', () => {
       await expect(shop.locator('.cart-shop__promo')).toContainText(RICE_COUPON.name);
       expect(await priced()).toMatchObject({ actualAmount: 64.9, transportFee: 10, totalDiscountAmount: 5 });
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-coupons-cart.png' });
+      await page.screenshot({ path: test.info().outputPath('coupons-cart.png') });
     });
 
     await test.step('a second claim is refused by the service', async () => {

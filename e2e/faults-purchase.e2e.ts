@@ -76,7 +76,7 @@ async function expectBorne(page: Page, errors: string[], injection: Injection, t
 
 /** Keeps a picture of the screen under a fault, to look at. */
 async function picture(page: Page, name: string) {
-  await page.screenshot({ path: `/tmp/e2e-faults-purchase-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 /** Scrolls the page on top to its end, where its list asks for the next page. */

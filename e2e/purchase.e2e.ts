@@ -232,7 +232,7 @@ test.describe('the whole purchase', () => {
       await expect(spinachSmall.locator('.van-stepper__input')).toHaveValue('2');
       await expect(settleAmount).toHaveText('¥ 102.9 (含运费18元)');
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-purchase-cart.png' });
+      await page.screenshot({ path: test.info().outputPath('purchase-cart.png') });
     });
 
     const confirmation = topPage(page);
@@ -274,7 +274,7 @@ test.describe('the whole purchase', () => {
       await expect(shopOf(confirmation, FARM)).not.toContainText('运费');
       await expect(shopOf(confirmation, GRAIN)).toContainText('运费: ¥ 10');
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-purchase-confirm.png' });
+      await page.screenshot({ path: test.info().outputPath('purchase-confirm.png') });
     });
 
     let orderNos: string[] = [];
@@ -304,7 +304,7 @@ test.describe('the whole purchase', () => {
     await test.step('pay on the provider page in the web view and come back to the app', async () => {
       await payInWebView(page, '支付宝', orderNos, '178.9');
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-purchase-result.png' });
+      await page.screenshot({ path: test.info().outputPath('purchase-result.png') });
     });
 
     const api = await buyerApi(page, request);
@@ -454,7 +454,7 @@ test.describe('the whole purchase', () => {
       await expect(written.locator('.review-card__prod-name')).toHaveText('东北五常大米');
       await expect(written.locator('.review-card__prod-sku')).toHaveText('5kg');
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-purchase-reviewed.png' });
+      await page.screenshot({ path: test.info().outputPath('purchase-reviewed.png') });
     });
 
     await test.step('the rice order is completed, its review listed for the order and the product', async () => {
@@ -476,7 +476,7 @@ test.describe('the whole purchase', () => {
       await expect(detail).toContainText(/用户运费\s*¥ 10/);
       await expect(detail).toContainText(/共 1 件\s*实付:\s*¥ 69.9/);
       await settled(page);
-      await page.screenshot({ path: '/tmp/e2e-purchase-completed.png' });
+      await page.screenshot({ path: test.info().outputPath('purchase-completed.png') });
       await detail.getByText('查看评价详情').click();
       await expectTopPage(page, '/pages/orderComments/orderComments');
       const reviews = topPage(page);
