@@ -4,7 +4,8 @@ import { devices } from '@playwright/test';
 
 // The home page's first load as a new phone makes it: every request the page
 // makes until the network is idle, with the bytes of its answer as sent
-// uncompressed and as gzip (level 9, as the build's .gz copies are).
+// uncompressed and as gzip (level 9, as the build's .gz copies are). The CSS
+// written into the page's own <style> elements counts as CSS as well.
 
 export interface Bytes {
   files: number;
@@ -44,6 +45,14 @@ export async function measureFirstLoad(browser: Browser, base: string): Promise<
           bucket.files += 1;
           bucket.raw += body.length;
           bucket.gzip += gzipSync(body, { level: 9 }).length;
+          // Style sheets written into the page count as CSS too (they are also part of the page's bytes).
+          if (kind === 'document') {
+            const inline = Buffer.from([...body.toString('utf8').matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('\n'));
+            if (inline.length) {
+              result.css.raw += inline.length;
+              result.css.gzip += gzipSync(inline, { level: 9 }).length;
+            }
+          }
         },
         () => undefined, // a redirect or an aborted answer has no body
       ),
