@@ -132,7 +132,8 @@ function buyableProduct() {
   );
   expect(product, 'a buyable showcase product').toBeTruthy();
   const sku = product!.skus.find((s) => s.enabled !== 0 && s.stocks > 1)!;
-  return { id: product!.id, shop: product!.shop, sku: sku.name };
+  const shopName = seedShops.find((shop) => shop.id === product!.shop)!.name;
+  return { id: product!.id, name: product!.name, shop: product!.shop, shopName, sku: sku.name };
 }
 
 /**
@@ -226,8 +227,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
             - button "返回"
             - heading "确认订单" [level=1]
           - main:
-            - group:
-              - spinbutton "数量"
+            - region "收货地址"
+            - group "${data.product.shopName}":
+              - group "${data.product.name} ${data.product.sku}":
+                - group:
+                  - spinbutton "数量"
             - button "提交订单"
         `);
         await topPage(page).locator('.confirm-bar__submit').click();
