@@ -397,7 +397,7 @@ test.describe('personal center under faults', () => {
       await test.step(`pull-down: ${fault}`, async () => {
         // The record, the statistics and four order counts: seven calls fail together.
         await underFault(page, FIGURES, fault, clientToast(fault), () => pullDownToRefresh(page), 6);
-        await expect(my.locator('.van-pull-refresh__loading')).toHaveCount(0);
+        await expect(my.locator('.lk-pull-down__loading')).toHaveCount(0);
         await expectShown('1');
       });
     }

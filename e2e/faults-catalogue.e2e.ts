@@ -127,7 +127,7 @@ async function storefront(page: Page) {
   const front = home(page);
   return {
     // The slides, drawn or not: the carousel draws only the one on screen and its neighbours.
-    banners: await front.locator('.banner .van-swipe-item').count(),
+    banners: await front.locator('.banner .carousel__slide').count(),
     shortcuts: await front.locator('.menu-list__tile').count(),
     recommendations: await front.locator('.explosive-list__item').count(),
     sections: await front.locator('.home__tab').count(),
@@ -852,12 +852,12 @@ test.describe('catalogue pages under faulty answers', () => {
     }
 
     const names = await area().locator('.product-item__name').allTextContents();
-    const banners = await area().locator('.banner .van-swipe-item').count();
+    const banners = await area().locator('.banner .carousel__slide').count();
     for (const fault of allFaults) {
       await test.step(`pull-down: ${fault}`, async () => {
         await underFault(page, LOADS, fault, () => pullDown(page), faultToast[fault]);
         await expect(area().locator('.product-item__name')).toHaveText(names);
-        await expect(area().locator('.banner .van-swipe-item')).toHaveCount(banners);
+        await expect(area().locator('.banner .carousel__slide')).toHaveCount(banners);
       });
     }
 

@@ -101,4 +101,38 @@ test.describe('home page', () => {
     // The picture arrives once the card comes near.
     await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
+
+  test('should turn the banner by itself, follow a finger one slide at a time, and scroll the shortcut grid to its second page', async ({ page }) => {
+    const errors = trackPageErrors(page);
+    await page.goto('/');
+    await expectStorefront(page);
+    const track = home(page).locator('.banner .carousel__track');
+    const fill = home(page).locator('.banner__indicator-fill');
+    const slides = await home(page).locator('.banner .carousel__slide').count();
+    expect(slides, 'the demo service has three banners or more').toBeGreaterThanOrEqual(3);
+    const at = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    expect(await at()).toBe(0);
+    // The turn every five seconds glides to the next slide, and the indicator follows it.
+    await expect.poll(at, { timeout: 8000 }).toBe(1);
+    await expect(fill).toHaveAttribute('style', /translateX\(100%\)/);
+
+    // A swipe to the left brings exactly the next slide, whatever its speed.
+    const box = (await track.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+    for (const step of [1, 2, 3, 4, 5, 6]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.1), y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(at).toBe(2);
+    await expect(fill).toHaveAttribute('style', /translateX\(200%\)/);
+
+    // The shortcut grid's second page, brought by the browser's own scrolling, moves its indicator.
+    const pages = home(page).locator('.menu-list .carousel__track');
+    await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(home(page).locator('.menu-list__indicator-fill')).toHaveAttribute('style', /translateX\(100%\)/);
+    await cdp.detach();
+    expect(errors).toEqual([]);
+  });
 });

@@ -434,7 +434,7 @@ describe('drawing the stack', () => {
     const cart = container.querySelector<HTMLElement>('[data-page="/pages/cart/cart"]')!;
     const banner = cart.querySelector('header')!;
     expect(banner.compareDocumentPosition(cart.querySelector('main')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(banner.parentElement?.classList.contains('van-pull-refresh__track')).toBe(true);
+    expect(banner.parentElement?.classList.contains('lk-pull-down__track')).toBe(true);
 
     // A page that leaves takes its bar along; the others keep theirs.
     await nav.reLaunch('/pages/cart/cart');

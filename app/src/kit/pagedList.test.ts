@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { PullRefresh } from 'vant';
 import PagedList from './PagedList.vue';
+import PullDown from './PullDown.vue';
 import { createPagedList, type PageRequest, type PagedListOptions } from './pagedList';
 import { installFakeKit, type FakeKit } from './testing';
 
@@ -360,7 +360,7 @@ describe('PagedList view', () => {
   it('should reload from page 1 and end its own pull-down when the refresh failed', async () => {
     const { list, last, requests, wrapper } = mountList({ ownScroll: true });
     last().complete(tenRows(1), 30);
-    const pull = wrapper.findComponent(PullRefresh);
+    const pull = wrapper.findComponent(PullDown);
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
     await wrapper.vm.$nextTick();
