@@ -61,6 +61,41 @@ test.describe('first screen', () => {
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[side] - drawn![side]), side).toBeLessThanOrEqual(1);
   });
 
+  // Whether the first banner the service wrote into the page had arrived when the app's script was started.
+  async function bannerWhenAppStarted(page: Page, bannerDelayMs: number): Promise<{ arrived: boolean | null; startedAfterMs: number }> {
+    await page.addInitScript(() => {
+      const startedAt = performance.now();
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof HTMLScriptElement && node.type === 'module') {
+              const banner = document.querySelector<HTMLImageElement>('.lk-boot-banner');
+              (window as unknown as { appStart: unknown }).appStart = { arrived: banner ? banner.complete : null, startedAfterMs: performance.now() - startedAt };
+              observer.disconnect();
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.route('**/demo/img/banner/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, bannerDelayMs));
+      await route.fallback();
+    });
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    return page.evaluate(() => (window as unknown as { appStart: { arrived: boolean | null; startedAfterMs: number } }).appStart);
+  }
+
+  test('should start the app once the first banner is shown, so the app never draws it a second time', async ({ page }) => {
+    expect((await bannerWhenAppStarted(page, 150)).arrived).toBe(true);
+  });
+
+  test('should start the app without the first banner when the picture is slow to come', async ({ page }) => {
+    const start = await bannerWhenAppStarted(page, 4000);
+    expect(start.arrived).toBe(false);
+    expect(start.startedAfterMs).toBeLessThan(2000);
+  });
+
   test('should show the logo, not the home layout, for an address of another page', async ({ page }) => {
     await openWithoutScript(page, '/#/pages/about/about');
     await expect(page.locator('.lk-boot-splash')).toBeVisible();
