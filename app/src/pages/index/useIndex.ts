@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
-import { isOk } from '@/service/answer';
+import { isOk, isRecord } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
@@ -73,13 +73,12 @@ export interface HomeSnapshot {
   sections: HotSection[];
 }
 
-const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null);
+const isRecordList = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value) && value.every(isRecord);
 
 /** The stored snapshot if it has the snapshot's shape; anything else counts as none. */
 export function readHomeSnapshot(stored: unknown): HomeSnapshot | undefined {
-  if (typeof stored !== 'object' || stored === null) return undefined;
-  const { banners, shortcuts, sections } = stored as Record<string, unknown>;
+  if (!isRecord(stored)) return undefined;
+  const { banners, shortcuts, sections } = stored;
   if (!isRecordList(banners) || !isRecordList(shortcuts) || !isRecordList(sections)) return undefined;
   const named = sections.every((section) => (typeof section.id === 'number' || typeof section.id === 'string') && typeof section.name === 'string');
   if (!named) return undefined;
