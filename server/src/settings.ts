@@ -219,9 +219,10 @@ const BUILT_IN_OPERATOR_TOKEN = 'operator-demo-token';
 
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
+  const operatorToken = secret(env, 'OPERATOR_TOKEN', BUILT_IN_OPERATOR_TOKEN, isLoopback(host) ? 8 : 16);
   // The built-in operator token is written in this repository's README: it may unlock the operator
   // actions only for a service that nobody else can reach.
-  if (!isLoopback(host) && (env.OPERATOR_TOKEN === undefined || env.OPERATOR_TOKEN.trim() === '' || env.OPERATOR_TOKEN.trim() === BUILT_IN_OPERATOR_TOKEN)) {
+  if (!isLoopback(host) && operatorToken === BUILT_IN_OPERATOR_TOKEN) {
     throw new SettingsError(`设置 OPERATOR_TOKEN 无效：服务监听 ${host}，可从其他设备访问，请设置自己的运营口令（至少 16 个字符）`);
   }
   return {
@@ -230,7 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: folder(env, 'DATA_DIR', resolve(serverDir, '../data')),
     // The client accepts passwords of six characters or more.
     demoPassword: secret(env, 'DEMO_PASSWORD', 'Lumakin@2026', 6),
-    operatorToken: secret(env, 'OPERATOR_TOKEN', BUILT_IN_OPERATOR_TOKEN, isLoopback(host) ? 8 : 16),
+    operatorToken,
     tokenTtlHours: wholeNumber(env, 'TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     clientDir: folder(env, 'CLIENT_DIR', resolve(serverDir, '../app/dist')),
     publicUrl: origin(env, 'PUBLIC_URL'),
