@@ -100,6 +100,14 @@ describe('web customer-service module', () => {
     expect(kit.http.requestsTo('/demo/chat/unread').map((r) => r.headers['X-Chat-Ticket'])).toEqual(['ticket-1', 'ticket-1', 'ticket-2', 'ticket-3']);
   });
 
+  it('should ask for one ticket when several calls need it at once', async () => {
+    kit.http.on('/demo/chat/unread', () => ({ data: { count: 2 } }));
+    loginQiyu(USER);
+    expect(await Promise.all([getQiyuUnreadCount(), getQiyuUnreadCount(), getQiyuUnreadCount()])).toEqual([2, 2, 2]);
+    expect(kit.http.requestsTo('/demo/chat/ticket')).toHaveLength(1);
+    expect(kit.http.requestsTo('/demo/chat/unread').map((r) => r.headers['X-Chat-Ticket'])).toEqual(['ticket-1', 'ticket-1', 'ticket-1']);
+  });
+
   it('should keep the buyer signed in to the chat across a reload while the login lasts', async () => {
     kit.http.on('/demo/chat/unread', () => ({ data: { count: 3 } }));
     loginQiyu(USER);

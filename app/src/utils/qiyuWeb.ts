@@ -67,6 +67,8 @@ export function createQiyuWebModule(options: QiyuWebOptions = {}): NativeModule 
   const token = options.token ?? (() => undefined);
   let appKey = settings.qiyuAppKey;
   let ticket: Ticket | undefined;
+  /** The ticket being asked for, shared by every call that needs it meanwhile. */
+  let asking: { login: string; ticket: Promise<Ticket | undefined> } | undefined;
 
   function address(path?: string): URL {
     const url = new URL(chatUrl, baseAddress());
@@ -85,11 +87,21 @@ export function createQiyuWebModule(options: QiyuWebOptions = {}): NativeModule 
     const login = token();
     if (!signedIn() || !login) return undefined;
     if (ticket && ticket.token === login && ticket.expiresAt - Date.now() > TICKET_MARGIN_MS) return ticket;
+    if (asking?.login === login) return asking.ticket;
     ticket = undefined;
-    const url = address('ticket');
-    const answer = await useKit().http.request({ url: url.toString(), method: 'POST', headers: { Authorization: `Bearer ${login}` } });
-    ticket = answer.statusCode === 200 ? readTicket(answer.data, login) : undefined;
-    return ticket;
+    const request = useKit()
+      .http.request({ url: address('ticket').toString(), method: 'POST', headers: { Authorization: `Bearer ${login}` } })
+      .then((answer) => (answer.statusCode === 200 ? readTicket(answer.data, login) : undefined));
+    const current = { login, ticket: request };
+    asking = current;
+    try {
+      const got = await request;
+      // Kept unless the chat login changed while it was on its way.
+      if (asking === current) ticket = got;
+      return got;
+    } finally {
+      if (asking === current) asking = undefined;
+    }
   }
 
   async function unreadCount(): Promise<number> {
@@ -149,11 +161,13 @@ export function createQiyuWebModule(options: QiyuWebOptions = {}): NativeModule 
     setUserInfo(info?: { userId?: unknown }) {
       const userId = info?.userId === undefined || info.userId === null || info.userId === '' ? undefined : String(info.userId);
       ticket = undefined;
+      asking = undefined;
       if (userId) useKit().storage.set(CHAT_USER_KEY, userId);
       else useKit().storage.remove(CHAT_USER_KEY);
     },
     logout() {
       ticket = undefined;
+      asking = undefined;
       useKit().storage.remove(CHAT_USER_KEY);
     },
   };
