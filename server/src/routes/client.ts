@@ -10,10 +10,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context.js';
 import { listBanners } from '../db/home.js';
 import { picUrlOf } from '../http/addresses.js';
+import { createCompressor, pickEncoding } from '../http/compression.js';
 
 const HOME_BANNERS = 0;
 
@@ -34,15 +34,15 @@ export function withFirstBanner(html: string, picture: string | undefined): stri
     .replace(BOOT_BANNER_FRAME, `${BOOT_BANNER_FRAME}<img class="lk-boot-banner" src="${src}" alt="" width="750" height="300" fetchpriority="high" />`);
 }
 
+// The page changes with a new build or a new first banner; a quick brotli level keeps the first
+// request after a change fast.
+const compressPage = createCompressor({ brotliQuality: 5, keep: 8 });
+
 function sendCompressed(request: FastifyRequest, reply: FastifyReply, html: string) {
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  if (/\bbr\b/.test(accepted)) {
-    const body = brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
-    return reply.header('content-encoding', 'br').send(body);
-  }
-  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(gzipSync(html));
-  return reply.send(html);
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(html);
+  return reply.header('content-encoding', encoding).send(compressPage(html, encoding));
 }
 
 const notBuiltPage = `<!doctype html>

@@ -3,11 +3,11 @@
 // from its name and its category's. Tiles only change when a name changes, so they are cached for a
 // long time, and they are sent compressed to a browser that accepts it.
 
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context.js';
 import { localDate } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { ANONYMOUS_NAME } from '../db/reviews.js';
+import { createCompressor, pickEncoding } from '../http/compression.js';
 import { Codes, fail } from '../http/envelope.js';
 import { loadEmoji } from '../images/emoji.js';
 import { illustrationOf, promotionIllustration, type Illustration } from '../images/illustrations.js';
@@ -140,29 +140,8 @@ function labelOf(db: Db, kind: TileKind, id: number): Label {
   }
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The best compression the request accepts (a zero q-value refuses one). */
-export function pickEncoding(header: string | string[] | undefined): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return 'identity';
-}
-
-function compress(svg: string, encoding: 'br' | 'gzip'): Buffer {
-  const data = Buffer.from(svg, 'utf8');
-  return encoding === 'br'
-    ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
-    : gzipSync(data, { level: 9 });
-}
+// Tiles of the catalogue's names: a few hundred at most, each a few kilobytes.
+const compress = createCompressor({ brotliQuality: 11, keep: 1000 });
 
 export const imageRoutes: RouteModule = async (app, { db }) => {
   // The illustrations are read from their set once, as the service starts.
