@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { systemClock, type Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
+import { userIdForToken } from './db/tokens.js';
 import { installAuth } from './http/auth.js';
 import { badRequest } from './http/envelope.js';
 import { installRateLimits } from './http/callers.js';
@@ -110,7 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandling(app);
   installHostCheck(app, ctx.settings);
   await installSecurityHeaders(app, ctx.settings);
-  installAuth(app, ctx.db, ctx.clock);
+  installAuth(app, (token) => userIdForToken(ctx.db, token, ctx.clock()));
   installOrderExpiry(app, ctx.db, ctx.clock);
   await installRateLimits(app, ctx.clock);
 

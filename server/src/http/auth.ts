@@ -9,9 +9,6 @@
 // Routes under /api/ default to 'required'; all others to 'ignore'.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
-import { userIdForToken } from '../db/tokens.js';
 import { Codes, fail } from './envelope.js';
 
 export type AuthMode = 'required' | 'optional' | 'ignore';
@@ -41,7 +38,11 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match[1]!.trim();
 }
 
-export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+/**
+ * Installs the login check; `userIdOf` answers whose a token is (undefined for one that is unknown
+ * or expired), so this layer leaves where logins are kept to the domain.
+ */
+export function installAuth(app: FastifyInstance, userIdOf: (token: string) => number | undefined): void {
   app.decorateRequest('login', null);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.routeOptions.url;
@@ -53,7 +54,7 @@ export function installAuth(app: FastifyInstance, db: Db, clock: Clock): void {
       if (mode === 'required') return reply.code(200).send(fail(Codes.loginExpired, LOGIN_EXPIRED_MSG));
       return;
     }
-    const userId = token === undefined ? undefined : userIdForToken(db, token, clock());
+    const userId = token === undefined ? undefined : userIdOf(token);
     if (userId === undefined || token === undefined) {
       return reply.code(200).send(fail(Codes.loginExpired, LOGIN_EXPIRED_MSG));
     }
