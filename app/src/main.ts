@@ -4,7 +4,7 @@ import { pageTable } from './config/pages';
 import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
-import { createAppPinia } from './store';
+import { openAppStores } from './store';
 import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
 import { prepareQiyu } from './utils/qiyuOnDemand';
@@ -16,7 +16,7 @@ const { kit, nav, start } = createBrowserKit(pageTable, loadPage);
 provideKit(kit);
 
 const app = createApp(App, { nav });
-app.use(createAppPinia());
+openAppStores();
 installSession();
 // The chat asks for a ticket with the buyer's login, so its identity is the login's. Its code
 // loads with the first use of the customer-service bridge.

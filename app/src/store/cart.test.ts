@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { CartShopGroup } from '@/service/types';
 import { applyCartBadge, countCartLines, useCartStore } from './cart';
-import { installAppPinia } from './testing';
+import { installAppStores } from './testing';
 
 let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 function line(cartId: number, quantity: number) {
@@ -78,14 +78,15 @@ describe('refreshCartItemTotal', () => {
 describe('cart store', () => {
   it('should return to its state before anything was set when cleared', () => {
     const cart = useCartStore();
-    const before = JSON.parse(JSON.stringify(cart.$state));
+    const state = () => JSON.parse(JSON.stringify({ cartInfo: cart.cartInfo, totalCnt: cart.totalCnt, needRefresh: cart.needRefresh }));
+    const before = state();
     cart.setCartItemTotal(4);
     cart.setNeedRefresh();
     cart.setCartIdList([1, '2']);
     cart.setActualAmount(12.5);
     expect(cart.cartInfo).toEqual({ cartIdList: [1, '2'], actualAmount: 12.5 });
     cart.clearCartInfo();
-    expect(cart.$state).toEqual(before);
+    expect(state()).toEqual(before);
     expect([cart.totalCnt, cart.needRefresh]).toEqual([0, false]);
   });
 

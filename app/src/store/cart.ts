@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { defineStore } from 'pinia';
+import { defineStore } from './define';
 import { tabPages, tabs } from '@/config/tabbar';
 import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit } from '@/kit/testing';
 import { useOrderStore } from './order';
-import { installAppPinia } from './testing';
+import { installAppStores } from './testing';
 
 beforeEach(() => {
   installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 describe('order store', () => {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { defineStore } from 'pinia';
+import { defineStore } from './define';
 
 // Three one-shot flags: the writer only sets one, the page that acts on it
 // clears it the next time it is shown.

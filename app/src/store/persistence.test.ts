@@ -4,23 +4,23 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCartStore } from './cart';
 import { useOrderStore } from './order';
 import { useSystemStore } from './system';
-import { installAppPinia } from './testing';
+import { installAppStores } from './testing';
 import { useUserStore } from './user';
 
 let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 /**
- * What a restart does: the same phone storage, a new pinia. Stores write on
+ * What a restart does: the same phone storage, the stores made anew. Stores write on
  * the tick after a change, which always comes before the app can be closed.
  */
 async function restart() {
   await nextTick();
-  installAppPinia();
+  installAppStores();
 }
 
 describe('persisted stores', () => {

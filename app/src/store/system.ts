@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { defineStore } from 'pinia';
+import { defineStore } from './define';
 
 // Search histories and the platform's daily shopping window.
 

@@ -1,13 +1,8 @@
-import { createApp } from 'vue';
-import { setActivePinia, type Pinia } from 'pinia';
-import { createAppPinia } from './index';
+import { openAppStores } from './index';
 
-// Test support: a fresh app pinia, persistence included. Pinia applies its
-// plugins only once it is installed in an app, so a bare app is made for it.
+// Test support: every store starts afresh (persisted records are read back
+// from the kit's storage, as after a restart).
 
-export function installAppPinia(): Pinia {
-  const pinia = createAppPinia();
-  createApp({}).use(pinia);
-  setActivePinia(pinia);
-  return pinia;
+export function installAppStores(): void {
+  openAppStores();
 }

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from './testing';
+import { installAppStores } from './testing';
 import { useUserStore } from './user';
 
 let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { defineStore } from 'pinia';
+import { defineStore } from './define';
 import { useKit } from '@/kit';
 import type { LoginForm, UserInfo, UserType } from '@/service/types';
 

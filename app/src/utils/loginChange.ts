@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { useUserStore } from '@/store/user';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createPagedList } from '@/kit/pagedList';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from './loginChange';
 import { bindPagedListHooks } from './pageHooks';
@@ -11,7 +11,7 @@ let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 describe('paged-list page hooks', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import AreaPicker from './AreaPicker.vue';
 
 // The wiring with the UI kit's cascading picker, which reports a choice as
@@ -54,7 +54,7 @@ const popupShown = () => {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.http.on('/api/area/getListByParentId', (request) => ({
     data: { code: '00000', msg: '', data: AREAS[(request.data as { parentId: number }).parentId] ?? [] },
   }));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { Banner as BannerRecord } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import Banner from './Banner.vue';
 
 let kit: FakeKit;
@@ -16,7 +16,7 @@ const banner = (id: number, linkType: number, linkLine: number | string = 9): Ba
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index']);
   kit.http.on('/api/bannerBanner/addBannerCount', () => ({ data: { code: '00000', msg: '', data: null } }));
   vi.spyOn(console, 'warn').mockImplementation(() => {});

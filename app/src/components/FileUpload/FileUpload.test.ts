@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OssSignature } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import FileUpload from './FileUpload.vue';
 import type { FileUploadItem } from './types';
 
@@ -13,7 +13,7 @@ let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: SIGNATURE } }));
   kit.uploader.on('/oss', () => ({ statusCode: 200 }));
 });

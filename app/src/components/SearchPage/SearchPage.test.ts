@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useSystemStore } from '@/store/system';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import SearchPage from './SearchPage.vue';
 
 let kit: FakeKit;
@@ -11,7 +11,7 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/searchResult/searchResult']);
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import TopBar from './TopBar.vue';
 
@@ -10,7 +10,7 @@ let sdk: QiyuFake;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   kit.nav.setStack(['/pages/index/index']);
 });

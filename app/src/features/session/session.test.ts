@@ -4,7 +4,7 @@ import { effectScope } from 'vue';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { request } from '@/service/request';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { QIYU_MODULE_NAME } from '@/utils/qiyu';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
@@ -30,7 +30,7 @@ function answer(value: FakeAnswer) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   uninstall = installSession();
   kit.nav.setStack(['/pages/index/index', '/pages/productDetail/productDetail?productId=1']);

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { PlatformInformation } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import AboutPage from './about.vue';
 
 let kit: FakeKit;
@@ -25,7 +25,7 @@ function rowTitles(w: VueWrapper): string[] {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

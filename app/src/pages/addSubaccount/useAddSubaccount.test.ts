@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { firstFailure } from '@/utils/validate';
 import { ADD_SUBACCOUNT_RULES, useAddSubaccount } from './useAddSubaccount';
 
@@ -10,7 +10,7 @@ let kit: FakeKit;
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/settings/settings', '/pages/subaccounts/subaccounts', '/pages/addSubaccount/addSubaccount']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

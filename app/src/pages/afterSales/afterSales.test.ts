@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { RefundRecord } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import AfterSalesPage from './afterSales.vue';
 
 let kit: FakeKit;
@@ -30,7 +30,7 @@ const rowsOf = (card: Awaited<ReturnType<typeof mountWith>>[number]) =>
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 describe('after-sales cards', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useAgreement } from './useAgreement';
 
 let kit: FakeKit;
@@ -21,7 +21,7 @@ async function open(query: Record<string, string> = {}) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { readHandOver } from '@/features/afterSales/applyForm';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { orderLine } from '@/test/orders';
 import { useApplyAfterSales } from './useApplyAfterSales';
 
@@ -34,7 +34,7 @@ const bodies = () => kit.http.requestsTo(APPLY).map((r) => r.data);
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orderDetail/orderDetail?orderNo=A100', '/pages/applyAfterSales/applyAfterSales']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useApplyAssistance } from './useApplyAssistance';
 
 let kit: FakeKit;
@@ -32,7 +32,7 @@ const bodies = () => kit.http.requestsTo(INTERVENE).map((r) => r.data);
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/afterSales/afterSales', '/pages/applyAssistance/applyAssistance']);
   openerEvents = [];
   kit.page.opener.on('refresh', () => openerEvents.push('refresh'));

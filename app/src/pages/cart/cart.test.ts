@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, CartShopGroup } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import CartPage from './cart.vue';
 
@@ -42,7 +42,7 @@ function lineEl(w: VueWrapper, index: number) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   useUserStore().setUserInfo({ token: 'tok' });
   kit.nav.setStack(['/pages/cart/cart']);
 });

@@ -4,7 +4,7 @@ import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, CartShopGroup, ConfirmOrderData } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { endSession } from '@/features/session/session';
 import { useCart } from './useCart';
@@ -60,7 +60,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 12, 10, 0, 0));
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   useUserStore().setUserInfo({ token: 'tok' });
   kit.nav.setStack(['/pages/cart/cart']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});

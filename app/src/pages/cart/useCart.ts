@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import {
   asNumber,
   buildOrderCartList,

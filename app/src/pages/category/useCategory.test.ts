@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Category } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { openPage } from '@/test/pages';
 import { HAND_OFF_KEY, useCategory } from './useCategory';
@@ -62,7 +62,7 @@ async function openPanelOnVegetables(page: ReturnType<typeof useCategory>) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/category/category']);
   serveCategories();
   serveProducts();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { firstFailure } from '@/utils/validate';
 import { CHANGE_PWD_RULES, useChangePwd, type ChangePwdForm } from './useChangePwd';
 
@@ -12,7 +12,7 @@ const VALID: ChangePwdForm = { oldPassword: 'oldpass1', newPassWord: 'newpass1',
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/changePwd/changePwd']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

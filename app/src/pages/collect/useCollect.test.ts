@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdCollection } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import collect from './collect.vue';
 import { useCollect } from './useCollect';
 
@@ -15,7 +15,7 @@ const favourite = (id: number, price = 10): ProdCollection => ({ id, picFile: `p
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/collect/collect']);
   favourites = Array.from({ length: 12 }, (_, i) => favourite(i + 1));
   kit.http.on('/api/prodCollection/list', (req) => {

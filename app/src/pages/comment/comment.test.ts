@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import CommentPage from './comment.vue';
 
 beforeEach(() => {
   installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 describe('review form screen', () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useComment } from './useComment';
 
 let kit: FakeKit;
@@ -27,7 +27,7 @@ const bodies = () => kit.http.requestsTo(COMMENT).map((r) => r.data);
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orderComments/orderComments', '/pages/comment/comment']);
   openerEvents = [];
   kit.page.opener.on('refresh', () => openerEvents.push('refresh'));

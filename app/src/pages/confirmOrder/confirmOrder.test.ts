@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ConfirmOrderData } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import ConfirmOrderPage from './confirmOrder.vue';
 
 // The screen's wiring: the address line, the bar's texts and the submit
@@ -44,7 +44,7 @@ async function mountWith(record?: ConfirmOrderData) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/cart/cart', '/pages/confirmOrder/confirmOrder']);
 });
 

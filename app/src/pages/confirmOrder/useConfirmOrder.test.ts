@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, ConfirmOrderData, DeliveryAddress, PickupPoint } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { addressBlockOf, useConfirmOrder } from './useConfirmOrder';
 
 let kit: FakeKit;
@@ -61,7 +61,7 @@ function firstLine(page: ReturnType<typeof useConfirmOrder>): CartItem {
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/cart/cart', '/pages/confirmOrder/confirmOrder']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

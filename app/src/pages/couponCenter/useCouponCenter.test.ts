@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Coupon } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { openPage } from '@/test/pages';
 import { useCouponCenter } from './useCouponCenter';
 
@@ -29,7 +29,7 @@ const claims = () => kit.http.requestsTo(CLAIM).map((r) => r.data);
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/couponCenter/couponCenter']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

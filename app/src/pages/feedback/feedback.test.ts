@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import FeedbackPage from './feedback.vue';
 
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 afterEach(() => {

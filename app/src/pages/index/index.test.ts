@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/utils/qiyuFake';
 import Index from './index.vue';
@@ -13,7 +13,7 @@ const coupons = [1, 2, 3].map((id) => ({ id, name: `满${id * 100}减${id * 10}`
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   installQiyuFake();
   kit.nav.setStack(['/pages/index/index']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});

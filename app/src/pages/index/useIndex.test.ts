@@ -6,7 +6,7 @@ import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { Kingkong, Product } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { FIRST_ANSWER_PATHS, firstAnswerAddresses, inlineStylesheets, preloadAppScript } from '../../../build/firstScreen';
@@ -67,7 +67,7 @@ function logIn() {
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   kit.nav.setStack(['/pages/index/index']);
   scope = effectScope();

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
 import { isOk, isRecord } from '@/service/answer';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit, type FakeHttpRequest } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { readRedirect, useLogin } from './useLogin';
@@ -42,7 +42,7 @@ function fill(login: ReturnType<typeof useLogin>, values: Partial<typeof login.f
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   kit.nav.setStack(['/pages/index/index', '/pages/login/login']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

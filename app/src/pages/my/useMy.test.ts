@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { endSession, installSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { orderBadge, useMy } from './useMy';
 
@@ -39,7 +39,7 @@ function open() {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   installSession();
   kit.nav.setStack(['/pages/my/my']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { reactive, ref, watch } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { settings } from '@/config/settings';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserCoupon } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { openPage } from '@/test/pages';
 import { useMyCoupon } from './useMyCoupon';
 
@@ -35,7 +35,7 @@ const queries = () => kit.http.requestsTo(PAGE).map((r) => r.query);
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/myCoupon/myCoupon']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

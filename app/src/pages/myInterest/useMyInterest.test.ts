@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ShopCollection } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import myInterest from './myInterest.vue';
 import { useMyInterest } from './useMyInterest';
 
@@ -22,7 +22,7 @@ const row = (id: number, rate: number | string = 98.5): ShopCollection => ({
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/myInterest/myInterest']);
   followed = [row(1), row(2), row(3)];
   kit.http.on('/api/shopCollection/list', () => ({

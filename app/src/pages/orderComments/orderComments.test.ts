@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import OrderCommentsPage from './orderComments.vue';
 
@@ -9,7 +9,7 @@ let kit: FakeKit;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   useUserStore().setUserInfo({ token: 't', userId: 7 });
   kit.http.on('/api/prod/prodComment', () => ({
     data: {

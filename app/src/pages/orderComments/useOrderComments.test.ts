@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdComment } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { orderLine } from '@/test/orders';
 import { REVIEWED_TAB, TO_REVIEW_TAB, useOrderComments } from './useOrderComments';
@@ -37,7 +37,7 @@ async function open(handOver?: unknown) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   useUserStore().setUserInfo({ token: 't', userId: 7 });
   kit.nav.setStack(['/pages/orders/orders', '/pages/orderComments/orderComments']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

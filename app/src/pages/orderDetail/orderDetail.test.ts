@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { orderDetail, orderLine } from '@/test/orders';
 import OrderDetailPage from './orderDetail.vue';
 
@@ -33,7 +33,7 @@ const cellTitles = (wrapper: Awaited<ReturnType<typeof mountWith>>) =>
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 describe('order detail screen', () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { orderDetail, orderLine } from '@/test/orders';
 import { openPage } from '@/test/pages';
 import { addressBlockOf, useOrderDetail } from './useOrderDetail';
@@ -35,7 +35,7 @@ const open = (query: Record<string, string> = { orderNo: 'A100' }) => openPage(k
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orders/orders', '/pages/orderDetail/orderDetail?orderNo=A100']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Order, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { listOrder, orderLine } from '@/test/orders';
 import { openPage } from '@/test/pages';
 import { tabOfQuery, useOrders } from './useOrders';
@@ -31,7 +31,7 @@ const open = (query: Record<string, string> = {}) => openPage(kit, useOrders, qu
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/orders/orders']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

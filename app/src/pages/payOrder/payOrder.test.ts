@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import PayOrderPage from './payOrder.vue';
 
 let kit: FakeKit;
@@ -15,7 +15,7 @@ async function mountPage(actualAmount = '120') {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orders/orders', '/pages/payOrder/payOrder?orderNoList=A1&actualAmount=120']);
   kit.http.on('/api/pay/order', () => ({ data: { code: '00000', msg: '', data: { payUrl: 'https://pay.example/c?no=P1', payNo: 'P1' } } }));
   vi.spyOn(console, 'error').mockImplementation(() => {});

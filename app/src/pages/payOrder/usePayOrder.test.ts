@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OsName } from '@/kit';
 import { useOrderStore } from '@/store/order';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { methodsFor, usePayOrder, wapTypeOf } from './usePayOrder';
 
@@ -27,7 +27,7 @@ const payBodies = () => kit.http.requestsTo('/api/pay/order').map((r) => r.data)
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orders/orders', PAY_PAGE]);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

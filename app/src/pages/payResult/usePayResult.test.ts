@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { openPage } from '@/test/pages';
 import { payTypeName, usePayResult } from './usePayResult';
 
@@ -16,7 +16,7 @@ const open = (query: Record<string, string>) => openPage(kit, usePayResult, quer
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/orders/orders', '/pages/orderDetail/orderDetail?orderNo=A1', '/pages/payResult/payResult?payNo=P9&fromPage=orderDetail']);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

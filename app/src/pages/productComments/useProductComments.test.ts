@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdComment } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { reviewerName, useProductComments } from './useProductComments';
 
 let kit: FakeKit;
@@ -32,7 +32,7 @@ const queries = () => kit.http.requestsTo('/api/prod/prodComment').map((r) => r.
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProductDetail } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/utils/qiyuFake';
 import ProductDetailPage from './productDetail.vue';
@@ -65,7 +65,7 @@ function button(w: VueWrapper, text: string) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   installQiyuFake();
   kit.nav.setStack(['/pages/index/index', '/pages/productDetail/productDetail?productId=7']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProductDetail } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { openPage } from '@/test/pages';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 0, 5, 12, 0, 0));
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   kit.nav.setStack(['/pages/index/index', PAGE]);
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -6,7 +6,7 @@ import type { ProductDetail, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useOrderStore } from '@/store/order';
 import { useSystemStore } from '@/store/system';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { logIn, ok, productFixture, refused } from './testing';
 import { usePurchasePanel } from './usePurchasePanel';
@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 0, 5, 12, 0, 0));
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', PAGE]);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

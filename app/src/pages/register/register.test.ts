@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import RegisterPage from './register.vue';
 
 // Which rows each user type gets, in screen order: the rules check exactly
@@ -12,7 +12,7 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserType } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { firstFailure } from '@/utils/validate';
 import { emptyRegisterForm, registerRules, useRegister, type RegisterForm } from './useRegister';
@@ -90,7 +90,7 @@ describe('registration', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     kit = installFakeKit();
-    installAppPinia();
+    installAppStores();
     kit.nav.setStack(['/pages/login/login', '/pages/register/register?type=individual']);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdReport } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useReport, viewerList } from './useReport';
 
 let kit: FakeKit;
@@ -26,7 +26,7 @@ async function open(query: Record<string, string>) {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

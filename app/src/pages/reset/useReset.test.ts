@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserType } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { firstFailure } from '@/utils/validate';
 import { RESET_RULES, resetScreenFields, useReset, type ResetForm } from './useReset';
@@ -22,7 +22,7 @@ const bodies = () => kit.http.requestsTo('/api/user/resetPwd').map((r) => [r.met
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/login/login', '/pages/reset/reset?type=individual']);
   kit.http.on('/api/user/resetPwd', () => ({ data: { code: '00000', msg: '', data: null } }));
   vi.spyOn(console, 'error').mockImplementation(() => {});

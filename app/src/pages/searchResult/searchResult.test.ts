@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import SearchResult from './searchResult.vue';
 
 let kit: FakeKit;
@@ -19,7 +19,7 @@ const shop = {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/searchResult/searchResult']);
   kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data: { records: [product], total: 1 } } }));
   kit.http.on('/api/shop/list', () => ({ data: { code: '00000', msg: '', data: { records: [shop], total: 1 } } }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { openPage } from '@/test/pages';
 import { searchResultUrl } from '@/utils/url';
@@ -36,7 +36,7 @@ function rawQuery(address: string): Record<string, string> {
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/searchResult/searchResult']);
   serve();
   vi.spyOn(console, 'error').mockImplementation(() => {});

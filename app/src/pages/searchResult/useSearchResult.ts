@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { pageOf, refusalText } from '@/service/answer';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import SettingsPage from './settings.vue';
 
@@ -21,7 +21,7 @@ function rowTitles(w: VueWrapper): string[] {
 
 beforeEach(async () => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const user = useUserStore();
   user.setUserInfo({ userId: 9, token: 'tok', isFatherAccount: '1' });

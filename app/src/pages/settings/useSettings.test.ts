@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { BiometricMode } from '@/kit';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { useSettings } from './useSettings';
@@ -34,7 +34,7 @@ function toasts(): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   sdk = installQiyuFake();
   kit.nav.setStack(['/pages/my/my', '/pages/settings/settings']);
   useUserStore().setUserInfo(signedIn);

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { endSession } from '@/features/session/session';
 import { useKit, type BiometricMode } from '@/kit';
 import { isOk, refusalText } from '@/service/answer';

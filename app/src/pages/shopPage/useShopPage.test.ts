@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Shop } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import shopPage from './shopPage.vue';
 import { useShopPage } from './useShopPage';
@@ -44,7 +44,7 @@ const logIn = () => useUserStore().setUserInfo({ token: 'tok', areaType: 2 });
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/shopPage/shopPage?shopId=12']);
   shop = {
     shopLogoFile: 'logo.png',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import SpecialArea from './specialArea.vue';
 import { parseHotSectionId, useSpecialArea } from './useSpecialArea';
@@ -17,7 +17,7 @@ const products = [
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/specialArea/specialArea?hotSectionId=3']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   kit.http.on('/api/bannerBanner/list', () => ok(banners));

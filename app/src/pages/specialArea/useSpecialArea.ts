@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { storeToRefs } from 'pinia';
+import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';

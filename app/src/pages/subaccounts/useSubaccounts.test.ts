@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { SubAccount } from '@/service/types';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useSubaccounts } from './useSubaccounts';
 
 let kit: FakeKit;
@@ -26,7 +26,7 @@ const names = (page: ReturnType<typeof useSubaccounts>) => page.accounts.value.m
 
 beforeEach(() => {
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   accounts = [ZHANG, LI];
   kit.nav.setStack(['/pages/settings/settings', '/pages/subaccounts/subaccounts']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppPinia } from '@/store/testing';
+import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { settings } from '@/config/settings';
 import { useUserInfo } from './useUserInfo';
@@ -42,7 +42,7 @@ function openerEvents(): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installFakeKit();
-  installAppPinia();
+  installAppStores();
   useUserStore().setUserInfo({ ...RECORD });
   kit.nav.setStack(['/pages/my/my', '/pages/userInfo/userInfo']);
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,0 +1,119 @@
+import { effectScope, isRef, reactive, toRaw, watch, type EffectScope, type Ref, type UnwrapNestedRefs } from 'vue';
+
+// The app's stores: each is the result of a setup function (refs, computed
+// refs and functions) made reactive, created on its first use and then shared.
+// The chosen refs of a store are kept in storage under the store's id: read
+// back when the store is created and written on the tick after they change.
+//
+// This is all the app asks of a store library, in a fraction of one's code on
+// the first screen. Every store of a house runs in the house's own effect
+// scope, so a store first used by a page keeps its computed refs and watchers
+// when that page goes away.
+
+/** Where persisted stores keep their records (JSON values by key). */
+export interface StoreStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/** The stores of one app run: a new house starts every store afresh (a restart, or a test). */
+interface StoreHouse {
+  readonly stores: Map<string, object>;
+  readonly scope: EffectScope;
+  readonly storage: StoreStorage;
+}
+
+type Setup = Record<string, unknown>;
+
+declare const setupOf: unique symbol;
+
+/** A store as its users see it: refs unwrapped; `storeToRefs` hands the refs back. */
+export type Store<S extends Setup> = UnwrapNestedRefs<S> & { readonly [setupOf]?: S };
+
+/** The refs and computed refs of a store, as its setup made them. */
+export type StoreRefs<S extends Setup> = { [K in keyof S as S[K] extends Ref ? K : never]: S[K] };
+
+export interface StoreOptions<S extends Setup> {
+  /** The refs kept across restarts. */
+  persist?: { pick: readonly (keyof S & string)[] };
+}
+
+let house: StoreHouse | undefined;
+
+/** Makes a new house the current one: every store is created again on its next use. */
+export function openStoreHouse(storage: StoreStorage): void {
+  house?.scope.stop();
+  house = { stores: new Map(), scope: effectScope(true), storage };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/**
+ * Lays a stored record over the current state: objects are merged key by key,
+ * so a record written before a field existed keeps that field's initial value;
+ * anything else (arrays included) is replaced.
+ */
+function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(patch)) {
+    const current = target[key];
+    if (isPlainObject(current) && isPlainObject(value)) mergeInto(current, value);
+    else target[key] = value;
+  }
+}
+
+function persist(id: string, setup: Setup, pick: readonly string[], storage: StoreStorage): void {
+  const refs = pick.map((key) => setup[key]).filter(isRef);
+  const stored = storage.get(id);
+  if (isPlainObject(stored)) {
+    pick.forEach((key) => {
+      const ref = setup[key];
+      if (!isRef(ref) || !(key in stored)) return;
+      const value = stored[key];
+      if (isPlainObject(ref.value) && isPlainObject(value)) mergeInto(ref.value, value);
+      else ref.value = value;
+    });
+  }
+  watch(
+    refs,
+    () => {
+      const record: Record<string, unknown> = {};
+      for (const key of pick) if (isRef(setup[key])) record[key] = setup[key].value;
+      try {
+        storage.set(id, record);
+      } catch (error) {
+        // A full or refused storage loses this write only; the app goes on with the state in memory.
+        console.error(`[store] "${id}" could not be saved`, error);
+      }
+    },
+    { deep: true },
+  );
+}
+
+/** Declares a store; the function it returns gives the current house's instance, creating it on first use. */
+export function defineStore<S extends Setup>(id: string, setup: () => S, options: StoreOptions<S> = {}): () => Store<S> {
+  return () => {
+    if (!house) throw new Error(`[store] "${id}" was used before the app opened its stores`);
+    const { stores, scope, storage } = house;
+    let store = stores.get(id);
+    if (!store) {
+      store = scope.run(() => {
+        const state = setup();
+        if (options.persist) persist(id, state, options.persist.pick, storage);
+        return reactive(state);
+      })!;
+      stores.set(id, store);
+    }
+    return store as Store<S>;
+  };
+}
+
+/** The refs of a store (state and computed), for destructuring without losing reactivity. */
+export function storeToRefs<S extends Setup>(store: Store<S>): StoreRefs<S> {
+  const refs: Record<string, Ref> = {};
+  // The reactive store wraps the setup's own object, whose members are still the refs themselves.
+  for (const [key, value] of Object.entries(toRaw(store) as Setup)) if (isRef(value)) refs[key] = value;
+  return refs as StoreRefs<S>;
+}
+
