@@ -317,7 +317,7 @@ test.describe('personal center', () => {
     await expect(counter('收藏店铺')).toHaveText(String(statistics.userShopCollectionCount));
     const entries = ['待付款', '待发货', '待收货', '待评价'];
     for (const [index, label] of entries.entries()) {
-      const badge = my.locator('.my-orders__entry', { hasText: label }).locator('.van-badge');
+      const badge = my.locator('.my-orders__entry', { hasText: label }).locator('.lk-badge');
       if (orderTotals[index] > 0) await expect(badge).toHaveText(String(orderTotals[index]));
       else await expect(badge).toHaveCount(0);
     }

@@ -384,7 +384,7 @@ test.describe('personal center under faults', () => {
     const my = topPage(page);
     const name = my.locator('.my-head__name');
     const counter = (label: string) => my.locator('.my-counters__item', { hasText: label }).locator('.my-counters__num');
-    const badge = (label: string) => my.locator('.my-orders__entry', { hasText: label }).locator('.van-badge');
+    const badge = (label: string) => my.locator('.my-orders__entry', { hasText: label }).locator('.lk-badge');
     const expectShown = async (favourites: string) => {
       await expect(name).toHaveText(buyer.realName);
       await expect(counter('收藏商品')).toHaveText(favourites);

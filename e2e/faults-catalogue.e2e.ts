@@ -611,7 +611,7 @@ test.describe('catalogue pages under faulty answers', () => {
 
     const panel = detail.locator('.product-detail__panel');
     const quantity = panel.locator('.van-stepper__input');
-    const bubbleBadge = cartButton(detail).locator('.van-badge');
+    const bubbleBadge = cartButton(detail).locator('.lk-badge');
     const submit = (text: string) => panel.getByRole('button', { name: text });
     async function openPanel(mode: '加入购物车' | '立即购买', skuName = '500g 装', pieces = 2) {
       await detail.locator('.product-detail__bar').getByRole('button', { name: mode }).click();

@@ -153,7 +153,7 @@ export async function expectToast(page: Page, text: string) {
 export async function expectNoSpinner(page: Page) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   // A page's own progress where its content will be (the home page's first load).
-  await expect(page.locator('.van-loading[role="status"]:visible')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: '加载中...' })).toHaveCount(0);
 }
 
 /** Expects the top page's paged list to end in its failure state. */

@@ -26,7 +26,7 @@ async function openProductLoggedIn(page: Page, id: number): Promise<Locator> {
 
 /** The number on the floating cart (no badge means 0). */
 async function cartBadge(detail: Locator): Promise<number> {
-  const badge = cartButton(detail).locator('.van-badge');
+  const badge = cartButton(detail).locator('.lk-badge');
   return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
 }
 

@@ -146,7 +146,7 @@ test.describe('the whole purchase', () => {
       await expect(topPage(page).locator('.product-detail__name')).toHaveText('东北五常大米');
       await addToCart(page, RICE, '5kg', 2);
       // Three lines, four pieces: the floating cart counts lines.
-      await expect(cartButton(topPage(page)).locator('.van-badge')).toHaveText('3');
+      await expect(cartButton(topPage(page)).locator('.lk-badge')).toHaveText('3');
       // Its name starts with the figure it shows.
       await expect(cartButton(topPage(page))).toHaveAccessibleName('3 购物车');
     });
@@ -171,7 +171,7 @@ test.describe('the whole purchase', () => {
 
       const tabs = page.getByRole('navigation', { name: '主导航' });
       await expect(tabs.getByRole('button', { name: '购物车' })).toHaveAttribute('aria-current', 'page');
-      await expect(tabs.getByRole('button', { name: '购物车' }).locator('.lk-tabbar__badge')).toHaveText('3');
+      await expect(tabs.getByRole('button', { name: '购物车' }).locator('.lk-badge')).toHaveText('3');
       // The shop added to last comes first, and within a shop the line added last.
       await expect(cart.locator('.cart-shop')).toHaveText([new RegExp(GRAIN), new RegExp(FARM)]);
       await expect(shopOf(cart, FARM)).toHaveText(/1kg 装.*500g 装/);

@@ -17,7 +17,7 @@ import {
 // and account deletion), each ending on the home tab with nobody signed in and an empty cart.
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const cartBadge = (page: Page) => navigation(page).getByRole('button', { name: '购物车' }).locator('.lk-tabbar__badge');
+const cartBadge = (page: Page) => navigation(page).getByRole('button', { name: '购物车' }).locator('.lk-badge');
 
 /** Logs in from the "我的" tab and opens the settings page; `onMyTab` runs on the way, on the "我的" tab. */
 async function openSettings(page: Page, login: () => Promise<void>, onMyTab?: () => Promise<void>) {

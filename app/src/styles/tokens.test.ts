@@ -90,6 +90,7 @@ describe('contrast of the colour tokens', () => {
     ['--lk-primary', '--lk-card'],
     ['--lk-primary', '--lk-primary-soft'],
     ['--lk-tab-idle', '--lk-card'],
+    ['--lk-text-loading', '--lk-card'],
     ...['--lk-primary-deep', '--lk-hot-to', '--lk-coupon-from', '--lk-coupon-to', '--lk-apply-head-to', '--lk-order-status-from', '--lk-cart-btn-from', '--lk-cart-btn-to'].map(
       (stop): [string, string] => ['--lk-text-inverse', stop],
     ),

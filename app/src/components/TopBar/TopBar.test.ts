@@ -38,10 +38,11 @@ describe('TopBar', () => {
   it.each([
     { hasNewMsg: true, csUnreadCnt: 5, dot: true, badge: '5' },
     { hasNewMsg: false, csUnreadCnt: 0, dot: false, badge: undefined },
+    { hasNewMsg: false, csUnreadCnt: 120, dot: false, badge: '99+' },
   ])('should show the dot $dot and the badge $badge for hasNewMsg $hasNewMsg and $csUnreadCnt unread', ({ hasNewMsg, csUnreadCnt, dot, badge }) => {
     const wrapper = mount(TopBar, { props: { hasNewMsg, csUnreadCnt } });
-    expect(wrapper.find('.van-badge--dot').exists()).toBe(dot);
-    const content = wrapper.find('.van-badge:not(.van-badge--dot)');
+    expect(wrapper.find('.lk-badge--dot').exists()).toBe(dot);
+    const content = wrapper.find('.lk-badge:not(.lk-badge--dot)');
     expect(content.exists() ? content.text() : undefined).toBe(badge);
   });
 });
