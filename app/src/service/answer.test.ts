@@ -1,26 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeKit, type FakeKit } from '@/kit/testing';
-import type { PageRequest } from '@/kit/pagedList';
-import { isOk, listOf, loadPageWithLoading, pageOf, recordOf, refusalText, sendWithLoading, withLoading } from './answer';
+import { describe, expect, it } from 'vitest';
+import { isOk, listOf, pageOf, recordOf, refusalText } from './answer';
 import type { ApiResponse } from './types';
-
-let kit: FakeKit;
-
-beforeEach(() => {
-  kit = installFakeKit();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 const ok = <T>(data: T): ApiResponse<T> => ({ code: '00000', msg: '', data });
 const refused = (msg = ''): ApiResponse<never> => ({ code: 'B0001', msg, data: undefined as never });
-
-function shown() {
-  return { toasts: kit.toasts.map((t) => `${t.kind}:${t.text}`), loadingOpen: kit.toast.loadingOpen };
-}
 
 describe('reading answers', () => {
   it.each([
@@ -58,84 +41,5 @@ describe('reading answers', () => {
     { res: undefined, expected: '加载失败' },
   ])('should show $expected for a refusal', ({ res, expected }) => {
     expect(refusalText(res, '加载失败')).toBe(expected);
-  });
-});
-
-describe('withLoading', () => {
-  it('should hide the loading toast and resolve with the answer when the service agrees', async () => {
-    await expect(withLoading(async () => ok(5), { failureText: '提交失败' })).resolves.toEqual(ok(5));
-    expect(shown()).toEqual({ toasts: ['loading:加载中...'], loadingOpen: false });
-    expect(kit.toasts[0].options).toEqual({});
-  });
-
-  it('should cover the screen while loading when asked for a mask', async () => {
-    await withLoading(async () => ok(1), { failureText: '请求错误', mask: true });
-    expect(kit.toasts[0].options).toEqual({ mask: true });
-  });
-
-  it.each([
-    { name: 'a refusal with its message', res: refused('库存不足'), toast: 'error:库存不足' },
-    { name: 'a refusal without one', res: refused(), toast: 'error:提交失败' },
-  ])('should show the error and resolve undefined for $name', async ({ res, toast }) => {
-    await expect(withLoading(async () => res, { failureText: '提交失败', failureLog: 'never' })).resolves.toBeUndefined();
-    expect(shown()).toEqual({ toasts: ['loading:加载中...', toast], loadingOpen: false });
-    expect(console.error).not.toHaveBeenCalled();
-  });
-
-  it('should treat an agreeing answer that read rejects as a refusal and resolve with what read takes otherwise', async () => {
-    const read = (res: ApiResponse<{ id?: number }>) => (isOk(res) && res.data.id ? res.data.id : undefined);
-    await expect(withLoading(async () => ({ code: '00000', msg: '没有商品', data: {} }), { failureText: '加载失败', read })).resolves.toBeUndefined();
-    await expect(withLoading(async () => ok({ id: 9 }), { failureText: '加载失败', read })).resolves.toBe(9);
-    expect(kit.toast.texts('error')).toEqual(['没有商品']);
-  });
-
-  it.each([
-    { name: 'with a log line', failureLog: '[x] failed', logged: [['[x] failed']] },
-    { name: 'without one', failureLog: undefined, logged: [] },
-  ])('should only hide the loading toast when no answer arrives, and log $name', async ({ failureLog, logged }) => {
-    const send = () => Promise.reject({ statusCode: 500 });
-    await expect(withLoading(send, { failureText: '提交失败', failureLog })).resolves.toBeUndefined();
-    expect(shown()).toEqual({ toasts: ['loading:加载中...'], loadingOpen: false });
-    expect(vi.mocked(console.error).mock.calls).toEqual(logged);
-  });
-});
-
-describe('loadPageWithLoading and sendWithLoading', () => {
-  function pageRequest() {
-    const seen: unknown[] = [];
-    const request: PageRequest<string> = {
-      current: 1,
-      size: 10,
-      complete: (rows, total) => seen.push({ rows, total }),
-      fail: () => seen.push('fail'),
-    };
-    return { request, seen };
-  }
-
-  it.each([
-    { name: 'a page', res: ok({ records: ['a', 'b'], total: 2 }), seen: [{ rows: ['a', 'b'], total: 2 }], errors: [] },
-    { name: 'an agreeing answer without records', res: ok({ total: 2 }), seen: ['fail'], errors: ['加载失败'] },
-    { name: 'a refusal', res: refused('没有权限'), seen: ['fail'], errors: ['没有权限'] },
-  ])('should answer the list request for $name', async ({ res, seen, errors }) => {
-    const page = pageRequest();
-    await loadPageWithLoading(page.request, async () => res as ApiResponse<never>, '[list] failed');
-    expect(page.seen).toEqual(seen);
-    expect(kit.toast.texts('error')).toEqual(errors);
-  });
-
-  it('should fail the list request and log when no answer arrives', async () => {
-    const page = pageRequest();
-    await loadPageWithLoading(page.request, () => Promise.reject(new Error('offline')), '[list] failed');
-    expect(page.seen).toEqual(['fail']);
-    expect(console.error).toHaveBeenCalledWith('[list] failed');
-  });
-
-  it.each([
-    { name: 'agrees', send: async () => ok(null), expected: true, errors: [] },
-    { name: 'refuses without a message', send: async () => refused(), expected: false, errors: ['操作失败'] },
-    { name: 'gives no answer', send: () => Promise.reject(new Error('offline')), expected: false, errors: [] },
-  ])('should resolve $expected when the service $name', async ({ send, expected, errors }) => {
-    await expect(sendWithLoading(send, '[op] failed')).resolves.toBe(expected);
-    expect(kit.toast.texts('error')).toEqual(errors);
   });
 });

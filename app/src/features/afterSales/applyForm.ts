@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { useHandOver, type AfterSalesHandOver, type AfterSalesLine } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
-import { isRecord, withLoading } from '@/service/answer';
+import { isRecord } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse } from '@/service/types';
 import { useTapGuard } from '@/utils/tapGuard';
 

@@ -1,6 +1,6 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading, sendWithLoading } from '@/service/answer';
+import { loadPageWithLoading, sendWithLoading } from '@/service/loadingCall';
 import type { ApiResponse, PageResult } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';

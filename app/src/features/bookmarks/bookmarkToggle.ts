@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import { useKit } from '@/kit';
-import { withLoading } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { useTapGuard } from '@/utils/tapGuard';

@@ -1,5 +1,5 @@
 import { useKit } from '@/kit';
-import { sendWithLoading } from '@/service/answer';
+import { sendWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 
 // The actions the order list and the order detail both offer on one order.

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
-import { recordOf, withLoading } from '@/service/answer';
+import { recordOf } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { PlatformInformation } from '@/service/types';
 import { sanitizeHtml } from '@/utils/richText';

@@ -1,7 +1,7 @@
 import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/answer';
+import { loadPageWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { RefundRecord } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';

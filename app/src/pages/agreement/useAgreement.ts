@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { useKit, type Query } from '@/kit';
-import { isOk, withLoading } from '@/service/answer';
+import { isOk } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import { sanitizeHtml } from '@/utils/richText';
 

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
-import { withLoading } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';

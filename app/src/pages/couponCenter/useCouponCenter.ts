@@ -1,6 +1,7 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { isOk, loadPageWithLoading, refusalText } from '@/service/answer';
+import { isOk, refusalText } from '@/service/answer';
+import { loadPageWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Coupon } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';

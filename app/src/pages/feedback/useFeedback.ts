@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { useKit } from '@/kit';
-import { withLoading } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import { useTapGuard } from '@/utils/tapGuard';
 

@@ -1,6 +1,6 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/answer';
+import { loadPageWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Notice } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';

@@ -4,7 +4,7 @@ import { confirmOrderAction, type OrderActionPath } from '@/features/order/order
 import { ORDER_TABS, reviewHandOver } from '@/features/order/orderStatus';
 import { useKit } from '@/kit';
 import type { PageRequest } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/answer';
+import { loadPageWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/answer';
+import { loadPageWithLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { ProdComment } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';

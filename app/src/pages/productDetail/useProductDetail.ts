@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
 import { useKit } from '@/kit';
-import { recordOf, withLoading } from '@/service/answer';
+import { recordOf } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';

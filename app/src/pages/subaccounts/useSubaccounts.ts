@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { useKit } from '@/kit';
-import { listOf, withLoading } from '@/service/answer';
+import { listOf } from '@/service/answer';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { SubAccount } from '@/service/types';
 import { addSubaccountUrl } from '@/utils/url';
