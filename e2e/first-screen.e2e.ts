@@ -61,16 +61,28 @@ test.describe('first screen', () => {
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[side] - drawn![side]), side).toBeLessThanOrEqual(1);
   });
 
-  // Whether the first banner the service wrote into the page had arrived when the app's script was started.
-  async function bannerWhenAppStarted(page: Page, bannerDelayMs: number): Promise<{ arrived: boolean | null; startedAfterMs: number }> {
+  interface AppStart {
+    /** The first banner the service wrote into the page had arrived. */
+    arrived: boolean | null;
+    /** The browser had reported that banner as the page's largest paint (it was on the screen). */
+    shown: boolean;
+    startedAfterMs: number;
+  }
+
+  // How things stood when the app's script was started.
+  async function bannerWhenAppStarted(page: Page, bannerDelayMs: number): Promise<AppStart> {
     await page.addInitScript(() => {
       const startedAt = performance.now();
+      let shown = false;
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element: Element | null }).element?.classList.contains('lk-boot-banner'))) shown = true;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
       new MutationObserver((changes, observer) => {
         for (const change of changes) {
           for (const node of Array.from(change.addedNodes)) {
             if (node instanceof HTMLScriptElement && node.type === 'module') {
               const banner = document.querySelector<HTMLImageElement>('.lk-boot-banner');
-              (window as unknown as { appStart: unknown }).appStart = { arrived: banner ? banner.complete : null, startedAfterMs: performance.now() - startedAt };
+              (window as unknown as { appStart: unknown }).appStart = { arrived: banner ? banner.complete : null, shown, startedAfterMs: performance.now() - startedAt };
               observer.disconnect();
             }
           }
@@ -83,16 +95,28 @@ test.describe('first screen', () => {
     });
     await page.goto('/');
     await expect(page.locator('.home-card').first()).toBeVisible();
-    return page.evaluate(() => (window as unknown as { appStart: { arrived: boolean | null; startedAfterMs: number } }).appStart);
+    return page.evaluate(() => (window as unknown as { appStart: AppStart }).appStart);
   }
 
-  test('should start the app once the first banner is shown, so the app never draws it a second time', async ({ page }) => {
-    expect((await bannerWhenAppStarted(page, 150)).arrived).toBe(true);
+  test('should start the app once the first banner is on the screen, so the picture the service wrote is the page\'s largest paint', async ({ page }) => {
+    const start = await bannerWhenAppStarted(page, 150);
+    expect(start).toMatchObject({ arrived: true, shown: true });
+    // The app's banner in its place is no larger paint of its own.
+    const largest = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          new PerformanceObserver((list) => resolve(list.getEntries().map((entry) => (entry as PerformanceEntry & { url: string }).url))).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          }),
+        ),
+    );
+    expect(largest.filter((url) => url.includes('/demo/img/banner/'))).toHaveLength(1);
   });
 
   test('should start the app without the first banner when the picture is slow to come', async ({ page }) => {
     const start = await bannerWhenAppStarted(page, 4000);
-    expect(start.arrived).toBe(false);
+    expect(start).toMatchObject({ arrived: false, shown: false });
     expect(start.startedAfterMs).toBeLessThan(2000);
   });
 
