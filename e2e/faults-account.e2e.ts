@@ -642,7 +642,9 @@ test.describe('settings under faults', () => {
 
 test.describe('notices under faults', () => {
   const LIST = '/api/systemNoticeMsg/list';
-  const SEEDED = '系统维护公告';
+  // A notice of this test's own: the newest, so on the first page whatever other journeys of the
+  // same demo service have published before.
+  const OWN = '故障演练通知';
 
   /** Ten made-up notices of page 1 and a total that promises a second page. */
   const firstPage = (total: number) => ({
@@ -653,6 +655,7 @@ test.describe('notices under faults', () => {
   test('should end the list as failed, keep the notices shown and load them again once the service answers', async ({ page, request }) => {
     test.setTimeout(90_000);
     const errors = watchErrors(page);
+    await operator(request, 'notices', { title: OWN, content: '演练内容' });
     const buyer = await createBuyer(request);
     await logInFromMyTab(page, buyer.mobile, buyer.password);
     await navigation(page).getByRole('button', { name: '首页' }).click();
@@ -668,7 +671,7 @@ test.describe('notices under faults', () => {
         await expectListFailed(page);
         if (fault === 'offline') await page.screenshot({ path: test.info().outputPath('notice-first-failed.png') });
         await notices.getByText('加载失败，点击重试').click();
-        await expect(notices.getByText(SEEDED)).toBeVisible();
+        await expect(notices.getByText(OWN)).toBeVisible();
         await goBack(page);
         await expectTopPage(page, '/pages/index/index');
       }
@@ -676,16 +679,16 @@ test.describe('notices under faults', () => {
 
     await topPage(page).getByRole('button', { name: /^系统消息/ }).click();
     await expectTopPage(page, '/pages/notice/notice');
-    await expect(notices.getByText(SEEDED)).toBeVisible();
+    await expect(notices.getByText(OWN)).toBeVisible();
 
     await test.step('a pull-down fails: the notices shown stay', async () => {
       for (const fault of faults) {
         await underFault(page, LIST, fault, clientToast(fault, '加载失败'), () => pullDownToRefresh(page));
-        await expect(notices.getByText(SEEDED)).toBeVisible();
+        await expect(notices.getByText(OWN)).toBeVisible();
         await expectListFailed(page);
       }
       await pullDownToRefresh(page);
-      await expect(notices.getByText(SEEDED)).toBeVisible();
+      await expect(notices.getByText(OWN)).toBeVisible();
       await expect(notices.getByText('加载失败，点击重试')).toHaveCount(0);
     });
 
