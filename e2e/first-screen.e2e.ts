@@ -129,6 +129,21 @@ test.describe('first screen', () => {
     await expect(page.locator('.lk-frame[data-page="/pages/about/about"]')).toBeVisible();
   });
 
+  test('should fetch the screens\' code before the app\'s script has run for an address of another page, and not for the home page', async ({ page }) => {
+    const screens: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/pageScreens-[^/]+\.js$/.test(new URL(request.url()).pathname)) screens.push(request.url());
+    });
+    await openWithoutScript(page, '/');
+    await expect(page.locator('.lk-boot-home')).toBeVisible();
+    expect(screens).toHaveLength(0);
+    // A new document (from the home page the address would change only its fragment).
+    await page.goto('about:blank');
+    await openWithoutScript(page, '/#/pages/productDetail/productDetail?productId=1');
+    await expect(page.locator('.lk-boot-splash')).toBeVisible();
+    await expect.poll(() => screens.length).toBe(1);
+  });
+
   test('should ask for the home page\'s first answers once each, before the app\'s script has run', async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (request) => {

@@ -13,6 +13,8 @@ import type { Plugin } from 'vite';
 // browser has drawn its first frame: on a fast connection the script would
 // otherwise be compiled and run before anything is on screen, and the boot
 // layout (with the banner the service writes into it) would never be seen.
+// For an address of another page the boot script fetches the chunk that finds
+// the screens' code at once too, instead of after the app's script has run.
 
 export const FIRST_ANSWER_PATHS = [
   '/api/bannerBanner/list?bannerLocation=0',
@@ -36,6 +38,15 @@ export function preloadAppScript(html: string): { html: string; src: string } | 
   if (scripts.length !== 1) return undefined;
   const [tag, src] = scripts[0];
   return { html: html.replace(tag, `<link rel="preload" as="script" crossorigin href="${src}">\n    `), src };
+}
+
+/**
+ * The address of the chunk that finds every screen but the home page by its address (the one
+ * chunk whose entry module is `entry`), as the page links it; undefined when there is none.
+ */
+export function chunkAddress(bundle: Record<string, { type: string; facadeModuleId?: string | null; fileName: string }> | undefined, entry: string): string | undefined {
+  const chunk = Object.values(bundle ?? {}).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(entry));
+  return chunk && `./${chunk.fileName}`;
 }
 
 /** The page's stylesheet links with the sheets written in their place; `source` gives a sheet by its address. */
@@ -63,10 +74,14 @@ export function firstScreen(): Plugin {
       handler(html, context) {
         if (!html.includes('__FIRST_ANSWERS__')) throw new Error('index.html has no __FIRST_ANSWERS__ for the boot script');
         if (!html.includes('__APP_SCRIPT__')) throw new Error('index.html has no __APP_SCRIPT__ for the boot script');
+        if (!html.includes('__SCREENS_SCRIPT__')) throw new Error('index.html has no __SCREENS_SCRIPT__ for the boot script');
+        const screens = build ? chunkAddress(context.bundle, '/src/pageScreens.ts') : undefined;
+        if (build && !screens) throw new Error('the build has no chunk of the screens for the boot script to fetch early');
         const app = build ? preloadAppScript(html) : undefined;
         if (build && !app) throw new Error('the built index.html has not exactly one module script for the boot script to start');
         const page = (app?.html ?? html)
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
+          .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null))
           .replace('__FIRST_ANSWERS__', JSON.stringify(firstAnswerAddresses(apiBase)));
         if (!build) return page;
         return inlineStylesheets(page, (href) => {

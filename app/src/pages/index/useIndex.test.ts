@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store/system';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { FIRST_ANSWER_PATHS, firstAnswerAddresses, inlineStylesheets, preloadAppScript } from '../../../build/firstScreen';
+import { FIRST_ANSWER_PATHS, chunkAddress, firstAnswerAddresses, inlineStylesheets, preloadAppScript } from '../../../build/firstScreen';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
@@ -624,5 +624,17 @@ describe('the first answers asked for by the built page', () => {
     });
     expect(preloadAppScript('<head><script type="module" src="/src/main.ts"></script></head>')).toBeUndefined();
     expect(preloadAppScript(`${script}${script}`)).toBeUndefined();
+  });
+
+  it('should find the chunk of an entry module, not a chunk or asset that only carries its name', () => {
+    const bundle = {
+      'assets/pageScreens.css': { type: 'asset', fileName: 'assets/pageScreens.css' },
+      'assets/cart-1.js': { type: 'chunk', facadeModuleId: '/app/src/pages/cart/cart.vue', fileName: 'assets/cart-1.js' },
+      'assets/shared-2.js': { type: 'chunk', facadeModuleId: null, fileName: 'assets/shared-2.js' },
+      'assets/pageScreens-3.js': { type: 'chunk', facadeModuleId: '/app/src/pageScreens.ts', fileName: 'assets/pageScreens-3.js' },
+    };
+    expect(chunkAddress(bundle, '/src/pageScreens.ts')).toBe('./assets/pageScreens-3.js');
+    expect(chunkAddress(bundle, '/src/other.ts')).toBeUndefined();
+    expect(chunkAddress(undefined, '/src/pageScreens.ts')).toBeUndefined();
   });
 });
