@@ -1,18 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { settings } from '@/config/settings';
-import {
-  buildPageUrl,
-  currentPageRoute,
-  loginUrl,
-  openPrivacyPolicy,
-  openUserAgreement,
-  parsePageUrl,
-  payOrderUrl,
-  readSearchText,
-  payResultUrl,
-  searchResultUrl,
-} from './url';
+import { buildPageUrl, currentPageRoute, loginUrl, parsePageUrl, readSearchText, searchResultUrl } from './url';
+import { openPrivacyPolicy, openUserAgreement, payOrderUrl, payResultUrl } from './accountUrls';
 
 describe('parsePageUrl', () => {
   it.each([

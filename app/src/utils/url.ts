@@ -1,9 +1,11 @@
-import { settings } from '@/config/settings';
 import { tabPages } from '@/config/tabbar';
 import { useKit } from '@/kit';
 
-// Page addresses: the one place where they are read and built, so that no
-// page concatenates a query by hand.
+// Page addresses: where they are read and built, so that no page concatenates
+// a query by hand, and the addresses of the storefront (the home page, the
+// catalogue, products, shops, search). The buyer's own pages have theirs in
+// `accountUrls.ts`, built here too: apart, so that the first screen's script
+// carries only the addresses the home page links to.
 
 export interface PageRoute {
   path: string;
@@ -94,14 +96,6 @@ export function loginUrl(redirect?: string): string {
   return buildPageUrl('/pages/login/login', { redirect: redirect || undefined }, { encode: ['redirect'] });
 }
 
-export function registerUrl(type: string): string {
-  return buildPageUrl('/pages/register/register', { type });
-}
-
-export function resetUrl(type: string): string {
-  return buildPageUrl('/pages/reset/reset', { type });
-}
-
 export function productDetailUrl(productId: Id): string {
   return buildPageUrl('/pages/productDetail/productDetail', { productId });
 }
@@ -149,60 +143,8 @@ export function productCommentsUrl(prodId: Id, counts: ReviewCounts = {}): strin
   return buildPageUrl('/pages/productComments/productComments', { prodId, allStat, positiveStat, neutralStat, negativeStat });
 }
 
-/** The order list, opened on a tab (a status code; all orders without one). */
-export function ordersUrl(type?: number): string {
-  return buildPageUrl('/pages/orders/orders', { type });
-}
-
-export function orderDetailUrl(orderNo: string): string {
-  return buildPageUrl('/pages/orderDetail/orderDetail', { orderNo });
-}
-
-export type PayFromPage = 'orderList' | 'orderDetail';
-
 /** The payment page's path, which the payment resume rule looks for on top of the stack. */
 export const payOrderPage = '/pages/payOrder/payOrder';
-
-/** The payment page: order numbers joined with ",", the amount as a decimal number. */
-export function payOrderUrl(orderNoList: readonly string[], actualAmount: number, fromPage?: PayFromPage): string {
-  return buildPageUrl(payOrderPage, { orderNoList: orderNoList.join(','), actualAmount, fromPage });
-}
-
-/**
- * The app's own page that the payment provider sends the buyer back to (a static file of the
- * build, relative to where the app is served from); the web view sees its frame arrive there.
- */
-export const payReturnPath = 'pay-return.html';
-
-/** The payment result page; both values are written even when empty. */
-export function payResultUrl(payNo: string, fromPage: string): string {
-  return buildPageUrl('/pages/payResult/payResult', { payNo, fromPage });
-}
-
-/** The web view page: `title` as written, `url` percent-encoded. */
-export function webviewUrl(title: string, url: string): string {
-  return buildPageUrl('/pages/webview/webview', { title, url }, { encode: ['url'] });
-}
-
-function openDocument(title: string, url: string): Promise<void> {
-  const address = webviewUrl(title, url);
-  return useKit()
-    .nav.push(address)
-    .then(
-      () => undefined,
-      (error: unknown) => console.error('[url] could not open the web view page', error),
-    );
-}
-
-/** Opens the operator's hosted user agreement in the web view page. */
-export function openUserAgreement(): Promise<void> {
-  return openDocument('服务协议', settings.agreementUrl);
-}
-
-/** Opens the operator's hosted privacy policy in the web view page. */
-export function openPrivacyPolicy(): Promise<void> {
-  return openDocument('隐私政策', settings.privacyUrl);
-}
 
 // ---------------------------------------------------------------- home page entries
 
@@ -217,95 +159,7 @@ export function couponCenterUrl(): string {
   return buildPageUrl('/pages/couponCenter/couponCenter');
 }
 
-// ---------------------------------------------------------------- product page entries
+// ---------------------------------------------------------------- the other tabs
 
 export const cartTabUrl = tabPages.cart;
-
-export function confirmOrderUrl(): string {
-  return buildPageUrl('/pages/confirmOrder/confirmOrder');
-}
-
-// ---------------------------------------------------------------- order pages
-
-/** The review list; it receives its lines on the opener channel. */
-export function orderCommentsUrl(): string {
-  return buildPageUrl('/pages/orderComments/orderComments');
-}
-
-/** The review form; it receives the line's `orderItemId` on the opener channel. */
-export function commentUrl(): string {
-  return buildPageUrl('/pages/comment/comment');
-}
-
-/** The after-sales application; it receives the order line on the opener channel. */
-export function applyAfterSalesUrl(): string {
-  return buildPageUrl('/pages/applyAfterSales/applyAfterSales');
-}
-
-// ---------------------------------------------------------------- settings page entries
-
-export function subaccountsUrl(): string {
-  return buildPageUrl('/pages/subaccounts/subaccounts');
-}
-
-// ---------------------------------------------------------------- personal center entries
-
 export const myTabUrl = tabPages.my;
-
-export function userInfoUrl(): string {
-  return buildPageUrl('/pages/userInfo/userInfo');
-}
-
-export function collectUrl(): string {
-  return buildPageUrl('/pages/collect/collect');
-}
-
-/** My coupons; `from` "couponCenter" when the coupon center opens it, so it offers no way back there. */
-export function myCouponUrl(from?: string): string {
-  return buildPageUrl('/pages/myCoupon/myCoupon', { from });
-}
-
-export function myInterestUrl(): string {
-  return buildPageUrl('/pages/myInterest/myInterest');
-}
-
-export function afterSalesUrl(): string {
-  return buildPageUrl('/pages/afterSales/afterSales');
-}
-
-export function changePwdUrl(): string {
-  return buildPageUrl('/pages/changePwd/changePwd');
-}
-
-export function feedbackUrl(): string {
-  return buildPageUrl('/pages/feedback/feedback');
-}
-
-export function settingsUrl(): string {
-  return buildPageUrl('/pages/settings/settings');
-}
-
-export function aboutUrl(): string {
-  return buildPageUrl('/pages/about/about');
-}
-
-export function versionsUrl(): string {
-  return buildPageUrl('/pages/versions/versions');
-}
-
-export function faqUrl(): string {
-  return buildPageUrl('/pages/faq/faq');
-}
-
-// ---------------------------------------------------------------- sub-account pages
-
-export function addSubaccountUrl(): string {
-  return buildPageUrl('/pages/addSubaccount/addSubaccount');
-}
-
-// ---------------------------------------------------------------- after-sales pages
-
-/** The platform-intervention request; it receives the after-sales request on the opener channel. */
-export function applyAssistanceUrl(): string {
-  return buildPageUrl('/pages/applyAssistance/applyAssistance');
-}

@@ -1,6 +1,6 @@
 import { useKit, type OpenerChannel } from '@/kit';
 import type { ConfirmOrderData, OrderCommentsData, OrderItem } from '@/service/types';
-import { applyAfterSalesUrl, applyAssistanceUrl, commentUrl, confirmOrderUrl, orderCommentsUrl } from '@/utils/url';
+import { applyAfterSalesUrl, applyAssistanceUrl, commentUrl, confirmOrderUrl, orderCommentsUrl } from '@/utils/accountUrls';
 
 // Hand-overs: the record a page gives the page it opens, sent on the opened
 // page's channel right after the push. Each destination has one type, so the

@@ -7,7 +7,7 @@ import { call } from '@/service/api';
 import type { CartItem, CartShopGroup, ConfirmOrderData, DeliveryAddress, Id, PickupPoint, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { tapGuard } from '@/utils/tapGuard';
-import { payOrderUrl } from '@/utils/url';
+import { payOrderUrl } from '@/utils/accountUrls';
 
 // The order confirmation: the lines and figures handed over by the cart or
 // the product page, a re-pricing by the service after every quantity change,

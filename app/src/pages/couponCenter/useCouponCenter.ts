@@ -6,7 +6,7 @@ import { call } from '@/service/api';
 import type { Coupon } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
-import { myCouponUrl } from '@/utils/url';
+import { myCouponUrl } from '@/utils/accountUrls';
 
 // The coupon center: the coupons that can be claimed, page by page with the
 // page's own scrolling, claimed one tap at a time.

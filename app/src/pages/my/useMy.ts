@@ -7,7 +7,8 @@ import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { loginUrl, ordersUrl, userInfoUrl } from '@/utils/url';
+import { loginUrl } from '@/utils/url';
+import { ordersUrl, userInfoUrl } from '@/utils/accountUrls';
 
 // The "我的" tab: who is signed in, the bookmark and coupon counters, the
 // order counts by state, and the entries to the account pages. It lives as

@@ -9,7 +9,8 @@ import { call } from '@/service/api';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
-import { payOrderUrl, productDetailUrl } from '@/utils/url';
+import { productDetailUrl } from '@/utils/url';
+import { payOrderUrl } from '@/utils/accountUrls';
 
 // The order detail's behaviour: one order loaded by its number, the actions
 // its status offers, after-sales per line, and the reload when a payment or

@@ -10,7 +10,7 @@ import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTabLists } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
-import { orderDetailUrl, payOrderUrl } from '@/utils/url';
+import { orderDetailUrl, payOrderUrl } from '@/utils/accountUrls';
 
 // The order list's behaviour: one paged list per status tab, created when the
 // tab is first shown, and the actions on an order card (cancel, continue

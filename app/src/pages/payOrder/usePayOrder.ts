@@ -7,7 +7,7 @@ import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
-import { payResultUrl, payReturnPath } from '@/utils/url';
+import { payResultUrl, payReturnPath } from '@/utils/accountUrls';
 
 // The payment page's behaviour: the method sheet, creating the payment, the
 // provider's page in the web view, and the move to the result page when the

@@ -5,7 +5,7 @@ import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import type { PayQueryAnswer } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { ordersUrl } from '@/utils/url';
+import { ordersUrl } from '@/utils/accountUrls';
 
 // The payment result's behaviour: one query of the payment's state, the two
 // ways on, and the flags that make the order pages below reload.

@@ -6,7 +6,8 @@ import { isOk, refusalText } from '@/service/answer';
 import { call, type ApiPath } from '@/service/api';
 import { useUserStore } from '@/store/user';
 import { useTapGuard } from '@/utils/tapGuard';
-import { homeTabUrl, subaccountsUrl } from '@/utils/url';
+import { homeTabUrl } from '@/utils/url';
+import { subaccountsUrl } from '@/utils/accountUrls';
 
 // The settings page's behaviour: the fingerprint and face switches of the
 // quick login, the way to the sub-accounts, and the two ways of ending the

@@ -4,7 +4,7 @@ import { listOf } from '@/service/answer';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { SubAccount } from '@/service/types';
-import { addSubaccountUrl } from '@/utils/url';
+import { addSubaccountUrl } from '@/utils/accountUrls';
 
 // An enterprise main account's sub-accounts: listed afresh every time the page
 // is shown (so a sub-account added on the form appears on the way back), and
