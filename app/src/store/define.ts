@@ -51,35 +51,30 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Lays a stored record over the current state: objects are merged key by key,
- * so a record written before a field existed keeps that field's initial value;
- * anything else (arrays included) is replaced.
+ * Lays a stored value over `target[key]`: objects are merged key by key, so a
+ * record written before a field existed keeps that field's initial value;
+ * anything else (arrays included) replaces what was there.
  */
-function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {
-  for (const [key, value] of Object.entries(patch)) {
-    const current = target[key];
-    if (isPlainObject(current) && isPlainObject(value)) mergeInto(current, value);
-    else target[key] = value;
-  }
+function layOver(target: Record<string, unknown>, key: string, value: unknown): void {
+  const current = target[key];
+  if (isPlainObject(current) && isPlainObject(value)) for (const [inner, part] of Object.entries(value)) layOver(current, inner, part);
+  else target[key] = value;
 }
 
 function persist(id: string, setup: Setup, pick: readonly string[], storage: StoreStorage): void {
-  const refs = pick.map((key) => setup[key]).filter(isRef);
+  const kept = pick.flatMap((key) => {
+    const ref = setup[key];
+    return isRef(ref) ? [{ key, ref }] : [];
+  });
   const stored = storage.get(id);
   if (isPlainObject(stored)) {
-    pick.forEach((key) => {
-      const ref = setup[key];
-      if (!isRef(ref) || !(key in stored)) return;
-      const value = stored[key];
-      if (isPlainObject(ref.value) && isPlainObject(value)) mergeInto(ref.value, value);
-      else ref.value = value;
-    });
+    // A ref takes the stored value as its `value`.
+    for (const { key, ref } of kept) if (key in stored) layOver(ref as unknown as Record<string, unknown>, 'value', stored[key]);
   }
   watch(
-    refs,
+    kept.map(({ ref }) => ref),
     () => {
-      const record: Record<string, unknown> = {};
-      for (const key of pick) if (isRef(setup[key])) record[key] = setup[key].value;
+      const record = Object.fromEntries(kept.map(({ key, ref }) => [key, ref.value]));
       try {
         storage.set(id, record);
       } catch (error) {
