@@ -3,6 +3,7 @@ import { storeToRefs } from '@/store/define';
 import { settings } from '@/config/settings';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
+import { badgeText } from '@/kit/badge';
 import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { applyCartBadge, useCartStore } from '@/store/cart';
@@ -50,9 +51,12 @@ function isUserRecord(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && value.userId !== undefined && value.userId !== null && value.userId !== '';
 }
 
-/** What the badge of an order count shows: nothing while it is 0. */
+/** The largest order count a badge writes out; more shows as "99+". */
+const ORDER_BADGE_MAX = 99;
+
+/** What the badge of an order count shows: the kit's badge rule (nothing while it is 0). */
 export function orderBadge(count: OrderCount): string | undefined {
-  return count > 0 ? String(count) : undefined;
+  return badgeText(count, ORDER_BADGE_MAX);
 }
 
 /** The number of the user's orders in one state: the page total of a request for no rows. */
