@@ -15,6 +15,7 @@ import { badRequest } from './http/envelope.js';
 import { installRateLimits } from './http/callers.js';
 import { installErrorHandling } from './http/errors.js';
 import { installHostCheck } from './http/hosts.js';
+import { nestsDeeperThan } from './http/jsonDepth.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { textFormats } from './http/schema.js';
 import { accountRoutes } from './routes/account.js';
@@ -39,7 +40,7 @@ import { shopRoutes } from './routes/shops.js';
 import { subAccountRoutes } from './routes/subAccounts.js';
 import { uploadRoutes } from './routes/upload.js';
 import { FailureThrottle } from './security/throttle.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import { SmsOutbox } from './sms/outbox.js';
 
 export interface BuildOptions {
@@ -60,6 +61,16 @@ const redactedPaths = [
   'busboyOptions.headers["x-operator-token"]',
 ];
 
+/**
+ * TRUST_PROXY as Fastify takes it. A hop count trusts the nearest proxies whatever their address
+ * (Fastify's own number form reads no forwarded header at all, so it is given as a function).
+ */
+function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address, hop) => hop < trust.hops;
+  return trust.addresses;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
@@ -75,20 +86,38 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger
       ? { level: options.logger.level, stream: options.logger.stream, redact: { paths: redactedPaths, censor: '[redacted]' } }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Bodies and time are bounded, so no caller holds a socket or the event loop for long: every
+    // JSON body is small (the upload form under /oss has a limit of its own), a request must
+    // arrive whole within its time, and a connection on which nothing moves is closed.
+    bodyLimit: options.settings.bodyLimitBytes,
+    requestTimeout: options.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: options.settings.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: options.settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: options.settings.requestTimeoutSeconds * 1000,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(5_000, options.settings.requestTimeoutSeconds * 1000),
+    },
+    trustProxy: fastifyTrustProxy(options.settings.trustProxy),
     // The formats of the texts the service stores (http/schema.ts), checked with every schema.
     ajv: { customOptions: { formats: { ...textFormats } } },
   });
 
   // JSON bodies: an empty body counts as no body (operations such as getShippingTime are posted
   // without one, possibly still with the JSON content type); invalid JSON answers a readable 400.
-  // The stock parser is kept underneath for its protection against prototype poisoning.
+  // The stock parser is kept underneath for its protection against prototype poisoning. A body
+  // nested deeper than any operation takes is refused before it is parsed, so it never costs
+  // the parser's or the validator's walk.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(text, ctx.settings.jsonMaxDepth)) {
+      done(badRequest('请求体层级过深'), undefined);
       return;
     }
     parseJson(request, text, (error, value) => {

@@ -11,11 +11,17 @@ describe('loadSettings', () => {
       port: 8080,
       dataDir: join(repoDir, 'data'),
       demoPassword: 'Lumakin@2026',
-      operatorToken: 'operator-demo-token',
+      operatorToken: '',
       tokenTtlHours: 168,
       clientDir: join(repoDir, 'app', 'dist'),
       publicUrl: '',
       allowedHosts: [],
+      trustProxy: false,
+      bodyLimitBytes: 65536,
+      jsonMaxDepth: 32,
+      requestTimeoutSeconds: 30,
+      connectionTimeoutSeconds: 30,
+      keepAliveTimeoutSeconds: 72,
       uploadMaxBytes: 5 * 1024 * 1024,
       signatureTtlSeconds: 600,
       ossAccessKeyId: 'demo-access-key',
@@ -112,20 +118,35 @@ describe('loadSettings', () => {
     { name: 'CHAT_TICKET_TTL_SECONDS', value: '10', message: '设置 CHAT_TICKET_TTL_SECONDS 无效' },
     { name: 'CHAT_MESSAGES_PER_MINUTE', value: '0', message: '设置 CHAT_MESSAGES_PER_MINUTE 无效' },
     { name: 'CHAT_APP_KEY', value: 'g123456789abcdef0123456789abcdef', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
+    { name: 'BODY_LIMIT_BYTES', value: '100', message: '设置 BODY_LIMIT_BYTES 无效' },
+    { name: 'JSON_MAX_DEPTH', value: 'deep', message: '设置 JSON_MAX_DEPTH 无效' },
+    { name: 'REQUEST_TIMEOUT_SECONDS', value: '0', message: '设置 REQUEST_TIMEOUT_SECONDS 无效' },
+    { name: 'CONNECTION_TIMEOUT_SECONDS', value: '-1', message: '设置 CONNECTION_TIMEOUT_SECONDS 无效' },
+    { name: 'KEEP_ALIVE_TIMEOUT_SECONDS', value: '5000', message: '设置 KEEP_ALIVE_TIMEOUT_SECONDS 无效' },
   ])('should refuse to start with a clear message when $name is "$value"', ({ name, value, message }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });
 
   it.each([
-    { env: { HOST: '0.0.0.0' }, refused: true },
-    { env: { HOST: '192.168.1.20', OPERATOR_TOKEN: 'operator-demo-token' }, refused: true },
-    { env: { HOST: '0.0.0.0', OPERATOR_TOKEN: 'short-token' }, refused: true },
-    { env: { HOST: '0.0.0.0', OPERATOR_TOKEN: 'a-token-of-our-own-1' }, refused: false },
-    { env: { HOST: 'localhost' }, refused: false },
-    { env: { HOST: '::1' }, refused: false },
-  ])('should start reachable from other devices only with an operator token of its own ($env)', ({ env, refused }) => {
-    const load = () => loadSettings(env);
-    if (refused) expect(load).toThrow('设置 OPERATOR_TOKEN 无效');
-    else expect(load).not.toThrow();
+    { env: { HOST: '0.0.0.0' }, token: '' },
+    { env: { HOST: '127.0.0.1', OPERATOR_TOKEN: ' a-token-of-our-own-1 ' }, token: 'a-token-of-our-own-1' },
+    { env: { HOST: '127.0.0.1', OPERATOR_TOKEN: 'short-token' }, refused: '设置 OPERATOR_TOKEN 无效：至少需要 16 个字符' },
+  ])('should take no built-in operator token, and only one of 16 characters or more ($env)', ({ env, token, refused }) => {
+    if (refused) expect(() => loadSettings(env)).toThrow(refused);
+    else expect(loadSettings(env).operatorToken).toBe(token);
+  });
+
+  it.each([
+    { value: '', trust: false },
+    { value: 'off', trust: false },
+    { value: '1', trust: { hops: 1 } },
+    { value: '127.0.0.1', trust: { addresses: ['127.0.0.1'] } },
+    { value: ' 10.0.0.0/8, ::1 ,Loopback,fd00::/8', trust: { addresses: ['10.0.0.0/8', '::1', 'loopback', 'fd00::/8'] } },
+  ])('should read TRUST_PROXY "$value"', ({ value, trust }) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'proxy.example.com', '10.0.0.0/33', '10.0.0.0/8/8', '127.0.0.1:8080', '11'])('should refuse TRUST_PROXY "%s"', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow('设置 TRUST_PROXY 无效');
   });
 });

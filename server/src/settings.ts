@@ -6,11 +6,17 @@
 // | `PORT`                  | `8080`                       | port the service listens on                                             |
 // | `DATA_DIR`              | `data/` of the repository    | folder of the SQLite database, the upload signing secret and the stored uploads (`oss/`) |
 // | `DEMO_PASSWORD`         | `Lumakin@2026`               | password given to every seeded demo account when the database is first created |
-// | `OPERATOR_TOKEN`        | `operator-demo-token`        | value of the `X-Operator-Token` header that unlocks `/demo/operator/...`; a service listening beyond the loopback needs one of its own (16+ characters) |
+// | `OPERATOR_TOKEN`        | empty: a random one          | value of the `X-Operator-Token` header that unlocks `/demo/operator/...` (16+ characters); empty: a random token made on first start and kept in `operator.token` of the data folder |
 // | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
 // | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
 // | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host |
-// | `ALLOWED_HOSTS`         | empty                        | without PUBLIC_URL, further host names (comma-separated) the service answers besides localhost, the loopback addresses and the listen address (or, listening on all interfaces, this machine's addresses); any other Host header gets 400 |
+// | `ALLOWED_HOSTS`         | empty                        | further host names (comma-separated) the service answers besides localhost, the loopback addresses, the listen address (or, listening on all interfaces, this machine's addresses) and PUBLIC_URL's host; any other Host header, or a port other than the listen port or PUBLIC_URL's, gets 400 |
+// | `TRUST_PROXY`           | empty: none                  | the reverse proxies in front of the service: addresses or networks (comma-separated, `127.0.0.1`, `10.0.0.0/8`, `loopback`) or a hop count; their X-Forwarded-For/-Proto/-Host are read, everyone else's ignored |
+// | `BODY_LIMIT_BYTES`      | `65536`                      | largest request body outside the upload form (`/oss` takes UPLOAD_MAX_BYTES); more gets 413 |
+// | `JSON_MAX_DEPTH`        | `32`                         | deepest nesting of arrays and objects in a JSON body; deeper gets 400 before the body is parsed |
+// | `REQUEST_TIMEOUT_SECONDS` | `30`                       | time a caller has to send a whole request (headers and body); a slower one is cut off with 408 |
+// | `CONNECTION_TIMEOUT_SECONDS` | `30`                    | a connection on which nothing moves for this long is closed |
+// | `KEEP_ALIVE_TIMEOUT_SECONDS` | `72`                    | an idle kept-alive connection is closed after this long (longer than the usual proxies keep theirs) |
 // | `UPLOAD_MAX_BYTES`      | `5242880` (5 MiB)            | largest image accepted by the object storage                            |
 // | `SIGNATURE_TTL_SECONDS` | `600`                        | lifetime of an upload signature                                         |
 // | `OSS_ACCESS_KEY_ID`     | `demo-access-key`            | access key id that upload signatures are issued for                     |
@@ -39,6 +45,7 @@
 // Relative folders given in the environment are taken from the current working directory; the
 // defaults are fixed relative to the server folder, so they do not depend on where the process starts.
 
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,13 +54,21 @@ export interface Settings {
   port: number;
   dataDir: string;
   demoPassword: string;
+  /** OPERATOR_TOKEN; empty when not set, until main.ts puts the data folder's own token in. */
   operatorToken: string;
   tokenTtlHours: number;
   clientDir: string;
   /** Origin without a trailing slash, or '' to derive it from the request. */
   publicUrl: string;
-  /** Further host names the service answers when it takes its addresses from the request (lower case). */
+  /** Further host names the service answers (lower case). */
   allowedHosts: string[];
+  /** The proxies whose forwarding headers are read: none, a hop count, or addresses and networks. */
+  trustProxy: TrustProxy;
+  bodyLimitBytes: number;
+  jsonMaxDepth: number;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
   uploadMaxBytes: number;
   signatureTtlSeconds: number;
   ossAccessKeyId: string;
@@ -89,6 +104,9 @@ export interface ClientOrigins {
   frame: string[];
 }
 
+/** No proxy is trusted (false), the nearest `hops` are, or those at the given addresses and networks. */
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
@@ -103,9 +121,13 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
-/** A password or token: blanks around it are dropped, as the client and HTTP headers drop them. */
-function secret(env: Env, name: string, fallback: string, minLength: number): string {
+/**
+ * A password or token: blanks around it are dropped, as the client and HTTP headers drop them.
+ * `optional`: unset stays empty (the caller supplies one of its own).
+ */
+function secret(env: Env, name: string, fallback: string, minLength: number, optional = false): string {
   const value = text(env, name, fallback);
+  if (optional && value === '') return '';
   if (value.length < minLength) {
     throw new SettingsError(`设置 ${name} 无效：至少需要 ${minLength} 个字符`);
   }
@@ -210,21 +232,38 @@ function clientOrigins(env: Env): ClientOrigins {
   };
 }
 
-/** Whether the service is reachable from this machine only. */
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host === '[::1]' || host.startsWith('127.');
-}
+/** The shortest operator token the service accepts (a generated one is longer). */
+export const OPERATOR_TOKEN_MIN_LENGTH = 16;
 
-const BUILT_IN_OPERATOR_TOKEN = 'operator-demo-token';
+/**
+ * The proxies in front of the service. Named proxies are checked against the address each
+ * connection comes from; a hop count trusts whatever connects, so it suits only a service that
+ * nothing reaches except through those proxies.
+ */
+function trustProxy(env: Env, name: string): TrustProxy {
+  const raw = text(env, name, '');
+  if (raw === '' || /^(?:off|false|0)$/i.test(raw)) return false;
+  if (/^[0-9]+$/.test(raw)) return { hops: wholeNumber(env, name, 0, 1, 10) };
+  const addresses = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  for (const item of addresses) {
+    const [address, bits, extra] = item.split('/');
+    const family = isIP(address ?? '');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(item);
+    const prefixOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!named && (family === 0 || !prefixOk || extra !== undefined)) {
+      throw new SettingsError(`设置 ${name} 无效：应为代理的地址或网段（以逗号分隔，如 127.0.0.1、10.0.0.0/8、loopback）或代理的层数，实际为 "${item}"`);
+    }
+  }
+  return { addresses };
+}
 
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
-  const operatorToken = secret(env, 'OPERATOR_TOKEN', BUILT_IN_OPERATOR_TOKEN, isLoopback(host) ? 8 : 16);
-  // The built-in operator token is written in this repository's README: it may unlock the operator
-  // actions only for a service that nobody else can reach.
-  if (!isLoopback(host) && operatorToken === BUILT_IN_OPERATOR_TOKEN) {
-    throw new SettingsError(`设置 OPERATOR_TOKEN 无效：服务监听 ${host}，可从其他设备访问，请设置自己的运营口令（至少 16 个字符）`);
-  }
+  // Empty: main.ts makes a random token of its own (operatorToken.ts); there is no built-in one.
+  const operatorToken = secret(env, 'OPERATOR_TOKEN', '', OPERATOR_TOKEN_MIN_LENGTH, true);
   return {
     host,
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -236,6 +275,13 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: folder(env, 'CLIENT_DIR', resolve(serverDir, '../app/dist')),
     publicUrl: origin(env, 'PUBLIC_URL'),
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    // The largest body the client sends (a checkout of 200 lines) is under 20 KB.
+    bodyLimitBytes: wholeNumber(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 100 * 1024 * 1024),
+    jsonMaxDepth: wholeNumber(env, 'JSON_MAX_DEPTH', 32, 4, 1000),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     signatureTtlSeconds: wholeNumber(env, 'SIGNATURE_TTL_SECONDS', 600, 1, 24 * 3600),
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),

@@ -1,5 +1,8 @@
 // Who is calling, for the limits that count per caller: the signed-in buyer, else the address the
-// request comes from (an IPv6 address by its /64 network, which one household or phone holds).
+// request comes from (an IPv6 address by its /64 network, which one household or phone holds; an
+// IPv4 address written as IPv6, "::ffff:1.2.3.4", as the IPv4 one). Behind a proxy named in
+// TRUST_PROXY that is the client the proxy forwarded for (X-Forwarded-For, read by Fastify's
+// trustProxy); a forwarding header from anyone else is ignored.
 // Request limits (per route, per hour) use @fastify/rate-limit on the service's clock, so tests
 // can move past a window; a caller over a limit gets 429 with "操作过于频繁，请稍后再试".
 
@@ -11,7 +14,7 @@ import { ApiError, Codes } from './envelope.js';
 export const TOO_FREQUENT_MSG = '操作过于频繁，请稍后再试';
 
 export function callerAddress(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
+  return normalizeIP(request.ip, 64);
 }
 
 /** The signed-in buyer, else the caller's address. */

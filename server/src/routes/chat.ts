@@ -26,6 +26,7 @@ import { BUYER_CHAT_USER, chatTickets, type ChatTicket } from '../chat/tickets.j
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
 import { loginOf } from '../http/auth.js';
+import { callerAddress } from '../http/callers.js';
 import { isPlainText } from '../http/schema.js';
 import { secretsEqual } from '../security/secrets.js';
 
@@ -120,7 +121,7 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
   /** Buyers are limited per account, everyone else per address. */
   const callerKey = (request: FastifyRequest) => {
     const chatUser = ticketUser(request);
-    return chatUser !== undefined && BUYER_CHAT_USER.test(chatUser) ? chatUser : `ip:${request.ip}`;
+    return chatUser !== undefined && BUYER_CHAT_USER.test(chatUser) ? chatUser : `ip:${callerAddress(request)}`;
   };
 
   app.get<{ Querystring: ChatQuery }>('/demo/chat', async (request, reply) => {
@@ -151,7 +152,7 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
 
   app.post<{ Querystring: ChatQuery }>(
     '/demo/chat/visitor',
-    { config: { rateLimit: { max: settings.chatVisitorsPerHour, timeWindow: 3600_000, keyGenerator: (r) => `ip:${r.ip}` } } },
+    { config: { rateLimit: { max: settings.chatVisitorsPerHour, timeWindow: 3600_000, keyGenerator: (r) => `ip:${callerAddress(r)}` } } },
     async (request, reply) => {
       checkKey(request.query);
       return reply.header('cache-control', 'no-store').send(ticketAnswer(tickets.newVisitor(clock())));
