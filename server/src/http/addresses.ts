@@ -4,9 +4,19 @@
 // addresses it can reach. Stored addresses that are already absolute (uploads) pass unchanged.
 
 import type { FastifyRequest } from 'fastify';
+import { badRequest } from './envelope.js';
+import { parseHost } from './hosts.js';
 
+/**
+ * This service's origin as the caller reaches it: PUBLIC_URL, else the request's protocol and
+ * host, which the host check (hosts.ts) has already held to a bare name and an own port. Checked
+ * here again, so no address is ever built from a host that carries more than that.
+ */
 export function requestOrigin(request: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
+  if (publicUrl) return publicUrl;
+  const { protocol, host } = request;
+  if ((protocol !== 'http' && protocol !== 'https') || parseHost(host) === undefined) throw badRequest('请求的主机名不被允许');
+  return `${protocol}://${host}`;
 }
 
 /** Turns a stored picture address into the one answered. */
@@ -53,12 +63,17 @@ export type ServicePicture = { kind: 'upload'; key: string; path: string } | { k
 const UPLOAD_PATH = /^\/oss\/(uploads\/\d{4}-\d{2}-\d{2}\/[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?)$/;
 const DEMO_PICTURE_PATH = /^\/demo\/img\/[a-z]+\/\d{1,15}\.svg$/;
 
-/** An origin in the form URL gives it ("http://host:80" → "http://host"). */
-function originOf(origin: string): string {
+/**
+ * An origin in the form URL gives it ("http://host:80" → "http://host"); an address with more
+ * than an origin (userinfo, a path) or none at all matches no address.
+ */
+function originOf(origin: string): string | undefined {
   try {
-    return new URL(origin).origin;
+    const url = new URL(origin);
+    if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') return undefined;
+    return url.origin;
   } catch {
-    return origin;
+    return undefined;
   }
 }
 

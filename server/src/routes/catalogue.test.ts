@@ -247,13 +247,13 @@ describe('/api/prod/info', () => {
   });
 
   it('should build every picture address from PUBLIC_URL when it is set', async () => {
-    const other = await startTestService({ publicUrl: 'https://shop.example.com' });
+    const other = await startTestService({ publicUrl: 'https://shop.example.com', allowedHosts: ['internal.lan'] });
     try {
-      const res = await other.app.inject({ url: '/api/prod/info?prodId=1', headers: { host: 'internal:8080' } });
+      const res = await other.app.inject({ url: '/api/prod/info?prodId=1', headers: { host: 'internal.lan' } });
       const text = res.body;
 
       expect(res.json().data.imgList[0]).toBe('https://shop.example.com/demo/img/prod/1.svg');
-      expect(text).not.toContain('internal:8080');
+      expect(text).not.toContain('internal.lan');
       expect(text).not.toMatch(/"\/demo\/img|src=\\"\/demo/);
     } finally {
       await other.close();

@@ -73,7 +73,7 @@ describe('serving the client', () => {
     writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>Lumakin</title><script>boot()</script>${BOOT_BANNER_FRAME}</div>`);
     service = await startTestService({ clientDir });
 
-    const banners = (await service.app.inject({ url: '/api/bannerBanner/list?bannerLocation=0', headers: { host: 'localhost:8080' } })).json().data;
+    const banners = (await service.app.inject({ url: '/api/bannerBanner/list?bannerLocation=0', headers: { host: 'localhost:80' } })).json().data;
     const preload = `<link rel="preload" as="image" href="${banners[0].picFile}" fetchpriority="high" />`;
     const picture = `<img class="lk-boot-banner" src="${banners[0].picFile}" alt="" width="750" height="300" fetchpriority="high" />`;
     for (const [url, accept, decode] of [
@@ -81,7 +81,7 @@ describe('serving the client', () => {
       ['/index.html', 'gzip', gunzipSync],
       ['/', 'identity', (body: Buffer) => body],
     ] as const) {
-      const res = await service.app.inject({ url, headers: { host: 'localhost:8080', 'accept-encoding': accept } });
+      const res = await service.app.inject({ url, headers: { host: 'localhost:80', 'accept-encoding': accept } });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -90,7 +90,7 @@ describe('serving the client', () => {
         `<!doctype html><title>Lumakin</title>\n    ${preload}<script>boot()</script>${BOOT_BANNER_FRAME}${picture}</div>`,
       );
     }
-    expect(banners[0].picFile).toMatch(/^http:\/\/localhost:8080\/demo\/img\/banner\//);
+    expect(banners[0].picFile).toMatch(/^http:\/\/localhost:80\/demo\/img\/banner\//);
   });
 
   it('should write a picture address into the page only as a quoted, escaped attribute, and nothing without one', () => {

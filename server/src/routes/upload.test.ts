@@ -34,7 +34,7 @@ interface Signature {
 }
 
 async function getSignature(headers: Record<string, string> = {}): Promise<Signature> {
-  const res = await service.app.inject({ url: '/api/upload/oss/getPostSignature', headers: { host: 'shop.test:8080', ...headers } });
+  const res = await service.app.inject({ url: '/api/upload/oss/getPostSignature', headers: { host: 'shop.test', ...headers } });
   expect(res.json().code).toBe('00000');
   return res.json().data;
 }
@@ -88,7 +88,7 @@ describe('/api/upload/oss/getPostSignature', () => {
   it('should sign a short-lived policy for today\'s folder when asked without a login', async () => {
     const sig = await getSignature();
 
-    expect(sig.host).toBe('http://shop.test:8080/oss');
+    expect(sig.host).toBe('http://shop.test/oss');
     expect(sig.dir).toBe(`uploads/${localDate(service.now())}/`);
     expect(sig.OSSAccessKeyId).toBe('demo-access-key');
     expect(sig.signature).toBe(signPolicy(service.signingSecret, sig.policy));
@@ -104,7 +104,7 @@ describe('/api/upload/oss/getPostSignature', () => {
 
   it('should give the configured public origin as host when PUBLIC_URL is set', async () => {
     await service.close();
-    service = await startTestService({ publicUrl: 'https://lumakin.example' });
+    service = await startTestService({ publicUrl: 'https://lumakin.example', allowedHosts: ['shop.test'] });
 
     expect((await getSignature()).host).toBe('https://lumakin.example/oss');
   });
@@ -242,7 +242,7 @@ describe('POST /oss and GET /oss/<key>', () => {
 describe('upload limits', () => {
   const HOUR = 3600 * 1000;
   const signatureAnswer = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
-    service.app.inject({ url: '/api/upload/oss/getPostSignature', headers: { host: 'shop.test:8080', ...headers }, remoteAddress });
+    service.app.inject({ url: '/api/upload/oss/getPostSignature', headers: { host: 'shop.test', ...headers }, remoteAddress });
 
   it('should store one object per signature, however many uploads use it at once', async () => {
     const sig = await getSignature();

@@ -37,6 +37,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     clientDir: join(dataDir, 'no-client'),
     demoPassword: DEMO_PASSWORD,
     operatorToken: 'test-operator-token',
+    // The port of the Host header that app.inject() sends by default ("localhost:80").
+    port: 80,
     ...overrides,
   };
   let time = new Date('2026-03-14T09:30:00.000Z').getTime();
