@@ -24,7 +24,8 @@ export const test = base.extend<object, { demoService: DemoService }>({
   demoService: [
     async ({}, use) => {
       const service = await startDemoService({
-        operatorToken: process.env.E2E_OPERATOR_TOKEN ?? 'operator-demo-token',
+        // Set for the run by playwright.config.ts.
+        operatorToken: process.env.E2E_OPERATOR_TOKEN ?? '',
         demoPassword: process.env.E2E_DEMO_PASSWORD ?? 'Lumakin@2026',
         env: {
           ...journeyLimits,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chooseBrowser, chromiumArgs } from './browser';
@@ -6,7 +7,9 @@ import { chooseBrowser, chromiumArgs } from './browser';
 // see browser.ts) in phone emulation against the built client. The journeys
 // run in parallel workers, each with a demo service of its own (fixtures.ts).
 
-process.env.E2E_OPERATOR_TOKEN ??= 'operator-demo-token';
+// The run's own operator token, made by the runner and inherited by its workers (the services
+// have no built-in one).
+process.env.E2E_OPERATOR_TOKEN ??= randomBytes(32).toString('base64url');
 process.env.E2E_DEMO_PASSWORD ??= 'Lumakin@2026';
 
 // The config is read by the runner and again by every worker: the runner picks the browser (and

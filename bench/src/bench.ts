@@ -1,4 +1,5 @@
 import { chromium } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { chooseBrowser, chromiumArgs } from '../../e2e/browser';
 import { auditOnce, median, medianRun, storedLoginOf, type Audit, type AuditTarget } from './lighthouse';
 import { logInThroughApp } from './login';
@@ -66,7 +67,7 @@ async function main() {
   const chosen = chooseBrowser();
   console.log(`Browser: ${chosen.description}\n`);
   const chromePath = chosen.executablePath;
-  const service = await startDemoService({ operatorToken: process.env.OPERATOR_TOKEN || 'operator-demo-token', demoPassword: demo.password });
+  const service = await startDemoService({ operatorToken: process.env.OPERATOR_TOKEN || randomBytes(32).toString('base64url'), demoPassword: demo.password });
   const stopOnSignal = () => void service.stop().finally(() => process.exit(130));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopOnSignal);
   try {

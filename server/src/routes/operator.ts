@@ -18,6 +18,7 @@ import { Codes, fail, ok } from '../http/envelope.js';
 import { multilineText, nullable, plainText, stringEnum } from '../http/schema.js';
 import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
+import { OPERATOR_TOKEN_MIN_LENGTH } from '../settings.js';
 import { answer } from './answer.js';
 import { idSchema } from './schemas.js';
 
@@ -82,6 +83,10 @@ function unusedMobile(taken: (mobile: string) => boolean): string {
 }
 
 export const operatorRoutes: RouteModule = async (app, { db, settings, clock, smsOutbox }) => {
+  // There is no built-in token: an empty or short one would let anyone in.
+  if (settings.operatorToken.length < OPERATOR_TOKEN_MIN_LENGTH) {
+    throw new Error(`运营口令至少需要 ${OPERATOR_TOKEN_MIN_LENGTH} 个字符`);
+  }
   app.addHook('onRequest', async (request, reply) => {
     const given = request.headers['x-operator-token'];
     if (typeof given !== 'string' || !secretsEqual(given, settings.operatorToken)) {
