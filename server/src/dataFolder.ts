@@ -4,7 +4,7 @@
 // shared-memory files, and every upload, come out 0600 and folders 0700), and takes those rights
 // away from what an older start left readable.
 
-import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PRIVATE_FOLDER = 0o700;
@@ -13,12 +13,13 @@ const PRIVATE_FOLDER = 0o700;
 export function keepDataFolderPrivate(dataDir: string): void {
   process.umask(0o077);
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
-  closeUp(dataDir);
+  closeUp(dataDir, true);
 }
 
-function closeUp(path: string): void {
-  const stat = lstatSync(path);
-  // A link is left as it is: its target may be anything, outside the folder too.
+function closeUp(path: string, isRoot = false): void {
+  // The folder itself may be a link to where the operator keeps it; a link inside it is left as
+  // it is, since its target may be anything, outside the folder too.
+  const stat = isRoot ? statSync(path) : lstatSync(path);
   if (stat.isSymbolicLink()) return;
   const folder = stat.isDirectory();
   // Files keep the owner's own rights; the group's and everyone else's go.

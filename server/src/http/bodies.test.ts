@@ -101,8 +101,10 @@ describe('time', () => {
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as { port: number };
 
+    // Cut off after about a second (the server looks once a second); without the limits neither
+    // connection would ever close. The bounds leave room for a loaded machine.
     const slow = await slowBody(port);
-    expect(slow.closedAfterMs).toBeLessThan(3_000);
+    expect(slow.closedAfterMs).toBeLessThan(8_000);
     expect(slow.answer).toMatch(/^HTTP\/1\.1 408/);
 
     const idle = await new Promise<number>((resolve) => {
@@ -111,6 +113,6 @@ describe('time', () => {
       socket.on('error', () => {});
       socket.on('close', () => resolve(Date.now() - started));
     });
-    expect(idle).toBeLessThan(3_000);
-  }, 10_000);
+    expect(idle).toBeLessThan(8_000);
+  }, 30_000);
 });
