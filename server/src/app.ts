@@ -94,6 +94,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: options.settings.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: options.settings.keepAliveTimeoutSeconds * 1000,
     http: {
+      // Node checks the headers' time against the request's own as it creates the server.
+      requestTimeout: options.settings.requestTimeoutSeconds * 1000,
       headersTimeout: options.settings.requestTimeoutSeconds * 1000,
       // How often the server looks for requests past their time (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(5_000, options.settings.requestTimeoutSeconds * 1000),

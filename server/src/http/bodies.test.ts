@@ -96,6 +96,12 @@ describe('time', () => {
     });
   }
 
+  it('should listen with the longest request time the setting allows', async () => {
+    service = await startTestService({ requestTimeoutSeconds: 3600 });
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(service.app.server.requestTimeout).toBe(3_600_000);
+  });
+
   it('should cut off a request whose body arrives too slowly, and close a connection on which nothing moves', async () => {
     service = await startTestService({ requestTimeoutSeconds: 1, connectionTimeoutSeconds: 1 });
     await service.app.listen({ host: '127.0.0.1', port: 0 });
