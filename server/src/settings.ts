@@ -9,7 +9,7 @@
 // | `OPERATOR_TOKEN`        | empty: a random one          | value of the `X-Operator-Token` header that unlocks `/demo/operator/...` (16+ characters); empty: a random token made on first start and kept in `operator.token` of the data folder |
 // | `TOKEN_TTL_HOURS`       | `168`                        | lifetime of a login token in hours (168 = one week)                     |
 // | `CLIENT_DIR`            | `app/dist/` of the repository| the built client, served at `/`                                          |
-// | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host |
+// | `PUBLIC_URL`            | empty                        | origin used in addresses the service hands out (the upload host, catalogue pictures); empty: taken from each request's protocol and host (behind a proxy: the forwarded ones, from a TRUST_PROXY proxy only) |
 // | `ALLOWED_HOSTS`         | empty                        | further host names (comma-separated) the service answers besides localhost, the loopback addresses, the listen address (or, listening on all interfaces, this machine's addresses) and PUBLIC_URL's host; any other Host header, or a port other than the listen port or PUBLIC_URL's, gets 400 |
 // | `TRUST_PROXY`           | empty: none                  | the reverse proxies in front of the service: addresses or networks (comma-separated, `127.0.0.1`, `10.0.0.0/8`, `loopback`) or a hop count; their X-Forwarded-For/-Proto/-Host are read, everyone else's ignored |
 // | `BODY_LIMIT_BYTES`      | `65536`                      | largest request body outside the upload form (`/oss` takes UPLOAD_MAX_BYTES); more gets 413 |
