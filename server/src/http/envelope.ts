@@ -55,6 +55,8 @@ export const Codes = {
   unsupportedMediaType: 'A00415',
   /** Unexpected fault of the service. */
   serverError: 'B00001',
+  /** The service cannot store anything now (its disk or database is full, or a write failed); nothing was changed. */
+  serviceBusy: 'B00003',
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
