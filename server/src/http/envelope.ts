@@ -30,6 +30,8 @@ export const Codes = {
   deliveryMissing: 'A00010',
   /** The buyer already holds as many unpaid orders or pieces as one buyer may. */
   unpaidLimit: 'A00011',
+  /** The cart already holds as many lines as one cart may. */
+  cartFull: 'A00012',
   /** The mobile number or login account is already registered (or an application for it is under review). */
   duplicate: 'A00020',
   /** An SMS code was asked for again before the resend interval had passed. */
