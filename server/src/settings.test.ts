@@ -52,6 +52,10 @@ describe('loadSettings', () => {
       afterSalesPerDay: 100,
       bannerClicksPerMinute: 30,
       bannerClicksPerDay: 500,
+      ordersPerMinute: 30,
+      ordersPerDay: 300,
+      subAccountsPerMinute: 10,
+      subAccountsPerDay: 100,
       clientOrigins: { connect: [], images: [], frame: [] },
     });
   });

@@ -37,6 +37,10 @@
 // | `AFTER_SALES_PER_DAY`   | `100`                        | the same per 24 hours                                                   |
 // | `BANNER_CLICKS_PER_MINUTE` | `30`                      | banner taps counted per caller (the signed-in buyer, else the address) per minute |
 // | `BANNER_CLICKS_PER_DAY` | `500`                        | the same per 24 hours                                                   |
+// | `ORDERS_PER_MINUTE`     | `30`                         | order submissions and payments opened one buyer may make per minute     |
+// | `ORDERS_PER_DAY`        | `300`                        | the same per 24 hours                                                   |
+// | `SUB_ACCOUNTS_PER_MINUTE` | `10`                       | sub-accounts one enterprise main account may add or remove per minute   |
+// | `SUB_ACCOUNTS_PER_DAY`  | `100`                        | the same per 24 hours                                                   |
 // | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
 // | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
 // | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
@@ -108,6 +112,10 @@ export interface Settings {
   afterSalesPerDay: number;
   bannerClicksPerMinute: number;
   bannerClicksPerDay: number;
+  ordersPerMinute: number;
+  ordersPerDay: number;
+  subAccountsPerMinute: number;
+  subAccountsPerDay: number;
   /** Origins outside this service that the built client talks to, frames or loads images from. */
   clientOrigins: ClientOrigins;
 }
@@ -294,6 +302,10 @@ export function loadSettings(env: Env = process.env): Settings {
     afterSalesPerDay: wholeNumber(env, 'AFTER_SALES_PER_DAY', 100, 1, 1_000_000),
     bannerClicksPerMinute: wholeNumber(env, 'BANNER_CLICKS_PER_MINUTE', 30, 1, 10_000),
     bannerClicksPerDay: wholeNumber(env, 'BANNER_CLICKS_PER_DAY', 500, 1, 1_000_000),
+    ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 30, 1, 10_000),
+    ordersPerDay: wholeNumber(env, 'ORDERS_PER_DAY', 300, 1, 1_000_000),
+    subAccountsPerMinute: wholeNumber(env, 'SUB_ACCOUNTS_PER_MINUTE', 10, 1, 10_000),
+    subAccountsPerDay: wholeNumber(env, 'SUB_ACCOUNTS_PER_DAY', 100, 1, 1_000_000),
     clientOrigins: clientOrigins(env),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxCallerFailures: wholeNumber(env, 'LOGIN_MAX_CALLER_FAILURES', 20, 1, 100_000),

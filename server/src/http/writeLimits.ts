@@ -1,5 +1,5 @@
-// Limits on the writes a caller can repeat (feedback, reviews, favourites, cart changes, after-sales
-// requests, banner taps, chat messages), so that no caller can fill the disk or flood a table: for
+// Limits on the writes a caller can repeat (feedback, reviews, favourites, cart changes, orders and
+// payments, after-sales requests, sub-accounts, banner taps, chat messages), so that no caller can fill the disk or flood a table: for
 // each kind of write, a rate per minute and a cap per 24 hours, both counted per caller (the
 // signed-in buyer, else the address) on the service's clock by the request limiter of
 // installRateLimits. The routes of one kind share one count. A write over either limit is refused
@@ -65,6 +65,10 @@ export interface WriteLimits {
   /** After-sales requests and intervention requests. */
   afterSales: preHandlerAsyncHookHandler;
   bannerClicks: preHandlerAsyncHookHandler;
+  /** Submitting orders and opening payments (each a new record). */
+  orders: preHandlerAsyncHookHandler;
+  /** Adding and removing sub-accounts. */
+  subAccounts: preHandlerAsyncHookHandler;
 }
 
 export function writeLimitsOf(settings: Settings): WriteLimits {
@@ -75,5 +79,7 @@ export function writeLimitsOf(settings: Settings): WriteLimits {
     cart: writeLimit({ perMinute: settings.cartWritesPerMinute, perDay: settings.cartWritesPerDay }),
     afterSales: writeLimit({ perMinute: settings.afterSalesPerMinute, perDay: settings.afterSalesPerDay }),
     bannerClicks: writeLimit({ perMinute: settings.bannerClicksPerMinute, perDay: settings.bannerClicksPerDay }),
+    orders: writeLimit({ perMinute: settings.ordersPerMinute, perDay: settings.ordersPerDay }),
+    subAccounts: writeLimit({ perMinute: settings.subAccountsPerMinute, perDay: settings.subAccountsPerDay }),
   };
 }

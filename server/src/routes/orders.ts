@@ -110,7 +110,7 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock, write
     },
   );
 
-  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema } }, async (request) => {
+  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema }, preHandler: writeLimits.orders }, async (request) => {
     const { cartIdList, tranportOnlyShopIdList } = request.body;
     const userId = loginOf(request).userId;
     const now = clock();

@@ -48,6 +48,19 @@ const kinds: { kind: string; limits: Partial<Settings>; writes: Write[]; anonymo
     ],
   },
   {
+    kind: 'order submissions and payments',
+    limits: { ordersPerMinute: 2, ordersPerDay: 3 },
+    writes: [
+      post('/api/order/user/submit', { cartIdList: [999] }),
+      post('/api/pay/order', { orderNoList: ['LK20260314000000001'], payType: 'alipay' }),
+    ],
+  },
+  {
+    kind: 'sub-accounts added and removed',
+    limits: { subAccountsPerMinute: 2, subAccountsPerDay: 3 },
+    writes: [post('/api/enterpriseSub/addAccount', { realName: '', mobile: '' }), post('/api/enterpriseSub/delAccount', { userId: 999 })],
+  },
+  {
     kind: 'banner taps of a signed-out visitor',
     limits: { bannerClicksPerMinute: 2, bannerClicksPerDay: 3 },
     writes: [post('/api/bannerBanner/addBannerCount?id=3&type=click')],
