@@ -1,8 +1,8 @@
 // Limits on the writes a caller can repeat (feedback, reviews, favourites, cart changes, orders and
-// payments, after-sales requests, sub-accounts, banner taps, chat messages), so that no caller can fill the disk or flood a table: for
-// each kind of write, a rate per minute and a cap per 24 hours, both counted per caller (the
-// signed-in buyer, else the address) on the service's clock by the request limiter of
-// installRateLimits. The routes of one kind share one count. A write over either limit is refused
+// payments, after-sales requests, sub-accounts, banner taps, chat messages), so that no caller can
+// fill the disk or flood a table: for each kind of write, a rate per minute and a cap per 24 hours,
+// both counted per caller (the signed-in buyer, else the address) on the service's clock by the
+// request limiter of installRateLimits. The routes of one kind share one count. A write over either limit is refused
 // before it is done, with 429 and "操作过于频繁，请稍后再试"; a write refused per minute does not
 // count towards the day.
 
@@ -54,7 +54,7 @@ export function writeLimit(limit: WriteLimit, options: WriteLimitOptions = {}): 
   };
 }
 
-/** The write limits of the kinds whose routes live in several modules or need one shared count. */
+/** The write limits of the service, one per kind of write, each shared by the routes of its kind. */
 export interface WriteLimits {
   feedback: preHandlerAsyncHookHandler;
   reviews: preHandlerAsyncHookHandler;
