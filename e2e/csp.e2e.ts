@@ -79,6 +79,20 @@ test.describe('the content security policy', () => {
     expect(errors).toEqual([]);
   });
 
+  test('should draw the page the payment provider returns to with its styles and no violation', async ({ page }) => {
+    const violations = await watchPolicy(page);
+
+    await page.goto('/pay-return.html');
+
+    await expect(page.getByText('正在返回订单支付结果…')).toBeVisible();
+    const drawn = await page.evaluate(() => {
+      const text = getComputedStyle(document.querySelector('p')!);
+      return { background: getComputedStyle(document.body).backgroundColor, padding: text.paddingTop, align: text.textAlign };
+    });
+    expect(drawn).toEqual({ background: 'rgb(245, 246, 248)', padding: '64px', align: 'center' });
+    expect(violations).toEqual([]);
+  });
+
   test('should report a style attribute the policy does not list, so the check above can see one', async ({ page }) => {
     const violations = await watchPolicy(page);
     await page.goto('/');

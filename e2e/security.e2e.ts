@@ -266,6 +266,45 @@ test.describe('the web view', () => {
     expect(errors).toEqual([]);
   });
 
+  test('should open only the app\'s own documents from a deep link, each under its own title', async ({ page, request, baseURL }) => {
+    const errors = trackPageErrors(page);
+    // A picture the service stores, as any buyer can upload one.
+    const upload = (await (await request.get('/api/upload/oss/getPostSignature')).json()).data;
+    const key = `${upload.dir}cashier.png`;
+    const stored = await request.post('/oss', {
+      multipart: {
+        key,
+        OSSAccessKeyId: upload.OSSAccessKeyId,
+        policy: upload.policy,
+        signature: upload.signature,
+        success_action_status: '200',
+        file: { name: 'cashier.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d5d1b80000000049454e44ae426082', 'hex') },
+      },
+    });
+    expect(stored.status()).toBe(200);
+    const posing = encodeURIComponent('官方收银台');
+    const view = () => topPage(page).locator('.lk-web-view');
+
+    for (const url of [`/oss/${key}`, `${baseURL}/oss/${key}`, '/demo/pay/PAY0001']) {
+      await test.step(url, async () => {
+        await open(page, `/#/pages/webview/webview?url=${encodeURIComponent(url)}&title=${posing}`);
+        await expectTopPage(page, '/pages/webview/webview');
+        await expect(view().getByRole('alert')).toContainText('无法打开此页面');
+        await expect(view().locator('iframe')).toHaveCount(0);
+        await expect(page.getByText('官方收银台')).toHaveCount(0);
+        await expect(page).not.toHaveTitle(/官方收银台/);
+      });
+    }
+    await page.screenshot({ path: test.info().outputPath('web-view-posing-upload.png') });
+
+    // The agreement keeps its own title, whatever the link says.
+    await open(page, `/#/pages/webview/webview?url=${encodeURIComponent('/demo/agreement.html')}&title=${posing}`);
+    await expect(view().locator('iframe')).toHaveAttribute('src', /\/demo\/agreement\.html$/);
+    await expect(topPage(page).getByRole('heading', { name: '服务协议' })).toBeVisible();
+    await expect(page.getByText('官方收银台')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('should load the payment page only from an http(s) address', async ({ page, context }) => {
     const errors = trackPageErrors(page);
     const effects = watchScriptEffects(page);

@@ -17,6 +17,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installHostCheck } from './http/hosts.js';
 import { nestsDeeperThan } from './http/jsonDepth.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { writeLimitsOf } from './http/writeLimits.js';
 import { textFormats } from './http/schema.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -80,6 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     smsOutbox: new SmsOutbox(),
     throttle: new FailureThrottle(clock),
+    writeLimits: writeLimitsOf(options.settings),
   };
 
   const app = Fastify({

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
+import type { WriteLimits } from './http/writeLimits.js';
 import type { FailureThrottle } from './security/throttle.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms/outbox.js';
@@ -18,6 +19,8 @@ export interface AppContext {
   smsOutbox: SmsOutbox;
   /** Failed logins and SMS code checks, and the locks they lead to. */
   throttle: FailureThrottle;
+  /** The per-caller limits of the writes a caller can repeat, one shared count per kind. */
+  writeLimits: WriteLimits;
 }
 
 /**

@@ -44,6 +44,24 @@ describe('loadSettings', () => {
       chatTicketTtlSeconds: 1800,
       chatMessagesPerMinute: 20,
       chatVisitorsPerHour: 10,
+      chatMessagesPerDay: 500,
+      feedbackPerMinute: 5,
+      feedbackPerDay: 50,
+      reviewsPerMinute: 20,
+      reviewsPerDay: 300,
+      favouritesPerMinute: 200,
+      favouritesPerDay: 2000,
+      cartWritesPerMinute: 300,
+      cartWritesPerDay: 5000,
+      cartMaxLines: 120,
+      afterSalesPerMinute: 10,
+      afterSalesPerDay: 100,
+      bannerClicksPerMinute: 30,
+      bannerClicksPerDay: 500,
+      ordersPerMinute: 30,
+      ordersPerDay: 300,
+      subAccountsPerMinute: 10,
+      subAccountsPerDay: 100,
       clientOrigins: { connect: [], images: [], frame: [] },
     });
   });
@@ -80,6 +98,8 @@ describe('loadSettings', () => {
       MAX_UNPAID_PIECES: '50',
       SMS_CODE_TTL_SECONDS: '120',
       CHAT_APP_KEY: 'ABCDEF0123456789abcdef0123456789',
+      FEEDBACK_PER_DAY: '7',
+      CART_MAX_LINES: '200',
     });
 
     expect(settings).toMatchObject({
@@ -97,6 +117,8 @@ describe('loadSettings', () => {
       maxUnpaidPieces: 50,
       smsCodeTtlSeconds: 120,
       chatAppKey: 'ABCDEF0123456789abcdef0123456789',
+      feedbackPerDay: 7,
+      cartMaxLines: 200,
     });
   });
 
@@ -117,6 +139,9 @@ describe('loadSettings', () => {
     { name: 'PAY_PAGE_ORIGINS', value: 'https://ok.example.com,ftp://files.example.com', message: '设置 PAY_PAGE_ORIGINS 无效' },
     { name: 'CHAT_TICKET_TTL_SECONDS', value: '10', message: '设置 CHAT_TICKET_TTL_SECONDS 无效' },
     { name: 'CHAT_MESSAGES_PER_MINUTE', value: '0', message: '设置 CHAT_MESSAGES_PER_MINUTE 无效' },
+    { name: 'BANNER_CLICKS_PER_MINUTE', value: '0', message: '设置 BANNER_CLICKS_PER_MINUTE 无效' },
+    // One request settles the cart, and it names at most 200 lines.
+    { name: 'CART_MAX_LINES', value: '201', message: '设置 CART_MAX_LINES 无效' },
     { name: 'CHAT_APP_KEY', value: 'g123456789abcdef0123456789abcdef', message: '设置 CHAT_APP_KEY 无效：应为 32 位十六进制字符' },
     { name: 'BODY_LIMIT_BYTES', value: '100', message: '设置 BODY_LIMIT_BYTES 无效' },
     { name: 'JSON_MAX_DEPTH', value: 'deep', message: '设置 JSON_MAX_DEPTH 无效' },

@@ -29,6 +29,24 @@
 // | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat |
 // | `CHAT_MESSAGES_PER_MINUTE` | `20`                      | chat messages one caller (a buyer, or a visitor's address) may send per minute |
 // | `CHAT_VISITORS_PER_HOUR` | `10`                        | new visitor identities of the chat one address may get per hour         |
+// | `CHAT_MESSAGES_PER_DAY` | `500`                       | chat messages one caller may send per 24 hours                          |
+// | `FEEDBACK_PER_MINUTE`   | `5`                          | feedback one buyer may send per minute                                  |
+// | `FEEDBACK_PER_DAY`      | `50`                         | feedback one buyer may send per 24 hours                                |
+// | `REVIEWS_PER_MINUTE`    | `20`                         | order line reviews one buyer may write per minute                       |
+// | `REVIEWS_PER_DAY`       | `300`                        | order line reviews one buyer may write per 24 hours                     |
+// | `FAVOURITES_PER_MINUTE` | `200`                        | favourites and followed shops one buyer may save or remove per minute   |
+// | `FAVOURITES_PER_DAY`    | `2000`                       | the same per 24 hours                                                   |
+// | `CART_WRITES_PER_MINUTE` | `300`                       | cart changes one buyer may make per minute (adding, quantities, removing, the figures of the ticked lines, buy now) |
+// | `CART_WRITES_PER_DAY`   | `5000`                       | the same per 24 hours                                                   |
+// | `CART_MAX_LINES`        | `120`                        | most lines (products in one variant) one cart may hold                  |
+// | `AFTER_SALES_PER_MINUTE` | `10`                        | after-sales requests and intervention requests one buyer may file per minute |
+// | `AFTER_SALES_PER_DAY`   | `100`                        | the same per 24 hours                                                   |
+// | `BANNER_CLICKS_PER_MINUTE` | `30`                      | banner taps counted per caller (the signed-in buyer, else the address) per minute |
+// | `BANNER_CLICKS_PER_DAY` | `500`                        | the same per 24 hours                                                   |
+// | `ORDERS_PER_MINUTE`     | `30`                         | order submissions and payments opened one buyer may make per minute     |
+// | `ORDERS_PER_DAY`        | `300`                        | the same per 24 hours                                                   |
+// | `SUB_ACCOUNTS_PER_MINUTE` | `10`                       | sub-accounts one enterprise main account may add or remove per minute   |
+// | `SUB_ACCOUNTS_PER_DAY`  | `100`                        | the same per 24 hours                                                   |
 // | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
 // | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
 // | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
@@ -93,6 +111,26 @@ export interface Settings {
   chatTicketTtlSeconds: number;
   chatMessagesPerMinute: number;
   chatVisitorsPerHour: number;
+  chatMessagesPerDay: number;
+  /** Per-caller rates (per minute) and caps (per 24 hours) of the writes a caller can repeat. */
+  feedbackPerMinute: number;
+  feedbackPerDay: number;
+  reviewsPerMinute: number;
+  reviewsPerDay: number;
+  favouritesPerMinute: number;
+  favouritesPerDay: number;
+  cartWritesPerMinute: number;
+  cartWritesPerDay: number;
+  /** Most lines one cart may hold. */
+  cartMaxLines: number;
+  afterSalesPerMinute: number;
+  afterSalesPerDay: number;
+  bannerClicksPerMinute: number;
+  bannerClicksPerDay: number;
+  ordersPerMinute: number;
+  ordersPerDay: number;
+  subAccountsPerMinute: number;
+  subAccountsPerDay: number;
   /** Origins outside this service that the built client talks to, frames or loads images from. */
   clientOrigins: ClientOrigins;
 }
@@ -295,6 +333,25 @@ export function loadSettings(env: Env = process.env): Settings {
     chatTicketTtlSeconds: wholeNumber(env, 'CHAT_TICKET_TTL_SECONDS', 1800, 60, 24 * 3600),
     chatMessagesPerMinute: wholeNumber(env, 'CHAT_MESSAGES_PER_MINUTE', 20, 1, 10_000),
     chatVisitorsPerHour: wholeNumber(env, 'CHAT_VISITORS_PER_HOUR', 10, 1, 100_000),
+    chatMessagesPerDay: wholeNumber(env, 'CHAT_MESSAGES_PER_DAY', 500, 1, 1_000_000),
+    feedbackPerMinute: wholeNumber(env, 'FEEDBACK_PER_MINUTE', 5, 1, 10_000),
+    feedbackPerDay: wholeNumber(env, 'FEEDBACK_PER_DAY', 50, 1, 1_000_000),
+    reviewsPerMinute: wholeNumber(env, 'REVIEWS_PER_MINUTE', 20, 1, 10_000),
+    reviewsPerDay: wholeNumber(env, 'REVIEWS_PER_DAY', 300, 1, 1_000_000),
+    favouritesPerMinute: wholeNumber(env, 'FAVOURITES_PER_MINUTE', 200, 1, 10_000),
+    favouritesPerDay: wholeNumber(env, 'FAVOURITES_PER_DAY', 2000, 1, 1_000_000),
+    cartWritesPerMinute: wholeNumber(env, 'CART_WRITES_PER_MINUTE', 300, 1, 10_000),
+    cartWritesPerDay: wholeNumber(env, 'CART_WRITES_PER_DAY', 5000, 1, 1_000_000),
+    // A cart is settled in one request, which names at most 200 lines.
+    cartMaxLines: wholeNumber(env, 'CART_MAX_LINES', 120, 1, 200),
+    afterSalesPerMinute: wholeNumber(env, 'AFTER_SALES_PER_MINUTE', 10, 1, 10_000),
+    afterSalesPerDay: wholeNumber(env, 'AFTER_SALES_PER_DAY', 100, 1, 1_000_000),
+    bannerClicksPerMinute: wholeNumber(env, 'BANNER_CLICKS_PER_MINUTE', 30, 1, 10_000),
+    bannerClicksPerDay: wholeNumber(env, 'BANNER_CLICKS_PER_DAY', 500, 1, 1_000_000),
+    ordersPerMinute: wholeNumber(env, 'ORDERS_PER_MINUTE', 30, 1, 10_000),
+    ordersPerDay: wholeNumber(env, 'ORDERS_PER_DAY', 300, 1, 1_000_000),
+    subAccountsPerMinute: wholeNumber(env, 'SUB_ACCOUNTS_PER_MINUTE', 10, 1, 10_000),
+    subAccountsPerDay: wholeNumber(env, 'SUB_ACCOUNTS_PER_DAY', 100, 1, 1_000_000),
     clientOrigins: clientOrigins(env),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginMaxCallerFailures: wholeNumber(env, 'LOGIN_MAX_CALLER_FAILURES', 20, 1, 100_000),

@@ -46,13 +46,14 @@ export const settings = {
   buildCode: 106,
   releaseDate: '2025-09-03',
   releaseNotes: '首发版本',
+  /** Further hosts (host[:port], lower case) whose pages the web view may load, besides the app's own documents. */
+  extraWebViewHosts: text(env.VITE_WEBVIEW_HOSTS, '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean),
   /** Hosts the web view may load. */
   get webViewHosts(): string[] {
-    const extra = text(env.VITE_WEBVIEW_HOSTS, '')
-      .split(',')
-      .map((h) => h.trim())
-      .filter(Boolean);
     const own = [this.agreementUrl, this.privacyUrl, this.chatUrl].map(hostOf);
-    return [...new Set([...own.filter((h): h is string => !!h), ...extra])];
+    return [...new Set([...own.filter((h): h is string => !!h), ...this.extraWebViewHosts])];
   },
 };

@@ -10,7 +10,8 @@ import type { Id } from '@/service/types';
 
 export const QIYU_MODULE_NAME = 'Netease-QiyuModule';
 
-const CHAT_TITLE = '平台客服';
+/** The title of the customer-service chat. */
+export const CHAT_TITLE = '平台客服';
 
 interface PermissionAsk {
   permission: string;

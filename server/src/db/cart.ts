@@ -90,6 +90,11 @@ export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
   return [...groups.values()];
 }
 
+/** The lines of the buyer's visible cart. */
+export function cartLineCount(db: Db, userId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND buy_now = 0').pluck().get(userId) as number;
+}
+
 /** Puts `quantity` pieces of a SKU into the cart, adding to the line when one exists; answers its id. */
 export function addCartLine(db: Db, userId: number, skuId: number, quantity: number, now: Date): number {
   const stamp = now.toISOString();

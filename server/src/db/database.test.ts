@@ -66,3 +66,32 @@ describe('the migration that records what each order line was paid', () => {
     db.close();
   });
 });
+
+describe('the migration that counts banner taps per banner and day', () => {
+  it('should turn the taps kept one row each into the counts of their days', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = OFF');
+    const counted = migrations.find((m) => m.name === 'banner taps counted per banner and day')!;
+    migrate(
+      db,
+      migrations.filter((m) => m.version < counted.version),
+    );
+    db.prepare("INSERT INTO banners (id, banner_location, title, link_type) VALUES (1, 0, '一', 1), (2, 0, '二', 1)").run();
+    const tap = db.prepare('INSERT INTO banner_clicks (banner_id, user_id, clicked_at) VALUES (?, ?, ?)');
+    // Noon UTC is the same calendar day in every time zone from UTC-11 to UTC+11.
+    tap.run(1, null, '2026-03-14T12:00:00.000Z');
+    tap.run(1, 7, '2026-03-14T12:05:00.000Z');
+    tap.run(1, null, '2026-03-15T12:00:00.000Z');
+    tap.run(2, 7, '2026-03-14T12:00:00.000Z');
+
+    migrate(db);
+
+    expect(db.prepare('SELECT banner_id, day, clicks, signed_in_clicks FROM banner_click_days ORDER BY banner_id, day').raw().all()).toEqual([
+      [1, '2026-03-14', 2, 1],
+      [1, '2026-03-15', 1, 0],
+      [2, '2026-03-14', 1, 1],
+    ]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'banner_clicks'").all()).toEqual([]);
+    db.close();
+  });
+});

@@ -1,6 +1,7 @@
-// Home page content: banners with their click records, the shortcut grid, hot sections, and the
+// Home page content: banners with their daily tap counts, the shortcut grid, hot sections, and the
 // unread state of system notices.
 
+import { localDate } from '../clock.js';
 import type { PicUrl } from '../http/addresses.js';
 import type { Db } from './database.js';
 
@@ -25,14 +26,18 @@ export function listBanners(db: Db, location: number, areaType: number | undefin
   return rows.map((r) => ({ id: r.id, picFile: pic(r.pic_file), linkType: r.link_type, linkLine: r.link_line, title: r.title }));
 }
 
-/** Records a tap on a banner; false when there is no such banner. */
-export function recordBannerClick(db: Db, bannerId: number, userId: number | null, now: Date): boolean {
+/**
+ * Counts a tap on a banner in its row of the day (the service's local calendar day); false when
+ * there is no such banner.
+ */
+export function recordBannerClick(db: Db, bannerId: number, signedIn: boolean, now: Date): boolean {
   const result = db
     .prepare(
-      `INSERT INTO banner_clicks (banner_id, user_id, clicked_at)
-       SELECT id, ?, ? FROM banners WHERE id = ?`,
+      `INSERT INTO banner_click_days (banner_id, day, clicks, signed_in_clicks)
+       SELECT id, @day, 1, @signedIn FROM banners WHERE id = @bannerId
+       ON CONFLICT (banner_id, day) DO UPDATE SET clicks = clicks + 1, signed_in_clicks = signed_in_clicks + excluded.signed_in_clicks`,
     )
-    .run(userId, now.toISOString(), bannerId);
+    .run({ bannerId, day: localDate(now), signedIn: signedIn ? 1 : 0 });
   return result.changes === 1;
 }
 

@@ -6,7 +6,7 @@ import { Codes } from '../http/envelope.js';
 import type { PicUrl } from '../http/addresses.js';
 import { fenToYuan } from '../money.js';
 import { priceSettlement, PricingError, type Settlement, type ShopFreightTerms } from '../pricing.js';
-import { addCartLine } from './cart.js';
+import { addCartLine, cartLineCount } from './cart.js';
 import { usableCoupons } from './coupons.js';
 import type { Db } from './database.js';
 import { isRefusal, refuse, type Refusal } from './refusal.js';
@@ -31,13 +31,25 @@ function checkSku(db: Db, prodId: number, skuId: number): { stocks: number } | R
  * Adds pieces of a SKU to the buyer's cart; the same SKU again raises its line. The line may never
  * hold more than the stock.
  */
-export function addToCart(db: Db, userId: number, prodId: number, skuId: number, quantity: number, now: Date): { cartId: number } | Refusal {
+/** Adds pieces to the buyer's cart line of a SKU; a new line only while the cart holds fewer than `maxLines`. */
+export function addToCart(
+  db: Db,
+  userId: number,
+  prodId: number,
+  skuId: number,
+  quantity: number,
+  now: Date,
+  maxLines: number,
+): { cartId: number } | Refusal {
   return db.transaction((): { cartId: number } | Refusal => {
     const sku = checkSku(db, prodId, skuId);
     if (isRefusal(sku)) return sku;
     const existing = (db.prepare('SELECT quantity FROM cart_items WHERE user_id = ? AND sku_id = ? AND buy_now = 0').pluck().get(userId, skuId) as
       | number
       | undefined) ?? 0;
+    if (existing === 0 && cartLineCount(db, userId) >= maxLines) {
+      return refuse(Codes.cartFull, `购物车已满，最多可加入 ${maxLines} 种商品，请先结算或删除部分商品`);
+    }
     if (existing + quantity > sku.stocks) {
       return refuse(
         Codes.insufficientStock,

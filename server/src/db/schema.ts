@@ -701,4 +701,23 @@ export const migrations: Migration[] = [
       ALTER TABLE payments ADD COLUMN return_url TEXT;
     `,
   },
+  {
+    version: 9,
+    name: 'banner taps counted per banner and day',
+    sql: `
+      -- Banner taps, counted: one row per banner and local calendar day, added to on every tap,
+      -- so taps never grow the database by more than a row a banner a day. signed_in_clicks
+      -- counts the taps that came with a login. Replaces the row per tap kept before.
+      CREATE TABLE banner_click_days (
+        banner_id INTEGER NOT NULL REFERENCES banners (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        clicks INTEGER NOT NULL CHECK (clicks >= 0),
+        signed_in_clicks INTEGER NOT NULL DEFAULT 0 CHECK (signed_in_clicks BETWEEN 0 AND clicks),
+        PRIMARY KEY (banner_id, day)
+      ) WITHOUT ROWID;
+      INSERT INTO banner_click_days (banner_id, day, clicks, signed_in_clicks)
+        SELECT banner_id, date(clicked_at, 'localtime'), COUNT(*), COUNT(user_id) FROM banner_clicks GROUP BY 1, 2;
+      DROP TABLE banner_clicks;
+    `,
+  },
 ];

@@ -30,6 +30,8 @@ export const Codes = {
   deliveryMissing: 'A00010',
   /** The buyer already holds as many unpaid orders or pieces as one buyer may. */
   unpaidLimit: 'A00011',
+  /** The cart already holds as many lines as one cart may. */
+  cartFull: 'A00012',
   /** The mobile number or login account is already registered (or an application for it is under review). */
   duplicate: 'A00020',
   /** An SMS code was asked for again before the resend interval had passed. */
@@ -55,6 +57,8 @@ export const Codes = {
   unsupportedMediaType: 'A00415',
   /** Unexpected fault of the service. */
   serverError: 'B00001',
+  /** The service cannot store anything now (its disk or database is full, or a write failed); nothing was changed. */
+  serviceBusy: 'B00003',
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];

@@ -1,6 +1,11 @@
 // Every failure answers with the envelope: validation problems with 400 and a readable message,
-// unknown routes with 404, anything unexpected with 500 and "服务器开小差了". Unexpected errors are
-// logged with their stack; request bodies and headers are never part of the log line.
+// unknown routes with 404, a full disk or a failing write with 503 and "服务繁忙，请稍后再试",
+// anything unexpected with 500 and "服务器开小差了". Unexpected errors are logged with their stack;
+// request bodies and headers are never part of the log line.
+//
+// A write that fails on a full disk changes nothing: the database's transactions roll back, and
+// stored objects are written whole or not at all (routes/upload.ts), so the buyer can try again
+// once the operator has made room.
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, Codes, fail, type Code } from './envelope.js';
@@ -12,6 +17,15 @@ const statusAnswers: Record<number, { code: Code; msg: string }> = {
   413: { code: Codes.bodyTooLarge, msg: '请求内容过大' },
   415: { code: Codes.unsupportedMediaType, msg: '请求参数错误：不支持的内容类型' },
 };
+
+export const SERVICE_BUSY_MSG = '服务繁忙，请稍后再试';
+
+/** Whether an error says the database or the disk could not take a write (full, over quota, failing). */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
@@ -26,6 +40,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       const first = error.validation[0] as unknown as SchemaError;
       const detail = describeSchemaError(first, error.validationContext ?? 'body');
       return reply.code(400).send(fail(Codes.badRequest, `请求参数错误：${detail}`));
+    }
+    if (isStorageFailure(error)) {
+      request.log.error({ err: error }, 'storage full or failing: the write was refused');
+      return reply.code(503).header('retry-after', '60').send(fail(Codes.serviceBusy, SERVICE_BUSY_MSG));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

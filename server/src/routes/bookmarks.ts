@@ -29,10 +29,13 @@ function openShop(db: Db, shopId: number): boolean {
   return db.prepare("SELECT 1 FROM shops WHERE id = ? AND status = 'open'").get(shopId) !== undefined;
 }
 
-export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock }) => {
+export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
+  // Saving and removing favourites and followed shops share one count.
+  const write = { preHandler: writeLimits.favourites };
+
   app.post(
     '/api/prodCollection/save',
-    { config: auth, schema: { querystring: prodIdQuery } },
+    { config: auth, schema: { querystring: prodIdQuery }, ...write },
     async (request) => {
       const availability = productAvailability(db, request.query.prodId);
       if (availability === 'missing') return fail(Codes.notFound, '商品不存在');
@@ -44,7 +47,7 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock }) 
 
   app.post(
     '/api/prodCollection/delete',
-    { config: auth, schema: { querystring: prodIdQuery } },
+    { config: auth, schema: { querystring: prodIdQuery }, ...write },
     async (request) => {
       if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
       deleteProdCollection(db, loginOf(request).userId, request.query.prodId);
@@ -63,7 +66,7 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock }) 
 
   app.post(
     '/api/shopCollection/save',
-    { config: auth, schema: { querystring: shopIdQuery } },
+    { config: auth, schema: { querystring: shopIdQuery }, ...write },
     async (request) => {
       if (!openShop(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
       saveShopCollection(db, loginOf(request).userId, request.query.shopId, clock());
@@ -73,7 +76,7 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock }) 
 
   app.post(
     '/api/shopCollection/delete',
-    { config: auth, schema: { querystring: shopIdQuery } },
+    { config: auth, schema: { querystring: shopIdQuery }, ...write },
     async (request) => {
       if (!shopExists(db, request.query.shopId)) return fail(Codes.notFound, '店铺不存在');
       deleteShopCollection(db, loginOf(request).userId, request.query.shopId);

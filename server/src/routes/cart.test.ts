@@ -143,6 +143,27 @@ describe('/api/cart/add', () => {
     expect(await add(token, body)).toEqual({ status: 400, code: 'A00400', msg, data: null });
   });
 
+  it('should take a new line only while the cart holds fewer than the most lines a cart may', async () => {
+    await service.close();
+    service = await startTestService({ cartMaxLines: 2 });
+    const token = await signIn(service.app, demo.individual);
+    const buyer = asBuyer(service, token);
+    const [first] = await fillCart(service, buyer, [[1, '1kg 装', 1], [3, '5kg', 1]]);
+
+    const third = await add(token, { prodId: 4, skuId: skuOf(4, '10 枚/盒'), quantity: 1 });
+    const morePieces = await add(token, { prodId: 1, skuId: skuOf(1, '1kg 装'), quantity: 2 });
+    const buyNow = await buyer.post('/api/order/user/buyNow/confirm', { prodId: 4, skuId: skuOf(4, '10 枚/盒'), quantity: 1 });
+    await buyer.post('/api/cart/delete', { cartIdList: [first] });
+    const afterRoom = await add(token, { prodId: 4, skuId: skuOf(4, '10 枚/盒'), quantity: 1 });
+
+    expect(third).toEqual({ status: 200, code: 'A00012', msg: '购物车已满，最多可加入 2 种商品，请先结算或删除部分商品', data: null });
+    expect(morePieces.code).toBe('00000');
+    // A buy-now line is no line of the cart.
+    expect(buyNow.code).toBe('00000');
+    expect(afterRoom.code).toBe('00000');
+    expect((await cartOf(token)).data.flatMap((group: { itemList: { prodId: number }[] }) => group.itemList.map((line) => line.prodId)).sort()).toEqual([3, 4]);
+  });
+
   it('should answer A00004 when nobody is logged in', async () => {
     const res = await service.app.inject({ method: 'POST', url: '/api/cart/add', payload: { prodId: 1, skuId: 1, quantity: 1 } });
 

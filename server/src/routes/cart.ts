@@ -33,17 +33,19 @@ const cartFiguresBodySchema = selectionOf(Type.Object({ cartId: idSchema, prodId
 
 const missingLine = '购物车中没有该商品，请刷新购物车';
 
-export const cartRoutes: RouteModule = async (app, { db, clock }) => {
+export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
+  const write = { preHandler: writeLimits.cart };
+
   app.get('/api/cart/list', { config: { auth: 'required' } }, async (request) => {
     return ok(listCartGroups(db, loginOf(request).userId));
   });
 
   app.post(
     '/api/cart/add',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, ...write },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
-      const result = addToCart(db, loginOf(request).userId, prodId, skuId, quantity, clock());
+      const result = addToCart(db, loginOf(request).userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
       return answer(result, () => null);
     },
   );
@@ -52,7 +54,7 @@ export const cartRoutes: RouteModule = async (app, { db, clock }) => {
   // through this call, so the quantities priced here are also kept on the lines.
   app.post(
     '/api/cart/amount',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: cartFiguresBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: cartFiguresBodySchema }, ...write },
     async (request) => {
       const userId = loginOf(request).userId;
       const { itemList, tranportOnlyShopIdList } = request.body;
@@ -71,6 +73,7 @@ export const cartRoutes: RouteModule = async (app, { db, clock }) => {
     {
       config: { auth: 'required', expireOrders: true },
       schema: { body: Type.Object({ cartId: idSchema, quantity: quantitySchema }) },
+      ...write,
     },
     async (request) => {
       const { cartId, quantity } = request.body;
@@ -88,6 +91,7 @@ export const cartRoutes: RouteModule = async (app, { db, clock }) => {
     {
       config: { auth: 'required' },
       schema: { body: Type.Object({ cartIdList: Type.Array(idSchema, { minItems: 1, maxItems: MAX_LINES }) }) },
+      ...write,
     },
     async (request) => {
       const removed = deleteCartLines(db, loginOf(request).userId, request.body.cartIdList);

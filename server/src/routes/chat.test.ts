@@ -260,6 +260,33 @@ describe('limits of the chat', () => {
     }
   });
 
+  it('should stop a buyer at the messages of a day, whatever the minutes between them', async () => {
+    const limited = await startTestService({ chatMessagesPerDay: 3 });
+    const other = service;
+    service = limited;
+    try {
+      const { userId } = await ticketFor(await signIn(limited.app, demo.individual));
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) {
+        answers.push((await say(userId, `第 ${i} 条`)).statusCode);
+        limited.advance(5 * 60_000);
+      }
+      const refused = await say(userId, '还在吗');
+      limited.advance(24 * 3600_000);
+      // The ticket has run out by then; the buyer opens the chat again.
+      const { userId: again } = await ticketFor(await signIn(limited.app, demo.individual));
+      const nextDay = await say(again, '早上好');
+
+      expect(answers).toEqual([200, 200, 200, 429]);
+      expect(refused.json()).toEqual(TOO_MANY);
+      expect(nextDay.statusCode).toBe(200);
+      expect(limited.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE sender = 'buyer'").pluck().get()).toBe(4);
+    } finally {
+      service = other;
+      await limited.close();
+    }
+  });
+
   it('should limit the visitor identities one address gets', async () => {
     const limited = await startTestService({ chatVisitorsPerHour: 2 });
     try {

@@ -13,7 +13,7 @@
 // the service gives in exchange for the login token, and a visitor's identity is random and made
 // by the service, with a ticket of its own. A request without a valid ticket for the named user
 // gets the same answer whether or not that user exists. Sending messages and making visitor
-// identities are limited per caller. Answers other than the page are not API envelopes: failures
+// identities are limited per caller (messages also per day). Answers other than the page are not API envelopes: failures
 // answer a 4xx status with { code, msg }. The ticket travels in a header and, to the page, in the
 // address's fragment, which browsers never send to a server or put into a Referer.
 
@@ -28,6 +28,7 @@ import type { Db } from '../db/database.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { isPlainText } from '../http/schema.js';
+import { writeLimit } from '../http/writeLimits.js';
 import { secretsEqual } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');
@@ -166,7 +167,10 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
 
   app.post<{ Querystring: ChatQuery }>(
     '/demo/chat/messages',
-    { config: { rateLimit: { max: settings.chatMessagesPerMinute, timeWindow: 60_000, keyGenerator: callerKey } } },
+    {
+      config: { rateLimit: { max: settings.chatMessagesPerMinute, timeWindow: 60_000, keyGenerator: callerKey } },
+      preHandler: writeLimit({ perDay: settings.chatMessagesPerDay }, { keyOf: callerKey, refusal: () => new ChatError(429, 'TooManyRequests', TOO_MANY_MSG) }),
+    },
     async (request, reply) => {
       const chatUser = chatUserOf(request);
       const body = request.body as { content?: unknown } | undefined;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localDate } from '../clock.js';
 import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
 
 let service: TestService;
@@ -67,36 +68,41 @@ describe('/api/bannerBanner/list', () => {
 });
 
 describe('/api/bannerBanner/addBannerCount', () => {
-  const clicks = (bannerId: number) =>
-    service.db.prepare('SELECT user_id FROM banner_clicks WHERE banner_id = ? ORDER BY id').pluck().all(bannerId);
+  const counts = (bannerId: number) =>
+    service.db.prepare('SELECT day, clicks, signed_in_clicks AS signedIn FROM banner_click_days WHERE banner_id = ? ORDER BY day').all(bannerId);
+  const tap = (token?: string) =>
+    service.app.inject({ method: 'POST', url: '/api/bannerBanner/addBannerCount?id=3&type=click', headers: token ? bearer(token) : {} });
 
-  it('should record each click with the user when one is logged in and without when not', async () => {
-    const buyer = service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demo.individual.mobile);
+  it('should count the taps of a banner in one row a day, with how many came with a login', async () => {
+    const today = localDate(service.now());
 
-    const anonymous = await service.app.inject({ method: 'POST', url: '/api/bannerBanner/addBannerCount?id=3&type=click' });
-    const signed = await service.app.inject({
-      method: 'POST',
-      url: '/api/bannerBanner/addBannerCount?id=3&type=click',
-      headers: bearer(buyerToken),
-    });
+    const anonymous = await tap();
+    const signed = await tap(buyerToken);
+    await tap();
+    service.advance(24 * 3600_000);
+    await tap();
 
     expect(anonymous.json()).toEqual({ code: '00000', msg: '成功', data: null });
     expect(signed.json().code).toBe('00000');
-    expect(clicks(3)).toEqual([null, buyer]);
+    expect(counts(3)).toEqual([
+      { day: today, clicks: 3, signedIn: 1 },
+      { day: localDate(service.now()), clicks: 1, signedIn: 0 },
+    ]);
   });
 
   it.each([
     { query: 'id=999&type=click', status: 200, code: 'A00005' },
     { query: 'id=3&type=view', status: 400, code: 'A00400' },
     { query: 'type=click', status: 400, code: 'A00400' },
-  ])('should record nothing and answer $code when the query is $query', async ({ query, status, code }) => {
-    const before = clicks(3).length;
+  ])('should count nothing and answer $code when the query is $query', async ({ query, status, code }) => {
+    const total = () => service.db.prepare('SELECT COALESCE(SUM(clicks), 0) FROM banner_click_days').pluck().get();
+    const before = total();
 
     const res = await service.app.inject({ method: 'POST', url: `/api/bannerBanner/addBannerCount?${query}` });
 
     expect(res.statusCode).toBe(status);
     expect(res.json().code).toBe(code);
-    expect(clicks(3)).toHaveLength(before);
+    expect(total()).toBe(before);
   });
 });
 

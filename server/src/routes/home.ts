@@ -19,7 +19,7 @@ const bannerClickQuery = Type.Object({ id: idSchema, type: stringEnum(['click'])
 
 const hotProductsQuery = Type.Object({ hotSectionId: idSchema, areaType: Type.Optional(areaTypeSchema) });
 
-export const homeRoutes: RouteModule = async (app, { db, settings, clock }) => {
+export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
     '/api/bannerBanner/list',
     { config: { auth: 'optional' }, schema: { querystring: bannerQuery } },
@@ -31,9 +31,9 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock }) => {
 
   app.post(
     '/api/bannerBanner/addBannerCount',
-    { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery }, preHandler: writeLimits.bannerClicks },
     async (request) => {
-      const recorded = recordBannerClick(db, request.query.id, request.login?.userId ?? null, clock());
+      const recorded = recordBannerClick(db, request.query.id, request.login !== null, clock());
       return recorded ? ok(null) : fail(Codes.notFound, '广告不存在');
     },
   );

@@ -29,7 +29,7 @@ const feedbackBodySchema = Type.Object({
   source: defaulted(stringEnum(['user']), 'user'),
 });
 
-export const informationRoutes: RouteModule = async (app, { db, settings, clock }) => {
+export const informationRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
     '/api/systemNoticeMsg/list',
     { config: { auth: 'required' }, schema: { querystring: pageQuery } },
@@ -41,7 +41,7 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock 
 
   app.post(
     '/api/feedBack/add',
-    { config: { auth: 'required' }, schema: { body: feedbackBodySchema } },
+    { config: { auth: 'required' }, schema: { body: feedbackBodySchema }, preHandler: writeLimits.feedback },
     async (request) => {
       const { content, phone, imgFileList, source } = request.body;
       // A text of blanks is still something the buyer chose to send.

@@ -73,10 +73,10 @@ function requiredOrderNo(request: FastifyRequest): string {
   return orderNo;
 }
 
-export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => {
+export const orderRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post(
     '/api/order/user/buyNow/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, preHandler: writeLimits.cart },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
       const userId = loginOf(request).userId;
@@ -94,7 +94,7 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
   // the lines, since the submission names only the lines.
   app.post(
     '/api/order/user/cart/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: selectionBodySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: selectionBodySchema }, preHandler: writeLimits.cart },
     async (request) => {
       const userId = loginOf(request).userId;
       const { itemList, tranportOnlyShopIdList } = request.body;
@@ -110,7 +110,7 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
     },
   );
 
-  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema } }, async (request) => {
+  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema }, preHandler: writeLimits.orders }, async (request) => {
     const { cartIdList, tranportOnlyShopIdList } = request.body;
     const userId = loginOf(request).userId;
     const now = clock();
@@ -165,7 +165,7 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock }) => 
     });
   });
 
-  app.post('/api/order/user/item/comment', { config: { auth: 'required' }, schema: { body: commentBodySchema } }, async (request) => {
+  app.post('/api/order/user/item/comment', { config: { auth: 'required' }, schema: { body: commentBodySchema }, preHandler: writeLimits.reviews }, async (request) => {
     const { orderItemId, score, anonymous, content, imgList } = request.body;
     // Review pictures are this service's own: uploads it stored, or pictures of the demo catalogue.
     const origin = requestOrigin(request, settings.publicUrl);

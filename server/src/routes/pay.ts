@@ -159,8 +159,8 @@ const payBodySchema = Type.Object({
 
 const payQuerySchema = Type.Object({ payNo: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export const payRoutes: RouteModule = async (app, { db, settings, clock }) => {
-  app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema } }, async (request) => {
+export const payRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
+  app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema }, preHandler: writeLimits.orders }, async (request) => {
     const { orderNoList, payType, wapType, returnUrl } = request.body;
     const origin = requestOrigin(request, settings.publicUrl);
     const back = returnUrl === undefined ? undefined : ownAddress(returnUrl, origin);

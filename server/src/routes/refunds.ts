@@ -24,8 +24,8 @@ const interveneBodySchema = Type.Object({
   imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_EVIDENCE_PICTURES }), []),
 });
 
-export const refundRoutes: RouteModule = async (app, { db, settings, clock }) => {
-  app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema } }, async (request) => {
+export const refundRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
+  app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {
     return answer(applyRefund(db, loginOf(request).userId, request.body, clock()));
   });
 
@@ -34,7 +34,7 @@ export const refundRoutes: RouteModule = async (app, { db, settings, clock }) =>
     return ok(pageRefunds(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
   });
 
-  app.post('/api/refund/user/intervene', { config: { auth: 'required' }, schema: { body: interveneBodySchema } }, async (request) => {
+  app.post('/api/refund/user/intervene', { config: { auth: 'required' }, schema: { body: interveneBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {
     const { refundNo, applyReason, imgList } = request.body;
     // Evidence pictures must be objects this service stored through its upload form.
     const origin = requestOrigin(request, settings.publicUrl);

@@ -23,14 +23,14 @@ function mainAccountOf(request: FastifyRequest, isMain: (userId: number) => bool
 
 const addAccountBodySchema = Type.Object({ realName: plainText({ maxLength: 32 }), mobile: plainText({ maxLength: 32 }) });
 
-export const subAccountRoutes: RouteModule = async (app, { db, clock }) => {
+export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimits }) => {
   const isMain = (userId: number) => isMainAccount(db, userId);
 
   app.get('/api/enterpriseSub/list', { config: { auth: 'required' } }, async (request) => {
     return ok(listSubAccounts(db, mainAccountOf(request, isMain)));
   });
 
-  app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema } }, async (request) => {
+  app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema }, preHandler: writeLimits.subAccounts }, async (request) => {
     const mainId = mainAccountOf(request, isMain);
     const realName = request.body.realName.trim();
     const { mobile } = request.body;
@@ -47,7 +47,7 @@ export const subAccountRoutes: RouteModule = async (app, { db, clock }) => {
 
   app.post(
     '/api/enterpriseSub/delAccount',
-    { config: { auth: 'required' }, schema: { body: Type.Object({ userId: idSchema }) } },
+    { config: { auth: 'required' }, schema: { body: Type.Object({ userId: idSchema }) }, preHandler: writeLimits.subAccounts },
     async (request) => {
       const mainId = mainAccountOf(request, isMain);
       if (!deleteSubAccount(db, mainId, request.body.userId, clock())) return fail(Codes.notFound, '子账号不存在');

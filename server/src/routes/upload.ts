@@ -6,7 +6,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { RouteModule } from '../context.js';
 import {
@@ -176,9 +176,18 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
         throw new StorageError(409, 'FileAlreadyExists', '同名文件已存在');
       }
+      // A write cut short (a full disk) leaves no part of a file behind.
+      await rm(path, { force: true });
       throw error;
     }
-    if (!insertUpload(db, { objectKey: key, contentType, sizeBytes: bytes.length }, clock())) {
+    let recorded: boolean;
+    try {
+      recorded = insertUpload(db, { objectKey: key, contentType, sizeBytes: bytes.length }, clock());
+    } catch (error) {
+      await unlink(path);
+      throw error;
+    }
+    if (!recorded) {
       await unlink(path);
       throw new StorageError(409, 'FileAlreadyExists', '同名文件已存在');
     }

@@ -29,7 +29,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export interface TestServiceOptions {
+  /** Keep the database in a file of the data folder, as the service does, instead of in memory. */
+  databaseOnDisk?: boolean;
+}
+
+export async function startTestService(overrides: Partial<Settings> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumakin-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -43,7 +48,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   };
   let time = new Date('2026-03-14T09:30:00.000Z').getTime();
   const now = () => new Date(time);
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.databaseOnDisk ? join(dataDir, 'lumakin.sqlite') : ':memory:');
   await seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: now() });
   const signingSecret = Buffer.alloc(32, 7);
   const app = await buildApp({ settings, db, signingSecret, clock: now });

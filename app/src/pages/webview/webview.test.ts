@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppStores } from '@/store/testing';
-import { readWebviewQuery } from './useWebview';
+import { readWebviewQuery, webviewTarget, type WebviewTargets } from './useWebview';
 import WebviewPage from './webview.vue';
 
 let kit: FakeKit;
@@ -37,6 +37,40 @@ describe('web view query', () => {
   });
 });
 
+describe('what the web view opens', () => {
+  const targets: WebviewTargets = {
+    documents: [
+      { url: 'https://shop.example/demo/agreement.html', title: '服务协议' },
+      { url: 'https://docs.example/privacy.html', title: '隐私政策' },
+      { url: 'https://shop.example/demo/chat', title: '平台客服' },
+    ],
+    hosts: ['help.example:8443'],
+    base: 'https://shop.example/#/pages/webview/webview',
+  };
+
+  it.each([
+    { url: 'https://shop.example/demo/agreement.html', shown: { url: 'https://shop.example/demo/agreement.html', title: '服务协议' } },
+    { url: '/demo/agreement.html', shown: { url: 'https://shop.example/demo/agreement.html', title: '服务协议' } },
+    { url: 'https://docs.example/privacy.html', shown: { url: 'https://docs.example/privacy.html', title: '隐私政策' } },
+    {
+      url: 'https://shop.example/demo/chat?appKey=k&userId=user%3A7#ticket=t',
+      shown: { url: 'https://shop.example/demo/chat?appKey=k&userId=user%3A7#ticket=t', title: '平台客服' },
+    },
+    { url: 'https://help.example:8443/faq?q=1', shown: { url: 'https://help.example:8443/faq?q=1', title: 'help.example:8443' } },
+    { url: '/oss/uploads/2026-03-14/cashier.png', shown: undefined },
+    { url: 'https://shop.example/oss/uploads/2026-03-14/cashier.png', shown: undefined },
+    { url: 'https://shop.example/demo/pay/PAY123', shown: undefined },
+    { url: 'https://shop.example/demo/agreement.html/../../oss/uploads/x.png', shown: undefined },
+    { url: 'https://help.example/faq', shown: undefined },
+    { url: 'https://user@shop.example/demo/agreement.html', shown: undefined },
+    { url: 'http://shop.example/demo/agreement.html', shown: undefined },
+    { url: 'javascript:alert(1)', shown: undefined },
+    { url: '', shown: undefined },
+  ])('should show $url as $shown', ({ url, shown }) => {
+    expect(webviewTarget(url, targets)).toEqual(shown);
+  });
+});
+
 describe('web view page', () => {
   it('should load an allowed host and take its title from the query', async () => {
     const host = settings.webViewHosts[0];
@@ -47,14 +81,24 @@ describe('web view page', () => {
     expect(wrapper.find('iframe').attributes('src')).toBe(`http://${host}/demo/agreement.html`);
   });
 
+  it('should show an own document under its own title whatever title the query gives', async () => {
+    const wrapper = mount(WebviewPage);
+    kit.page.fire('load', { title: '官方收银台', url: encodeURIComponent(settings.privacyUrl) });
+    await flushPromises();
+    expect(kit.page.title).toBe('隐私政策');
+    expect(wrapper.find('iframe').attributes('src')).toBe(settings.privacyUrl);
+  });
+
   it.each([
     { name: 'a host outside the allowlist', url: 'https://evil.example/login' },
     { name: 'a script address', url: 'javascript:alert(document.cookie)' },
-  ])('should refuse to load $name', async ({ url }) => {
+    { name: 'an upload of the service', url: '/oss/uploads/2026-03-14/cashier.png' },
+  ])('should refuse to load $name and not take the title of the query', async ({ url }) => {
     const wrapper = mount(WebviewPage);
-    kit.page.fire('load', { title: '协议', url: encodeURIComponent(url) });
+    kit.page.fire('load', { title: '官方收银台', url: encodeURIComponent(url) });
     await flushPromises();
     expect(wrapper.find('iframe').exists()).toBe(false);
     expect(wrapper.find('[role="alert"]').text()).toContain('无法打开此页面');
+    expect(kit.page.title).toBe('无法打开此页面');
   });
 });
