@@ -325,7 +325,9 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
     }
 
     // The password is hashed (on the thread pool) only for an application that may be stored,
-    // which counts towards the caller's share from here on.
+    // which counts towards the caller's share from here on. Asked again, as others may have
+    // been filed while the code was checked.
+    if (!applications.allows(caller, applicationLimits)) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
     const takeBack = applications.add(caller);
     const passwordHash = await hashPassword(normalPassword(body.passWord));
     const now = clock();
