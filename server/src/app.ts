@@ -40,7 +40,7 @@ import { refundRoutes } from './routes/refunds.js';
 import { shopRoutes } from './routes/shops.js';
 import { subAccountRoutes } from './routes/subAccounts.js';
 import { uploadRoutes } from './routes/upload.js';
-import { FailureThrottle } from './security/throttle.js';
+import { FailureThrottle, type Sleep } from './security/throttle.js';
 import type { Settings, TrustProxy } from './settings.js';
 import { SmsOutbox } from './sms/outbox.js';
 
@@ -50,6 +50,8 @@ export interface BuildOptions {
   /** Secret of upload signatures; a random one kept in memory when not given. */
   signingSecret?: Buffer;
   clock?: Clock;
+  /** How the service waits out a slowed-down login (tests pass time on their clock instead). */
+  sleep?: Sleep;
   /** Logging; off when not given. */
   logger?: { level: string; stream?: NodeJS.WritableStream };
 }
@@ -80,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     signingSecret: options.signingSecret ?? randomBytes(32),
     clock,
     smsOutbox: new SmsOutbox(),
-    throttle: new FailureThrottle(clock),
+    throttle: new FailureThrottle(clock, options.sleep),
     writeLimits: writeLimitsOf(options.settings),
   };
 

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
+import { smsCodeFor } from './testing/accounts.js';
 import { bearer, DEMO_PASSWORD, demo, multipartBody, postLogin, signIn, startTestService, type TestService } from './testing/harness.js';
 
 // Probes of what a hostile or careless caller can send: every operation that reads a body or a
@@ -218,36 +219,47 @@ describe('secrets in the log', () => {
   });
 });
 
-// Each probe checks a dozen passwords, which takes a while on a busy machine.
-describe('guessing passwords and SMS codes', { timeout: 30_000 }, () => {
+// Each probe checks dozens of passwords, which takes a while on a busy machine.
+describe('guessing passwords and SMS codes', { timeout: 60_000 }, () => {
   let service: TestService;
   const MINUTE = 60 * 1000;
+  const OWNER = '192.0.2.10';
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     // A caller is locked after eight failures here (twenty by default), so the probe of many
-    // accounts stays short; each account is still locked after five.
+    // accounts stays short; each account is still locked for a caller after five.
     service = await startTestService({ loginMaxCallerFailures: 8 });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await service.close();
   });
 
-  const login = (form: Parameters<typeof postLogin>[1], remoteAddress = '127.0.0.1') =>
+  const login = (form: Parameters<typeof postLogin>[1], remoteAddress = OWNER) =>
     service.app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { passWord: DEMO_PASSWORD, ...form } });
   const msgOf = async (answer: ReturnType<typeof login>) => (await answer).json().msg as string;
+  const codeOf = async (answer: ReturnType<typeof login>) => (await answer).json().code as string;
+  /** Wrong passwords for the account from `callers` addresses, `each` from every one. */
+  async function strangersFail(account: Parameters<typeof postLogin>[1], callers: number, each: number): Promise<string[]> {
+    const answers: string[] = [];
+    for (let c = 0; c < callers; c += 1) {
+      for (let i = 0; i < each; i += 1) answers.push(await msgOf(login({ ...account, passWord: `Guess-${c}-${i}` }, `10.${c >> 8}.${c & 255}.7`)));
+    }
+    return answers;
+  }
 
   it.each([
     { name: 'an individual', account: demo.individual },
     { name: 'an enterprise account', account: demo.sub },
     { name: 'an account that does not exist', account: { ...demo.individual, mobile: '13912349999' } },
-  ])('should lock $name after five wrong passwords, refuse the right one during the lock and lock longer the next time', async ({ account }) => {
+  ])('should lock a caller out of $name after five wrong passwords, and that caller only, longer the next time', async ({ account }) => {
     const wrong = { ...account, passWord: 'Not-The-Password' };
     const answers = [];
-    for (let i = 0; i < 6; i += 1) answers.push(await msgOf(login(wrong, `10.0.1.${i}`)));
-    const rightDuringLock = await login(account, '10.0.2.1');
+    for (let i = 0; i < 6; i += 1) answers.push(await msgOf(login(wrong, '10.0.1.1')));
+    const rightFromThere = await login(account, '10.0.1.1');
+    const rightFromOwner = await login(account);
     service.advance(15 * MINUTE);
-    for (let i = 0; i < 5; i += 1) answers.push(await msgOf(login(wrong, '10.0.3.1')));
+    for (let i = 0; i < 5; i += 1) answers.push(await msgOf(login(wrong, '10.0.1.1')));
 
     expect(answers).toEqual([
       ...Array(4).fill('账号或密码错误'),
@@ -256,9 +268,35 @@ describe('guessing passwords and SMS codes', { timeout: 30_000 }, () => {
       ...Array(4).fill('账号或密码错误'),
       '登录失败次数过多，请 30 分钟后再试',
     ]);
-    expect(rightDuringLock.json()).toEqual({ code: 'A00429', msg: '登录失败次数过多，请 15 分钟后再试', data: null });
+    expect(rightFromThere.json()).toEqual({ code: 'A00429', msg: '登录失败次数过多，请 15 分钟后再试', data: null });
+    if (account.mobile !== '13912349999') expect(rightFromOwner.json().code).toBe('00000');
     service.advance(30 * MINUTE);
-    if (account.mobile !== '13912349999') expect((await login(account)).json().code).toBe('00000');
+    if (account.mobile !== '13912349999') expect(await codeOf(login(account, '10.0.1.1'))).toBe('00000');
+  });
+
+  it('should let the owner in from their own address however many strangers failed, after a wait of a few seconds at most', async () => {
+    // Thirty strangers lock themselves out of the account; it slows down from its tenth failure on.
+    const answers = await strangersFail(demo.individual, 30, 5);
+    const waitsOfStrangers = [...service.waits];
+    service.waits.length = 0;
+    const owner = await login(demo.individual);
+
+    expect(answers.filter((msg) => msg === '登录失败次数过多，请 15 分钟后再试')).toHaveLength(30);
+    expect(waitsOfStrangers.slice(0, 5)).toEqual([1000, 2000, 4000, 4000, 4000]);
+    expect(waitsOfStrangers).toHaveLength(150 - 10);
+    expect(owner.json().code).toBe('00000');
+    expect(service.waits).toEqual([4000]);
+    // The strangers stay locked out.
+    expect(await msgOf(login(demo.individual, '10.0.29.7'))).toBe('登录失败次数过多，请 15 分钟后再试');
+  });
+
+  it('should count made-up numbers with an enterprise login account apart from its accounts', async () => {
+    const madeUp = Array.from({ length: 3 }, (_, i) => ({ ...demo.corp, mobile: `1391230000${i}` }));
+    for (const [c, account] of madeUp.entries()) await strangersFail(account, 1, 5 + c);
+
+    expect(await codeOf(login(demo.corp))).toBe('00000');
+    expect(await codeOf(login(demo.sub))).toBe('00000');
+    expect(service.waits).toEqual([]);
   });
 
   it('should check no more wrong passwords sent at once than sent one after another', async () => {
@@ -267,38 +305,56 @@ describe('guessing passwords and SMS codes', { timeout: 30_000 }, () => {
     for (const res of answers) tally[res.json().msg] = (tally[res.json().msg] ?? 0) + 1;
 
     expect(tally).toEqual({ '账号或密码错误': 4, '登录失败次数过多，请 15 分钟后再试': 1, '操作过于频繁，请稍后再试': 55 });
-    expect(await msgOf(login(demo.corp, '10.0.8.2'))).toBe('登录失败次数过多，请 15 分钟后再试');
-    service.advance(15 * MINUTE);
-    expect((await login(demo.corp, '10.0.8.2')).json().code).toBe('00000');
+    expect(await msgOf(login(demo.corp, '10.0.8.1'))).toBe('登录失败次数过多，请 15 分钟后再试');
+    expect(await codeOf(login(demo.corp))).toBe('00000');
   });
 
   it('should lock a caller that tries many accounts, and no other caller', async () => {
     const answers = [];
-    for (let i = 0; i < 9; i += 1) answers.push((await login({ ...demo.individual, mobile: `1391230${String(i).padStart(4, '0')}` }, '10.9.9.9')).json().code);
+    for (let i = 0; i < 9; i += 1) answers.push(await codeOf(login({ ...demo.individual, mobile: `1391230${String(i).padStart(4, '0')}` }, '10.9.9.9')));
 
     expect(answers).toEqual([...Array(7).fill('A00001'), 'A00429', 'A00429']);
-    expect((await login(demo.individual, '10.9.9.9')).json().code).toBe('A00429');
-    expect((await login(demo.individual, '10.9.9.10')).json().code).toBe('00000');
-    service.advance(15 * MINUTE);
+    expect(await codeOf(login(demo.individual, '10.9.9.9'))).toBe('A00429');
+    expect(await codeOf(login(demo.individual, '10.9.9.10'))).toBe('00000');
   });
 
-  it('should lock a number after five wrong SMS codes at reset, and let the owner in with a new code after', async () => {
+  const reset = (form: { userType: string; userName: string; mobile: string }, verificationCode: string, remoteAddress = OWNER, passWord = 'Reset-Pass-1') =>
+    service.app.inject({ method: 'PUT', url: '/api/user/resetPwd', remoteAddress, payload: { ...form, passWord, verificationCode } });
+
+  it('should lock a caller out of a number after five wrong SMS codes, and let the owner reset with a code of their own', async () => {
     const mobile = demo.individual.mobile;
-    const reset = (verificationCode: string, remoteAddress: string) =>
-      service.app.inject({ method: 'PUT', url: '/api/user/resetPwd', remoteAddress, payload: { ...demo.individual, passWord: 'Reset-Pass-1', verificationCode } });
-    await service.app.inject({ method: 'PUT', url: '/api/sendSms/send', payload: { mobile } });
-    const code = (await service.app.inject({ method: 'POST', url: '/demo/operator/sms/last', headers: { 'x-operator-token': service.settings.operatorToken }, payload: { mobile } })).json().data.code as string;
+    const code = await smsCodeFor(service, mobile, OWNER);
     const wrong = code === '000000' ? '111111' : '000000';
 
     const answers = [];
-    for (let i = 0; i < 5; i += 1) answers.push((await reset(wrong, `10.0.4.${i}`)).json().msg);
-    answers.push((await reset(code, '10.0.5.1')).json().msg);
+    for (let i = 0; i < 6; i += 1) answers.push((await reset(demo.individual, wrong, '10.0.4.1')).json().msg);
+    // Five wrong tries void the code whoever made them; the owner asks for another.
+    const voided = (await reset(demo.individual, code)).json().msg;
+    service.advance(MINUTE);
+    const fresh = await smsCodeFor(service, mobile, OWNER);
 
     expect(answers).toEqual([...Array(4).fill('验证码错误'), ...Array(2).fill('验证码错误次数过多，请 15 分钟后再试')]);
-    service.advance(15 * MINUTE);
-    await service.app.inject({ method: 'PUT', url: '/api/sendSms/send', payload: { mobile } });
-    const fresh = (await service.app.inject({ method: 'POST', url: '/demo/operator/sms/last', headers: { 'x-operator-token': service.settings.operatorToken }, payload: { mobile } })).json().data.code as string;
-    expect((await reset(fresh, '10.0.5.1')).json().code).toBe('00000');
+    expect(voided).toBe('验证码已失效，请重新获取');
+    expect((await reset(demo.individual, fresh, '10.0.4.1')).json().msg).toBe('验证码错误次数过多，请 14 分钟后再试');
+    expect((await reset(demo.individual, fresh)).json().code).toBe('00000');
+  });
+
+  it.each([
+    { name: 'an individual', account: demo.individual },
+    { name: 'an enterprise main account', account: demo.corp },
+  ])('should forget the failures on $name once its owner has reset the password by SMS', async ({ account }) => {
+    await strangersFail(account, 3, 5);
+    // The owner's own mistakes lock the owner's address out too.
+    for (let i = 0; i < 5; i += 1) await login({ ...account, passWord: `Typo-${i}-pass` });
+    expect(await msgOf(login(account))).toBe('登录失败次数过多，请 15 分钟后再试');
+
+    const code = await smsCodeFor(service, account.mobile, OWNER);
+    expect((await reset(account, code)).json().code).toBe('00000');
+    service.waits.length = 0;
+
+    expect(await codeOf(login({ ...account, passWord: 'Reset-Pass-1' }))).toBe('00000');
+    expect(service.waits).toEqual([]);
+    expect(await msgOf(login({ ...account, passWord: 'Reset-Pass-1' }, '10.0.0.7'))).toBe('登录失败次数过多，请 15 分钟后再试');
   });
 });
 
@@ -337,11 +393,11 @@ describe('sending SMS codes', () => {
     expect(await send('13933330000')).toEqual({ code: 'A00429', msg: '操作过于频繁，请稍后再试', data: null });
   });
 
-  it('should send one number five codes an hour and ten a day, whoever asks', async () => {
+  it('should send one number five codes an hour and ten a day at one caller\'s request', async () => {
     const mobile = '13944440000';
     const sent = [];
     for (let i = 0; i < 30; i += 1) {
-      const answer = await send(mobile, `10.3.${i}.1`);
+      const answer = await send(mobile, '10.3.0.1');
       sent.push(answer.code === '00000');
       if (i === 5) expect(answer).toEqual({ code: 'A00021', msg: '该手机号获取验证码过于频繁，请稍后再试', data: null });
       service.advance(11 * 60 * 1000);
@@ -350,5 +406,28 @@ describe('sending SMS codes', () => {
     // 30 tries eleven minutes apart span five and a half hours: five codes in any hour, ten in the day.
     expect(sent.slice(0, 6)).toEqual([true, true, true, true, true, false]);
     expect(sent.filter(Boolean)).toHaveLength(10);
+  });
+
+  it('should keep the owner\'s share of codes when strangers ask for the number, up to twenty an hour whoever asks', async () => {
+    const mobile = demo.individual.mobile;
+    /** Each of the callers asks for codes to the number until refused, a minute apart. */
+    async function ask(callers: string[]): Promise<number> {
+      let codes = 0;
+      for (const caller of callers) {
+        for (let i = 0; i < 6; i += 1) {
+          service.advance(61 * 1000);
+          if ((await send(mobile, caller)).code === '00000') codes += 1;
+        }
+      }
+      return codes;
+    }
+
+    const byStranger = await ask(['10.4.0.1']);
+    const byOwner = await ask(['192.0.2.10']);
+    const byMoreStrangers = await ask(['10.4.0.2', '10.4.0.3', '10.4.0.4']);
+    service.advance(HOUR);
+    const nextHour = await ask(['192.0.2.10']);
+
+    expect([byStranger, byOwner, byMoreStrangers, nextHour]).toEqual([5, 5, 10, 5]);
   });
 });

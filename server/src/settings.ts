@@ -26,7 +26,7 @@
 // | `MAX_UNPAID_PIECES`     | `1000`                       | most pieces one buyer may hold in unpaid orders at once; a checkout that would go past it is refused |
 // | `SMS_CODE_TTL_SECONDS`  | `300`                        | lifetime of an SMS verification code                                    |
 // | `CHAT_APP_KEY`          | `0123456789abcdef0123456789abcdef` | app key (32 hexadecimal characters) the customer-service chat accepts; the client's default |
-// | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat |
+// | `CHAT_TICKET_TTL_SECONDS` | `1800`                     | lifetime of the chat ticket a signed-in buyer gets for the customer-service chat; it ends sooner with its login |
 // | `CHAT_MESSAGES_PER_MINUTE` | `20`                      | chat messages one caller (a buyer, or a visitor's address) may send per minute |
 // | `CHAT_VISITORS_PER_HOUR` | `10`                        | new visitor identities of the chat one address may get per hour         |
 // | `CHAT_MESSAGES_PER_DAY` | `500`                       | chat messages one caller may send per 24 hours                          |
@@ -49,14 +49,22 @@
 // | `SUB_ACCOUNTS_PER_DAY`  | `100`                        | the same per 24 hours                                                   |
 // | `PAY_PAGE_ORIGINS`      | empty                        | origins (comma-separated) of the payment provider's pages, which the client frames; the demo's own provider page needs none |
 // | `VITE_API_BASE`, `VITE_CHAT_URL`, `VITE_AGREEMENT_URL`, `VITE_PRIVACY_URL`, `VITE_WEBVIEW_HOSTS` | empty | the client's build settings: when the client is built to reach other hosts, their origins are allowed by the client's content security policy |
-// | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) within the failure window before it is locked |
-// | `LOGIN_MAX_CALLER_FAILURES` | `20`                     | the same for one caller address, whatever accounts it tries                 |
-// | `LOGIN_FAILURE_WINDOW_MINUTES` | `15`                  | how long a failure counts towards a lock                                 |
+// | `LOGIN_MAX_FAILURES`    | `5`                          | wrong passwords (or SMS codes) for one account (or number) from one caller address within the failure window before that caller is locked out of it |
+// | `LOGIN_MAX_CALLER_FAILURES` | `20`                     | wrong passwords (or SMS codes) from one caller address, whatever accounts it tries, before it is locked |
+// | `LOGIN_FAILURE_WINDOW_MINUTES` | `15`                  | how long a failure counts towards a lock or a slow-down                  |
 // | `LOGIN_LOCK_MINUTES`    | `15`                         | length of the first lock; each further lock within a day lasts twice as long, up to a day |
-// | `SMS_PER_NUMBER_HOUR`   | `5`                          | SMS codes one number may be sent per hour                               |
-// | `SMS_PER_NUMBER_DAY`    | `10`                         | SMS codes one number may be sent per 24 hours                           |
+// | `LOGIN_SLOW_AFTER_FAILURES` | `10`                     | wrong passwords (or SMS codes) for one account (or number) from all callers within the window after which every try on it waits (1 s, doubling); an account is never locked for everyone |
+// | `LOGIN_SLOW_MAX_SECONDS` | `4`                         | longest such wait (0: none)                                             |
+// | `SMS_PER_NUMBER_HOUR`   | `5`                          | SMS codes one number may be sent per hour at one caller address's request |
+// | `SMS_PER_NUMBER_DAY`    | `10`                         | the same per 24 hours                                                   |
+// | `SMS_NUMBER_CAP_HOUR`   | `20`                         | SMS codes one number may be sent per hour, whoever asks                 |
+// | `SMS_NUMBER_CAP_DAY`    | `40`                         | the same per 24 hours                                                   |
 // | `SMS_PER_CALLER_HOUR`   | `10`                         | SMS codes one caller address may have sent (to any numbers) per hour    |
 // | `SMS_PER_CALLER_DAY`    | `20`                         | the same per 24 hours                                                   |
+// | `REGISTER_TAKEN_PER_HOUR` | `10`                       | answers that a login account or number is taken one caller address may get per hour; then its registrations are refused until the hour has passed |
+// | `APPLICATIONS_PER_CALLER_HOUR` | `3`                   | registration applications one caller address may file per hour          |
+// | `APPLICATIONS_PER_CALLER_DAY` | `10`                   | the same per 24 hours                                                   |
+// | `APPLICATION_KEEP_DAYS` | `7`                          | days an application waits for review before it is dropped and its login account and number come free |
 // | `UPLOADS_PER_HOUR`      | `60`                         | upload signatures per caller (the signed-in buyer, else the address) and upload posts per address, each per hour |
 // | `UPLOAD_BYTES_PER_DAY`  | `52428800` (50 MiB)          | total size of the images one caller may store per 24 hours             |
 //
@@ -102,8 +110,16 @@ export interface Settings {
   loginMaxCallerFailures: number;
   loginFailureWindowMinutes: number;
   loginLockMinutes: number;
+  loginSlowAfterFailures: number;
+  loginSlowMaxSeconds: number;
   smsPerNumberHour: number;
   smsPerNumberDay: number;
+  smsNumberCapHour: number;
+  smsNumberCapDay: number;
+  registerTakenPerHour: number;
+  applicationsPerCallerHour: number;
+  applicationsPerCallerDay: number;
+  applicationKeepDays: number;
   smsPerCallerHour: number;
   smsPerCallerDay: number;
   uploadsPerHour: number;
@@ -359,6 +375,14 @@ export function loadSettings(env: Env = process.env): Settings {
     loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
     smsPerNumberHour: wholeNumber(env, 'SMS_PER_NUMBER_HOUR', 5, 1, 1000),
     smsPerNumberDay: wholeNumber(env, 'SMS_PER_NUMBER_DAY', 10, 1, 10_000),
+    smsNumberCapHour: wholeNumber(env, 'SMS_NUMBER_CAP_HOUR', 20, 1, 1000),
+    smsNumberCapDay: wholeNumber(env, 'SMS_NUMBER_CAP_DAY', 40, 1, 10_000),
+    loginSlowAfterFailures: wholeNumber(env, 'LOGIN_SLOW_AFTER_FAILURES', 10, 1, 100_000),
+    loginSlowMaxSeconds: wholeNumber(env, 'LOGIN_SLOW_MAX_SECONDS', 4, 0, 60),
+    registerTakenPerHour: wholeNumber(env, 'REGISTER_TAKEN_PER_HOUR', 10, 1, 100_000),
+    applicationsPerCallerHour: wholeNumber(env, 'APPLICATIONS_PER_CALLER_HOUR', 3, 1, 100_000),
+    applicationsPerCallerDay: wholeNumber(env, 'APPLICATIONS_PER_CALLER_DAY', 10, 1, 1_000_000),
+    applicationKeepDays: wholeNumber(env, 'APPLICATION_KEEP_DAYS', 7, 1, 3650),
     smsPerCallerHour: wholeNumber(env, 'SMS_PER_CALLER_HOUR', 10, 1, 100_000),
     smsPerCallerDay: wholeNumber(env, 'SMS_PER_CALLER_DAY', 20, 1, 1_000_000),
     uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', 60, 1, 100_000),

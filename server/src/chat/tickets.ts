@@ -3,7 +3,11 @@
 // "visitor:<hex>" identity with a ticket of its own. The chat accepts an identity only with a
 // valid ticket for it, so no one can read or write another person's conversation by naming it.
 //
-// Form: base64url("<chat user>|<expiry in epoch seconds>") "." base64url(HMAC-SHA256).
+// A buyer's ticket also names the login it was given for (by a keyed digest of the login
+// token's stored digest, which tells nothing about the token): it ends with that login, at
+// logout, a password reset or change, or when the operator ends the buyer's logins.
+//
+// Form: base64url("<chat user>|<expiry in epoch seconds>[|<login>]") "." base64url(HMAC-SHA256).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
@@ -19,28 +23,41 @@ export interface ChatTicket {
   expiresAt: Date;
 }
 
+/** What a valid ticket stands for. */
+export interface TicketHolder {
+  chatUser: string;
+  /** For a buyer: the login the ticket was given for. */
+  login?: string;
+}
+
 export interface ChatTickets {
-  issue(chatUser: string, now: Date, lifetimeSeconds: number): ChatTicket;
+  /** A buyer's ticket for the login whose token has the stored digest `tokenHash`. */
+  issue(chatUser: string, tokenHash: string, now: Date, lifetimeSeconds: number): ChatTicket;
   /** A fresh visitor identity, never a buyer's. */
   newVisitor(now: Date): ChatTicket;
-  /** The chat user a ticket stands for; undefined when it is forged, malformed or expired. */
-  read(ticket: unknown, now: Date): string | undefined;
+  /** What a ticket stands for; undefined when it is forged, malformed or expired. */
+  read(ticket: unknown, now: Date): TicketHolder | undefined;
+  /** Whether a holder's login is the one whose token has the stored digest `tokenHash`. */
+  isLogin(holder: TicketHolder, tokenHash: string): boolean;
 }
 
 export function chatTickets(signingSecret: Buffer): ChatTickets {
   // A key of its own, so a chat ticket never doubles as any other signature of the service.
   const key = createHmac('sha256', signingSecret).update('lumakin chat ticket').digest();
   const sign = (payload: string) => createHmac('sha256', key).update(payload).digest();
+  const loginOf = (tokenHash: string) => createHmac('sha256', key).update(`login|${tokenHash}`).digest().subarray(0, 16).toString('base64url');
 
-  function issue(chatUser: string, now: Date, lifetimeSeconds: number): ChatTicket {
+  function issue(chatUser: string, now: Date, lifetimeSeconds: number, login?: string): ChatTicket {
     const expires = Math.floor(now.getTime() / 1000) + lifetimeSeconds;
-    const payload = `${chatUser}|${expires}`;
+    const payload = login === undefined ? `${chatUser}|${expires}` : `${chatUser}|${expires}|${login}`;
     const ticket = `${Buffer.from(payload).toString('base64url')}.${sign(payload).toString('base64url')}`;
     return { chatUser, ticket, expiresAt: new Date(expires * 1000) };
   }
 
   return {
-    issue,
+    issue(chatUser, tokenHash, now, lifetimeSeconds) {
+      return issue(chatUser, now, lifetimeSeconds, loginOf(tokenHash));
+    },
     newVisitor(now) {
       return issue(`visitor:${randomBytes(16).toString('hex')}`, now, VISITOR_TICKET_SECONDS);
     },
@@ -52,10 +69,18 @@ export function chatTickets(signingSecret: Buffer): ChatTickets {
       const given = Buffer.from(match[2]!, 'base64url');
       const expected = sign(payload);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-      const [chatUser, expires] = payload.split('|');
-      if (chatUser === undefined || !(BUYER_CHAT_USER.test(chatUser) || VISITOR_CHAT_USER.test(chatUser))) return undefined;
+      const [chatUser, expires, login, ...rest] = payload.split('|');
+      if (chatUser === undefined || rest.length > 0) return undefined;
+      // A buyer's ticket names its login; a visitor's has none.
+      if (BUYER_CHAT_USER.test(chatUser) ? !/^[A-Za-z0-9_-]{22}$/.test(login ?? '') : !VISITOR_CHAT_USER.test(chatUser) || login !== undefined) return undefined;
       if (!/^[0-9]{1,12}$/.test(expires ?? '') || Number(expires) * 1000 <= now.getTime()) return undefined;
-      return chatUser;
+      return login === undefined ? { chatUser } : { chatUser, login };
+    },
+    isLogin(holder, tokenHash) {
+      if (holder.login === undefined) return false;
+      const expected = Buffer.from(loginOf(tokenHash));
+      const given = Buffer.from(holder.login);
+      return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };
 }

@@ -100,6 +100,17 @@ export function insertApplication(db: Db, a: Application, now: Date): number {
   return row.id;
 }
 
+/**
+ * Drops the applications filed before `filedBefore` that still wait for review, so the login
+ * accounts and numbers they hold come free. Such an account never signed in, so nothing else
+ * refers to it. Answers how many were dropped.
+ */
+export function dropStaleApplications(db: Db, filedBefore: Date): number {
+  return db
+    .prepare("DELETE FROM users WHERE approval_status = 'pending' AND parent_user_id IS NULL AND created_at < ?")
+    .run(filedBefore.toISOString()).changes;
+}
+
 export interface PendingAccount {
   userId: number;
   userType: UserType;

@@ -64,8 +64,13 @@ export function secondsUntilResend(db: Db, mobile: string, now: Date): number {
 }
 
 export interface SmsSendLimits {
+  /** Codes to one number at one caller's request. */
   perNumberHour: number;
   perNumberDay: number;
+  /** Codes to one number, whoever asks. */
+  numberCapHour: number;
+  numberCapDay: number;
+  /** Codes one caller has sent, to any numbers. */
   perCallerHour: number;
   perCallerDay: number;
 }
@@ -73,18 +78,26 @@ export interface SmsSendLimits {
 const HOUR_MS = 3600 * 1000;
 
 /**
- * Refuses another code when the number or the caller has had its share for the hour or the day.
- * Codes are kept a day past their expiry, so the counts of the last 24 hours are complete.
+ * Refuses another code when the number has had its share for the hour or the day at this
+ * caller's request, or whoever asked, or when the caller has had its share. A number's own share
+ * is kept per caller, so a stranger's requests do not use up what its owner may ask for; the cap
+ * whoever asks stops anyone filling a phone with messages. Codes are kept a day past their
+ * expiry, so the counts of the last 24 hours are complete.
  */
 export function smsSendRefusal(db: Db, input: { mobile: string; caller: string; now: Date; limits: SmsSendLimits }): Refusal | undefined {
   const { mobile, caller, now, limits } = input;
   const since = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const sentToFor = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND caller = ? AND created_at > ?').pluck();
   const sentTo = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck();
   const sentFor = db.prepare('SELECT count(*) FROM sms_codes WHERE caller = ? AND created_at > ?').pluck();
-  if ((sentTo.get(mobile, since(HOUR_MS)) as number) >= limits.perNumberHour || (sentTo.get(mobile, since(24 * HOUR_MS)) as number) >= limits.perNumberDay) {
+  const over = (count: (window: string) => number, hour: number, day: number) => count(since(HOUR_MS)) >= hour || count(since(24 * HOUR_MS)) >= day;
+  if (
+    over((at) => sentToFor.get(mobile, caller, at) as number, limits.perNumberHour, limits.perNumberDay) ||
+    over((at) => sentTo.get(mobile, at) as number, limits.numberCapHour, limits.numberCapDay)
+  ) {
     return refuse(Codes.smsTooFrequent, '该手机号获取验证码过于频繁，请稍后再试');
   }
-  if ((sentFor.get(caller, since(HOUR_MS)) as number) >= limits.perCallerHour || (sentFor.get(caller, since(24 * HOUR_MS)) as number) >= limits.perCallerDay) {
+  if (over((at) => sentFor.get(caller, at) as number, limits.perCallerHour, limits.perCallerDay)) {
     return refuse(Codes.tooManyRequests, '操作过于频繁，请稍后再试');
   }
   return undefined;

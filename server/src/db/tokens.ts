@@ -35,6 +35,11 @@ export function userIdForToken(db: Db, token: string, now: Date): number | undef
   return row?.user_id;
 }
 
+/** The stored digests of the user's logins that have not expired. */
+export function liveTokenHashes(db: Db, userId: number, now: Date): string[] {
+  return db.prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ? AND expires_at > ?').pluck().all(userId, now.toISOString()) as string[];
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256Hex(token));
 }

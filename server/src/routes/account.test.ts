@@ -26,6 +26,8 @@ const resetPwd = (payload: object) => call(service, 'PUT', '/api/user/resetPwd',
 const info = (token: string) => call(service, 'GET', '/api/user/information/info', { token });
 const userCount = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
 const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+const DAY = 24 * HOUR;
 
 describe('/api/sendSms/send', () => {
   it('should send six digits to the phone and answer none of them when a code is asked for', async () => {
@@ -179,14 +181,16 @@ describe('registering an individual', () => {
   it.each([
     { name: 'an approved account uses the number', mobile: demo.individual.mobile, msg: '该手机号已被注册' },
     { name: 'an application for it is under review', mobile: '13912340001', msg: '该手机号已提交注册申请，请耐心等待审核' },
-  ])('should refuse with a clear message when $name', async ({ mobile, msg }) => {
+  ])('should tell that $name only to whoever holds the phone', async ({ mobile, msg }) => {
     await register(individualForm({ verificationCode: await smsCodeFor(service, '13912340001') }));
     service.advance(61 * SECOND);
     const before = userCount();
 
-    const res = await register(individualForm({ mobile, verificationCode: '000000' }));
+    const guessed = await register(individualForm({ mobile, verificationCode: '000000' }));
+    const held = await register(individualForm({ mobile, verificationCode: await smsCodeFor(service, mobile) }));
 
-    expect(res).toMatchObject({ code: 'A00020', msg });
+    expect(guessed).toMatchObject({ code: 'A00022' });
+    expect(held).toMatchObject({ code: 'A00020', msg });
     expect(userCount()).toBe(before);
   });
 
@@ -236,6 +240,58 @@ describe('registering an enterprise', () => {
   ])('should refuse $name with a clear message', async ({ userName, msg }) => {
     expect(await register(businessForm({ userName }))).toMatchObject({ code: 'A00020', msg });
     expect(userCount()).toBe(3);
+  });
+
+  it('should tell one caller only ten times an hour that a login account is taken', async () => {
+    const apply = (userName: string, from = '10.5.0.1') => call(service, 'POST', '/api/user/register', { payload: businessForm({ userName }), from });
+    const answers = [];
+    for (let i = 0; i < 11; i += 1) answers.push((await apply(i % 2 ? 'lumakin-corp' : 'lumakin-sub')).msg);
+    const free = await apply('free-name');
+    const otherCaller = await apply('lumakin-corp', '10.5.0.2');
+    service.advance(HOUR);
+    const nextHour = await apply('lumakin-corp');
+
+    expect(answers).toEqual([...Array(10).fill('该登录账号已被注册'), '操作过于频繁，请稍后再试']);
+    expect(free).toMatchObject({ code: 'A00429', msg: '操作过于频繁，请稍后再试' });
+    expect(userCount()).toBe(3);
+    expect(otherCaller.msg).toBe('该登录账号已被注册');
+    expect(nextHour.msg).toBe('该登录账号已被注册');
+  });
+
+  it('should take three applications an hour and ten a day from one caller', async () => {
+    let name = 0;
+    const apply = (from = '10.5.1.1') => call(service, 'POST', '/api/user/register', { payload: businessForm({ userName: `corp-${(name += 1)}` }), from });
+    const perHour = [];
+    for (let hour = 0; hour < 5; hour += 1) {
+      const answers = [];
+      for (let i = 0; i < 5; i += 1) answers.push((await apply()).code);
+      perHour.push(answers.filter((code) => code === '00000').length);
+      if (hour === 0) expect(answers.slice(3)).toEqual(['A00429', 'A00429']);
+      service.advance(HOUR);
+    }
+    const atOnce = await Promise.all(Array.from({ length: 10 }, () => apply('10.5.1.2')));
+
+    expect(perHour).toEqual([3, 3, 3, 1, 0]);
+    expect(atOnce.filter((answer) => answer.code === '00000')).toHaveLength(3);
+    expect(userCount()).toBe(3 + 10 + 3);
+  });
+
+  it('should drop an application left unreviewed for seven days, so its login account comes free', async () => {
+    const apply = (passWord: string, from: string) => call(service, 'POST', '/api/user/register', { payload: businessForm({ passWord }), from });
+    expect((await apply(DEMO_PASSWORD, '10.5.2.1')).code).toBe('00000');
+
+    service.advance(7 * DAY - SECOND);
+    const held = await apply(NEW_PASSWORD, '10.5.2.2');
+    service.advance(2 * SECOND);
+    const free = await apply(NEW_PASSWORD, '10.5.2.2');
+    await operator(service, 'users/approve', { mobile: '13912340002' });
+    const form = { userType: 'business', userName: 'qingshan-food', mobile: '13912340002' };
+
+    expect(held.msg).toBe('该登录账号已提交注册申请，请耐心等待审核');
+    expect(free.code).toBe('00000');
+    expect(userCount()).toBe(4);
+    expect((await postLogin(service.app, form)).json().code).toBe('A00001');
+    expect((await postLogin(service.app, { ...form, passWord: NEW_PASSWORD })).json().code).toBe('00000');
   });
 });
 
@@ -373,6 +429,33 @@ describe('/api/user/updatePwd', () => {
 
     expect(await call(service, 'PUT', '/api/user/updatePwd', { token, payload: body })).toMatchObject({ code, msg });
     expect((await postLogin(service.app, demo.individual)).json().code).toBe('00000');
+  });
+
+  describe('wrong old passwords', () => {
+    const change = (token: string, oldPassWord: string, from: string) =>
+      call(service, 'PUT', '/api/user/updatePwd', { token, from, payload: { oldPassWord, newPassWord: NEW_PASSWORD } });
+
+    it('should count as wrong passwords at login and lock that caller out, and that caller only', async () => {
+      const token = await signIn(service.app, demo.individual);
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) answers.push((await change(token, `Not-The-One-${i}`, '10.6.0.1')).msg);
+      const rightFromThere = await change(token, DEMO_PASSWORD, '10.6.0.1');
+      const loginFromThere = await service.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.6.0.1', payload: { ...demo.individual, passWord: DEMO_PASSWORD } });
+
+      expect(answers).toEqual([...Array(4).fill('旧密码不正确'), ...Array(2).fill('登录失败次数过多，请 15 分钟后再试')]);
+      expect(rightFromThere).toMatchObject({ code: 'A00429', msg: '登录失败次数过多，请 15 分钟后再试' });
+      expect(loginFromThere.json().code).toBe('A00429');
+      expect((await change(token, DEMO_PASSWORD, '10.6.0.2')).code).toBe('00000');
+    });
+
+    it('should check no more of them sent at once than sent one after another', async () => {
+      const token = await signIn(service.app, demo.individual);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => change(token, `Guess-${i}-pass`, '10.6.1.1')));
+      const tally: Record<string, number> = {};
+      for (const answer of answers) tally[answer.msg] = (tally[answer.msg] ?? 0) + 1;
+
+      expect(tally).toEqual({ '旧密码不正确': 4, '登录失败次数过多，请 15 分钟后再试': 1, '操作过于频繁，请稍后再试': 35 });
+    });
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from '../accounts/rules.js';
 import type { RouteModule } from '../context.js';
 import {
+  dropStaleApplications,
   findAccountForReset,
   insertApplication,
   isAreaChain,
@@ -45,19 +46,27 @@ import {
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { callerAddress } from '../http/callers.js';
+import { callerAddress, TOO_FREQUENT_MSG } from '../http/callers.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { defaulted, plainText, stringEnum } from '../http/schema.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { sha256Hex } from '../security/secrets.js';
-import { failureRules, minutesLeft, throttleKeys } from '../security/throttle.js';
+import {
+  accountSubject,
+  codeLockedMsg,
+  failureRules,
+  loginLockedMsg,
+  RecentEvents,
+  throttleKeys,
+} from '../security/throttle.js';
 import { smsText } from '../sms/outbox.js';
 import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
-const codeLockedMsg = (ms: number) => `验证码错误次数过多，请 ${minutesLeft(ms)} 分钟后再试`;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** A text field of a form: empty when the client leaves it out. Kept texts are plain one-line texts. */
 const text = (maxLength: number) => defaulted(plainText({ maxLength }), '');
@@ -135,22 +144,53 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
   const sendLimits = {
     perNumberHour: settings.smsPerNumberHour,
     perNumberDay: settings.smsPerNumberDay,
+    numberCapHour: settings.smsNumberCapHour,
+    numberCapDay: settings.smsNumberCapDay,
     perCallerHour: settings.smsPerCallerHour,
     perCallerDay: settings.smsPerCallerDay,
   };
+  // Per caller address: the answers that tell a login account or number is taken, and the
+  // applications filed.
+  const takenAnswers = new RecentEvents(clock, HOUR_MS);
+  const applications = new RecentEvents(clock, DAY_MS);
+  const applicationLimits: [number, number][] = [
+    [settings.applicationsPerCallerHour, HOUR_MS],
+    [settings.applicationsPerCallerDay, DAY_MS],
+  ];
+
+  // Applications nobody reviewed in time are dropped: at each registration, so a login account
+  // held by one comes free when someone asks for it, and every hour besides.
+  const dropStale = () => dropStaleApplications(db, new Date(clock().getTime() - settings.applicationKeepDays * DAY_MS));
+  const sweep = setInterval(dropStale, HOUR_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   /**
-   * Checks a typed code. Wrong codes count against the number and the caller's address, like
-   * wrong passwords at login; during a lock no code is checked at all.
+   * Checks a typed code. Wrong codes count like wrong passwords at login: against the number from
+   * this caller and against the caller (both lock that caller), and against the number from all
+   * callers (which slows its checks down, never locks its owner out).
    */
-  function checkCode(request: FastifyRequest, mobile: string, typed: string, now: Date): { codeId: number; purpose: SmsPurpose } | Refusal {
-    const keys = throttleKeys(rules, 'sms', mobile, callerAddress(request));
-    const locked = throttle.lockedFor(keys.map(([key]) => key));
-    if (locked > 0) return refuse(Codes.tooManyRequests, codeLockedMsg(locked));
-    const checked = checkSmsCode(db, digest, { mobile, typed, now });
-    if (!isRefusal(checked) || !checked.wrongTry) return checked;
-    const lock = throttle.fail(keys);
-    return lock > 0 ? refuse(Codes.tooManyRequests, codeLockedMsg(lock)) : checked;
+  async function checkCode(request: FastifyRequest, mobile: string, typed: string): Promise<{ codeId: number; purpose: SmsPurpose } | Refusal> {
+    let code: ReturnType<typeof checkSmsCode> | undefined;
+    const checked = await throttle.check(throttleKeys(rules, 'sms', mobile, callerAddress(request)), () => {
+      code = checkSmsCode(db, digest, { mobile, typed, now: clock() });
+      // A missing or expired code is no wrong try.
+      return isRefusal(code) ? (code.wrongTry ? false : undefined) : true;
+    });
+    if ('lockedMs' in checked) return refuse(Codes.tooManyRequests, codeLockedMsg(checked.lockedMs));
+    if ('busy' in checked) return refuse(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+    return code!;
+  }
+
+  /**
+   * The number's owner has proven who they are, from this caller: the failures on the number (and
+   * on the account) from all callers and from this one are forgotten, so no stranger's failures
+   * slow the owner down and the owner's own mistakes lock them out no longer.
+   */
+  function forgetFailures(request: FastifyRequest, mobile: string, userId?: number): void {
+    const address = callerAddress(request);
+    throttle.forgetSubject(throttleKeys(rules, 'sms', mobile, address));
+    if (userId !== undefined) throttle.forgetSubject(throttleKeys(rules, 'login', accountSubject(userId), address));
   }
 
   app.put(
@@ -259,18 +299,38 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
       ...photoPaths,
     };
 
-    const conflict = registrationConflict(db, application);
-    if (conflict) return answer(conflict);
-    const now = clock();
+    const caller = callerAddress(request);
+    // Whether a login account or number is taken is told to a caller only so many times an hour.
+    if (!takenAnswers.allows(caller, [[settings.registerTakenPerHour, HOUR_MS]])) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+    if (!applications.allows(caller, applicationLimits)) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+    const conflictOf = (): Refusal | undefined => {
+      const conflict = registrationConflict(db, application);
+      if (conflict) takenAnswers.add(caller);
+      return conflict;
+    };
+
+    dropStale();
     let codeId: number | undefined;
     if (!business) {
-      const checked = checkCode(request, body.mobile, body.verificationCode, now);
+      // The code comes first: whether the number is registered is told only to whoever holds the phone.
+      const checked = await checkCode(request, body.mobile, body.verificationCode);
       if (isRefusal(checked)) return answer(checked);
+      const conflict = conflictOf();
+      if (conflict) return answer(conflict);
       if (!servesUse(checked.purpose, 'register')) return answer(spentCodeRefusal());
       codeId = checked.codeId;
+    } else {
+      const conflict = conflictOf();
+      if (conflict) return answer(conflict);
     }
 
+    // The password is hashed (on the thread pool) only for an application that may be stored,
+    // which counts towards the caller's share from here on. Asked again, as others may have
+    // been filed while the code was checked.
+    if (!applications.allows(caller, applicationLimits)) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+    const takeBack = applications.add(caller);
     const passwordHash = await hashPassword(normalPassword(body.passWord));
+    const now = clock();
     // Checked again inside the transaction: another request may have registered or spent the code meanwhile.
     const stored = db.transaction((): Refusal | number => {
       const late = registrationConflict(db, application);
@@ -278,7 +338,11 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
       if (codeId !== undefined && !spendSmsCode(db, codeId, now)) return spentCodeRefusal();
       return insertApplication(db, { ...application, passwordHash }, now);
     })();
-    if (isRefusal(stored)) return answer(stored);
+    if (isRefusal(stored)) {
+      takeBack();
+      return answer(stored);
+    }
+    if (!business) forgetFailures(request, body.mobile);
     request.log.info({ userId: stored, userType: application.userType }, 'registration received');
     return ok(null);
   });
@@ -299,8 +363,7 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
 
       // The code comes first: whether the number (or the login account with it) is registered is
       // told only to whoever holds the phone.
-      const now = clock();
-      const checked = checkCode(request, mobile, verificationCode, now);
+      const checked = await checkCode(request, mobile, verificationCode);
       if (isRefusal(checked)) return answer(checked);
       const userId = findAccountForReset(db, userType, userName, mobile);
       if (userId === undefined) {
@@ -309,14 +372,19 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
       if (!servesUse(checked.purpose, 'resetPwd')) return answer(spentCodeRefusal());
 
       const passwordHash = await hashPassword(normalPassword(request.body.passWord));
+      const now = clock();
       const done = db.transaction(() => {
         if (!spendSmsCode(db, checked.codeId, now)) return false;
         setPasswordHash(db, userId, passwordHash, now);
-        // Whoever knew the old password is signed out everywhere.
+        // Whoever knew the old password is signed out everywhere (their chat tickets end with
+        // their logins).
         revokeTokensOfUsers(db, [userId]);
         return true;
       })();
       if (!done) return answer(spentCodeRefusal());
+      // The owner holds the phone: the failures of strangers on the account and the number are
+      // forgotten, so no lock or slow-down of theirs stays in the owner's way.
+      forgetFailures(request, mobile, userId);
       return ok(null);
     },
   );
@@ -333,15 +401,21 @@ export const accountRoutes: RouteModule = async (app, { db, settings, clock, sig
         ...passwordRules(request.body.newPassWord, '请设置新密码', '新密码长度不能少于6位'),
       ]);
       if (problem) return fail(Codes.badRequest, problem);
-      const stored = passwordHashOf(db, login.userId);
-      if (stored === undefined || !(await verifyPassword(oldPassword, stored))) {
-        return fail(Codes.badCredentials, '旧密码不正确');
-      }
+      // Wrong old passwords count as wrong passwords at login, for this account and this caller:
+      // a stolen token does not give unlimited guesses.
+      const checked = await throttle.check(throttleKeys(rules, 'login', accountSubject(login.userId), callerAddress(request)), async () => {
+        const stored = passwordHashOf(db, login.userId);
+        return stored !== undefined && verifyPassword(oldPassword, stored);
+      });
+      if ('lockedMs' in checked) return fail(Codes.tooManyRequests, loginLockedMsg(checked.lockedMs));
+      if ('busy' in checked) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+      if (!checked.right) return fail(Codes.badCredentials, '旧密码不正确');
       if (newPassword === oldPassword) return fail(Codes.badRequest, '新密码不能与旧密码相同');
       const passwordHash = await hashPassword(newPassword);
       db.transaction(() => {
         setPasswordHash(db, login.userId, passwordHash, clock());
-        // The phone that changed the password stays signed in; every other login ends.
+        // The phone that changed the password stays signed in; every other login ends, and the
+        // chat tickets of those logins with them.
         revokeOtherTokens(db, login.userId, sha256Hex(login.token));
       })();
       return ok(null);

@@ -10,7 +10,7 @@ import { callerAddress, TOO_FREQUENT_MSG } from '../http/callers.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { stringEnum } from '../http/schema.js';
 import { burnPasswordCheck, verifyPassword } from '../security/passwords.js';
-import { failureRules, minutesLeft, throttleKeys } from '../security/throttle.js';
+import { accountSubject, failureRules, loginLockedMsg, throttleKeys } from '../security/throttle.js';
 
 const loginBodySchema = Type.Object({
   userName: Type.Optional(Type.String({ maxLength: 64 })),
@@ -25,41 +25,41 @@ const refusals = {
   loggedOff: '该账号已注销',
 };
 
-const lockedMsg = (ms: number) => `登录失败次数过多，请 ${minutesLeft(ms)} 分钟后再试`;
+/**
+ * The subject whose failures a login counts under: the account the details name, or, when they
+ * name none, the details themselves. An enterprise's login account is shared by its main account
+ * and its sub-accounts, so a made-up number with it touches none of them.
+ */
+function loginSubject(userType: 'individual' | 'business', userName: string, mobile: string, candidate: LoginCandidate | undefined): string {
+  if (candidate) return accountSubject(candidate.id);
+  return userType === 'individual' ? `individual:${mobile.trim()}` : `business:${JSON.stringify([userName.toLowerCase(), mobile.trim()])}`;
+}
 
 export const authRoutes: RouteModule = async (app, { db, settings, clock, throttle }) => {
   const rules = failureRules(settings);
 
   // The password login and the quick login both come here. Wrong passwords count against the
-  // account (whether or not it exists, so a lock tells nothing) and against the caller's address;
-  // during a lock even the right password is refused.
+  // account from this caller, against the caller, and against the account from all callers
+  // (which slows its tries down but never locks its owner out); a lock refuses even the right
+  // password, from that caller only. An unknown account counts the same, so a lock tells nothing.
   app.post('/api/login', { schema: { body: loginBodySchema }, config: { auth: 'ignore' } }, async (request) => {
     const { userType, mobile, passWord } = request.body;
     const userName = (request.body.userName ?? '').trim();
     if (userType === 'business' && userName === '') throw badRequest('userName 必填');
 
-    const account = userType === 'individual' ? `individual:${mobile.trim()}` : `business:${userName.toLowerCase()}`;
-    const keys = throttleKeys(rules, 'login', account, callerAddress(request));
-    const attempt = throttle.begin(keys);
-    if ('lockedMs' in attempt) return fail(Codes.tooManyRequests, lockedMsg(attempt.lockedMs));
-    if ('busy' in attempt) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
-
-    const candidate: LoginCandidate | undefined =
+    const find = (): LoginCandidate | undefined =>
       userType === 'individual' ? findIndividualForLogin(db, mobile) : findBusinessForLogin(db, userName, mobile);
-    let right: boolean;
-    try {
+    const keys = throttleKeys(rules, 'login', loginSubject(userType, userName, mobile, find()), callerAddress(request));
+    let candidate: LoginCandidate | undefined;
+    const checked = await throttle.check(keys, async () => {
+      // Looked up again: the password may have changed during the wait.
+      candidate = find();
       // An unknown account costs the same time as a wrong password.
-      right = candidate ? await verifyPassword(passWord, candidate.passwordHash) : (await burnPasswordCheck(passWord), false);
-    } catch (error) {
-      attempt.end();
-      throw error;
-    }
-    if (!candidate || !right) {
-      const lock = attempt.fail();
-      return lock > 0 ? fail(Codes.tooManyRequests, lockedMsg(lock)) : fail(Codes.badCredentials, '账号或密码错误');
-    }
-    attempt.end();
-    throttle.forget(keys[0]![0]);
+      return candidate ? verifyPassword(passWord, candidate.passwordHash) : (await burnPasswordCheck(passWord), false);
+    });
+    if ('lockedMs' in checked) return fail(Codes.tooManyRequests, loginLockedMsg(checked.lockedMs));
+    if ('busy' in checked) return fail(Codes.tooManyRequests, TOO_FREQUENT_MSG);
+    if (!candidate || !checked.right) return fail(Codes.badCredentials, '账号或密码错误');
     // The account's state is told only to someone who knows its password.
     if (candidate.loggedOff) return fail(Codes.accountLoggedOff, refusals.loggedOff);
     if (candidate.approvalStatus !== 'approved') {

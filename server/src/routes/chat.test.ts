@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WELCOME_TEXT } from '../chat/replies.js';
-import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
+import { call, NEW_PASSWORD, smsCodeFor } from '../testing/accounts.js';
+import { bearer, DEMO_PASSWORD, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
+import { operator } from '../testing/shopping.js';
 import { TICKET_HEADER } from './chat.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -217,6 +219,42 @@ describe('who may use a conversation', () => {
     await ticketFor(await signIn(service.app, demo.individual));
     service.db.prepare("UPDATE users SET logged_off_at = '2026-03-14T09:00:00.000Z' WHERE mobile = ?").run(demo.individual.mobile);
     expect((await unread(buyer)).json()).toEqual(INVALID_TICKET);
+  });
+
+  describe('a buyer\'s ticket ends with the login it was given for', () => {
+    const mobile = demo.individual.mobile;
+    const changePassword = (token: string) =>
+      call(service, 'PUT', '/api/user/updatePwd', { token, payload: { oldPassWord: DEMO_PASSWORD, newPassWord: NEW_PASSWORD } });
+
+    it.each([
+      { name: 'the buyer logs out', end: (token: string) => call(service, 'POST', '/api/logOut', { token }) },
+      {
+        name: 'the password is reset by SMS',
+        end: async () => call(service, 'PUT', '/api/user/resetPwd', { payload: { ...demo.individual, passWord: NEW_PASSWORD, verificationCode: await smsCodeFor(service, mobile) } }),
+      },
+      { name: 'the operator ends the buyer\'s logins', end: () => operator(service, 'users/revokeTokens', { mobile }) },
+      { name: 'the password is changed on another phone', end: async () => changePassword(await signIn(service.app, demo.individual)) },
+    ])('should refuse the ticket once $name', async ({ end }) => {
+      const token = await signIn(service.app, demo.individual);
+      const { ticket } = await ticketFor(token);
+      const before = await unread(buyer, KEY, ticket);
+
+      expect((await end(token)).code).toBe('00000');
+
+      expect(before.statusCode).toBe(200);
+      for (const res of [await unread(buyer, KEY, ticket), await open(buyer, ticket), await say(buyer, '还在吗', ticket)]) {
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual(INVALID_TICKET);
+      }
+    });
+
+    it('should keep the ticket of the phone that changed the password', async () => {
+      const token = await signIn(service.app, demo.individual);
+      const { ticket } = await ticketFor(token);
+
+      expect((await changePassword(token)).code).toBe('00000');
+      expect((await unread(buyer, KEY, ticket)).statusCode).toBe(200);
+    });
   });
 
   it('should give each visitor a random identity that is never a buyer\'s and that works only with its own ticket', async () => {

@@ -22,14 +22,15 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { RouteModule } from '../context.js';
 import { autoReply, WELCOME_TEXT } from '../chat/replies.js';
-import { BUYER_CHAT_USER, chatTickets, type ChatTicket } from '../chat/tickets.js';
+import { BUYER_CHAT_USER, chatTickets, type ChatTicket, type ChatTickets, type TicketHolder } from '../chat/tickets.js';
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
+import { liveTokenHashes } from '../db/tokens.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { isPlainText } from '../http/schema.js';
 import { writeLimit } from '../http/writeLimits.js';
-import { secretsEqual } from '../security/secrets.js';
+import { secretsEqual, sha256Hex } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');
 const page = asset('chat.html');
@@ -74,6 +75,12 @@ function isActiveUser(db: Db, id: number): boolean {
   return db.prepare("SELECT 1 FROM users WHERE id = ? AND approval_status = 'approved' AND logged_off_at IS NULL").get(id) !== undefined;
 }
 
+/** Whether a buyer's ticket was given for a login that is still in use by an active account. */
+function loginInUse(db: Db, tickets: ChatTickets, holder: TicketHolder, now: Date): boolean {
+  const userId = Number(holder.chatUser.slice('user:'.length));
+  return isActiveUser(db, userId) && liveTokenHashes(db, userId, now).some((hash) => tickets.isLogin(holder, hash));
+}
+
 function errorPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>平台客服</title></head><body><p>${message}</p></body></html>`;
 }
@@ -102,10 +109,11 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
 
   /** The chat user of the request's ticket, when the ticket is valid and a buyer's account is in use. */
   function ticketUser(request: FastifyRequest): string | undefined {
-    const chatUser = tickets.read(request.headers[TICKET_HEADER], clock());
-    if (chatUser === undefined) return undefined;
-    if (BUYER_CHAT_USER.test(chatUser) && !isActiveUser(db, Number(chatUser.slice('user:'.length)))) return undefined;
-    return chatUser;
+    const now = clock();
+    const holder = tickets.read(request.headers[TICKET_HEADER], now);
+    if (holder === undefined) return undefined;
+    if (BUYER_CHAT_USER.test(holder.chatUser) && !loginInUse(db, tickets, holder, now)) return undefined;
+    return holder.chatUser;
   }
 
   /** The chat user of a request with a valid app key and a valid ticket for the user it names. */
@@ -146,8 +154,8 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
   }
 
   app.post('/demo/chat/ticket', { config: { auth: 'required' } }, async (request, reply) => {
-    const userId = loginOf(request).userId;
-    const ticket = tickets.issue(`user:${userId}`, clock(), settings.chatTicketTtlSeconds);
+    const login = loginOf(request);
+    const ticket = tickets.issue(`user:${login.userId}`, sha256Hex(login.token), clock(), settings.chatTicketTtlSeconds);
     return reply.header('cache-control', 'no-store').send(ticketAnswer(ticket));
   });
 

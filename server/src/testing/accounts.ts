@@ -9,11 +9,12 @@ export async function call(
   service: TestService,
   method: 'GET' | 'POST' | 'PUT',
   url: string,
-  options: { payload?: object; token?: string } = {},
+  options: { payload?: object; token?: string; /** The caller's address. */ from?: string } = {},
 ): Promise<Answer> {
   const res = await service.app.inject({
     method,
     url,
+    ...(options.from === undefined ? {} : { remoteAddress: options.from }),
     headers: options.token ? bearer(options.token) : {},
     ...(options.payload === undefined ? {} : { payload: options.payload }),
   });
@@ -21,8 +22,8 @@ export async function call(
 }
 
 /** Asks for a code for the number and answers the code the phone received. */
-export async function smsCodeFor(service: TestService, mobile: string): Promise<string> {
-  const sent = await call(service, 'PUT', '/api/sendSms/send', { payload: { mobile } });
+export async function smsCodeFor(service: TestService, mobile: string, from?: string): Promise<string> {
+  const sent = await call(service, 'PUT', '/api/sendSms/send', { payload: { mobile }, from });
   if (sent.code !== '00000') throw new Error(`sms failed: ${sent.msg}`);
   return (await operator(service, 'sms/last', { mobile })).data.code as string;
 }

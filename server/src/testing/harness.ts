@@ -26,6 +26,8 @@ export interface TestService {
   /** The service's current time; move it with `advance`. */
   now(): Date;
   advance(ms: number): void;
+  /** The waits of slowed-down tries, in order; each passed on the clock. */
+  waits: number[];
   close(): Promise<void>;
 }
 
@@ -51,7 +53,12 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
   const db = openDatabase(options.databaseOnDisk ? join(dataDir, 'lumakin.sqlite') : ':memory:');
   await seedDatabase(db, { demoPassword: DEMO_PASSWORD, now: now() });
   const signingSecret = Buffer.alloc(32, 7);
-  const app = await buildApp({ settings, db, signingSecret, clock: now });
+  const waits: number[] = [];
+  const sleep = async (ms: number) => {
+    waits.push(ms);
+    time += ms;
+  };
+  const app = await buildApp({ settings, db, signingSecret, clock: now, sleep });
   await app.ready();
   return {
     app,
@@ -62,6 +69,7 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     advance(ms) {
       time += ms;
     },
+    waits,
     async close() {
       await app.close();
       db.close();
