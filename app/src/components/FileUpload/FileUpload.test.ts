@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
@@ -111,8 +111,18 @@ describe('FileUpload', () => {
 });
 
 describe('FileUpload label', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('should name the file input by its label and open the picker only from the input itself', async () => {
+    // Vue ignores an event that is no younger than the listener it reaches (by the clock's
+    // milliseconds): a tap dispatched within the millisecond of the mount would pass the label's
+    // listener by whenever the machine is fast enough. A buyer taps a moment after the tile stands.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
     const wrapper = mountUpload({ label: '上传图片' });
+    vi.setSystemTime(new Date('2026-03-02T09:00:01Z'));
     const label = wrapper.get('label');
     expect(label.text()).toContain('上传图片');
     expect(label.find('input[type="file"]').exists()).toBe(true);
