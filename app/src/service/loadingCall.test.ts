@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { PageRequest } from '@/kit/pagedList';
 import { isOk } from './answer';
-import { loadPageWithLoading, sendWithLoading, withLoading } from './loadingCall';
+import { newestOnly, withLoading } from './loadingCall';
 import type { ApiResponse } from './types';
 
 let kit: FakeKit;
@@ -62,7 +62,7 @@ describe('withLoading', () => {
   });
 });
 
-describe('loadPageWithLoading and sendWithLoading', () => {
+describe('withLoading for a list page and an operation', () => {
   function pageRequest() {
     const seen: unknown[] = [];
     const request: PageRequest<string> = {
@@ -80,14 +80,14 @@ describe('loadPageWithLoading and sendWithLoading', () => {
     { name: 'a refusal', res: refused('没有权限'), seen: ['fail'], errors: ['没有权限'] },
   ])('should answer the list request for $name', async ({ res, seen, errors }) => {
     const page = pageRequest();
-    await loadPageWithLoading(page.request, async () => res as ApiResponse<never>, '[list] failed');
+    await withLoading(async () => res as ApiResponse<never>, { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
     expect(page.seen).toEqual(seen);
     expect(kit.toast.texts('error')).toEqual(errors);
   });
 
   it('should fail the list request and log when no answer arrives', async () => {
     const page = pageRequest();
-    await loadPageWithLoading(page.request, () => Promise.reject(new Error('offline')), '[list] failed');
+    await withLoading(() => Promise.reject(new Error('offline')), { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
     expect(page.seen).toEqual(['fail']);
     expect(console.error).toHaveBeenCalledWith('[list] failed');
   });
@@ -97,7 +97,75 @@ describe('loadPageWithLoading and sendWithLoading', () => {
     { name: 'refuses without a message', send: async () => refused(), expected: false, errors: ['操作失败'] },
     { name: 'gives no answer', send: () => Promise.reject(new Error('offline')), expected: false, errors: [] },
   ])('should resolve $expected when the service $name', async ({ send, expected, errors }) => {
-    await expect(sendWithLoading(send, '[op] failed')).resolves.toBe(expected);
+    const agreed = (await withLoading(send, { failureText: '操作失败', failureLog: '[op] failed' })) !== undefined;
+    expect(agreed).toBe(expected);
     expect(kit.toast.texts('error')).toEqual(errors);
+  });
+});
+
+describe('withLoading in a series of which only the newest answer counts', () => {
+  function held<T>() {
+    let answer: (value: T) => void = () => {};
+    let refuse: (error: unknown) => void = () => {};
+    const promise = new Promise<T>((resolve, reject) => {
+      answer = resolve;
+      refuse = reject;
+    });
+    return { send: () => promise, answer, refuse };
+  }
+
+  it('should take only the newest answer, whichever arrives first, and keep the spinner up until it is in', async () => {
+    const newest = newestOnly();
+    const first = held<ApiResponse<number>>();
+    const second = held<ApiResponse<number>>();
+    const older = withLoading(first.send, { failureText: '请求错误', newest });
+    const newer = withLoading(second.send, { failureText: '请求错误', newest });
+    first.answer(refused('旧的'));
+    await expect(older).resolves.toBeUndefined();
+    // The superseded answer neither shows its refusal nor closes the newer call's spinner.
+    expect(shown()).toEqual({ toasts: ['loading:加载中...', 'loading:加载中...'], loadingOpen: true });
+    second.answer(ok(2));
+    await expect(newer).resolves.toEqual(ok(2));
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should leave the newer spinner up when a superseded call gets no answer', async () => {
+    const newest = newestOnly();
+    const first = held<ApiResponse<number>>();
+    const older = withLoading(first.send, { failureText: '请求错误', failureLog: '[x] failed', newest });
+    void withLoading(() => new Promise<ApiResponse<number>>(() => {}), { failureText: '请求错误', newest });
+    first.refuse(new Error('offline'));
+    await expect(older).resolves.toBeUndefined();
+    expect(kit.toast.loadingOpen).toBe(true);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('should count no answer after a drop and close the spinner, as no newer call holds it', async () => {
+    const newest = newestOnly();
+    const call = held<ApiResponse<number>>();
+    const dropped = withLoading(call.send, { failureText: '请求错误', newest });
+    newest.drop();
+    call.answer(ok(1));
+    await expect(dropped).resolves.toBeUndefined();
+    expect(shown()).toEqual({ toasts: ['loading:加载中...'], loadingOpen: false });
+  });
+});
+
+describe('withLoading for a form and a page change', () => {
+  it('should keep the masked spinner with its text over an agreeing answer, and close it on a refusal', async () => {
+    const options = { failureText: '请求错误', mask: true, loadingText: '正在提交订单', keepSpinner: true };
+    await expect(withLoading(async () => ok(1), options)).resolves.toEqual(ok(1));
+    expect(shown()).toEqual({ toasts: ['loading:正在提交订单'], loadingOpen: true });
+    expect(kit.toasts[0].options).toEqual({ mask: true });
+    await expect(withLoading(async () => refused('库存不足'), options)).resolves.toBeUndefined();
+    expect(shown()).toEqual({ toasts: ['loading:正在提交订单', 'loading:正在提交订单', 'error:库存不足'], loadingOpen: false });
+  });
+
+  it.each([
+    { name: 'an error with a message', error: new Error('网络不给力'), toast: 'error:网络不给力' },
+    { name: 'a bare failure', error: { statusCode: 500 }, toast: 'error:发送失败' },
+  ])('should show $name when a form asks for calls without an answer to be shown', async ({ error, toast }) => {
+    await withLoading(() => Promise.reject(error), { failureText: '请求错误', noAnswerText: '发送失败' });
+    expect(shown()).toEqual({ toasts: ['loading:加载中...', toast], loadingOpen: false });
   });
 });

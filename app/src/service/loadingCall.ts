@@ -5,8 +5,36 @@ import type { ApiResponse, PageResult } from './types';
 
 // The call made behind the loading toast, which decides what a refusal shows.
 // A call that gets no answer at all has already been told to the user by the
-// request client, so it is only logged here. (Apart from the answer rules: the
-// first screen reads answers but makes none of these calls.)
+// request client, so it is only logged here (a form that keeps its own
+// message on screen asks for it to be shown too). (Apart from the answer
+// rules: the first screen reads answers but makes none of these calls.)
+
+/**
+ * A series of calls of which only the newest answer counts, as a paged list
+ * counts only its newest request: the figures of a selection, the rows of a
+ * search. A superseded answer changes nothing and shows nothing.
+ */
+export interface NewestOnly {
+  /** Counts no answer to a call made so far (the session ended, the page was reset). */
+  drop(): void;
+}
+
+interface Series extends NewestOnly {
+  serial: number;
+  /** The serial of the newest call made (behind `serial` once dropped). */
+  issued: number;
+}
+
+export function newestOnly(): NewestOnly {
+  const series: Series = {
+    serial: 0,
+    issued: 0,
+    drop() {
+      series.serial += 1;
+    },
+  };
+  return series;
+}
 
 export interface LoadingCallOptions {
   /** Shown when the service refuses without a message of its own. */
@@ -15,52 +43,83 @@ export interface LoadingCallOptions {
   failureLog?: string;
   /** A cover that blocks taps while the loading toast is shown. */
   mask?: boolean;
+  /** The loading toast's text: "加载中..." unless given. */
+  loadingText?: string;
+  /**
+   * A call without an answer is shown too: the error's own message, else this
+   * text (for forms, whose buyer must see why nothing happened).
+   */
+  noAnswerText?: string;
+  /** The series this call belongs to: only its newest answer is taken. */
+  newest?: NewestOnly;
+  /**
+   * An agreeing answer leaves the spinner up, for a page change: the page
+   * opened next closes it once it stands, so taps land on neither page.
+   */
+  keepSpinner?: boolean;
+  /** The list request answered with the page of the answer (read with `pageOf` unless `read` is given). */
+  page?: PageRequest<never>;
+}
+
+/**
+ * The text for a call that got no usable answer. The request client has
+ * already shown its own toast and rejects with a bare answer or platform
+ * failure, which carries no message of its own; only an `Error` does.
+ */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /**
  * Makes one call behind the loading toast and resolves with the agreeing
  * answer, or with what `read` takes of it (`read` answering undefined treats
  * the answer as a refusal). A refusal shows `res.msg` or the failure text and
- * resolves undefined, as does a call without an answer.
+ * resolves undefined, as does a call without an answer and an answer that a
+ * newer call of its series has superseded.
  */
 export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   send: () => Promise<ApiResponse<T>>,
   options: LoadingCallOptions & { read?: (res: ApiResponse<T>) => R | undefined },
 ): Promise<R | undefined> {
   const kit = useKit();
-  const read = options.read ?? ((res: ApiResponse<T>) => (isOk(res) ? (res as R) : undefined));
-  void (options.mask ? kit.toast.showLoading('加载中...', { mask: true }) : kit.toast.showLoading('加载中...'));
+  const series = options.newest as Series | undefined;
+  const ticket = series ? (series.issued = ++series.serial) : 0;
+  // A superseded call leaves the spinner to the newer one; a dropped series has none, so it closes.
+  const current = () => !series || ticket === series.serial;
+  const hideUnlessSuperseded = () => {
+    if (!series || series.issued === ticket) kit.toast.hideLoading();
+  };
+  const defaultRead = options.page ? pageOf : (res: ApiResponse<T>) => (isOk(res) ? res : undefined);
+  const read = (options.read ?? defaultRead) as (res: ApiResponse<T>) => R | undefined;
+  const loadingText = options.loadingText ?? '加载中...';
+  void (options.mask ? kit.toast.showLoading(loadingText, { mask: true }) : kit.toast.showLoading(loadingText));
   let res: ApiResponse<T>;
   try {
     res = await send();
-  } catch {
-    kit.toast.hideLoading();
+  } catch (error) {
+    hideUnlessSuperseded();
+    options.page?.fail();
+    if (!current()) return undefined;
     if (options.failureLog) console.error(options.failureLog);
+    if (options.noAnswerText !== undefined) void kit.toast.showError(failureMessage(error, options.noAnswerText));
     return undefined;
   }
-  kit.toast.hideLoading();
   const taken = read(res);
-  if (taken === undefined) void kit.toast.showError(refusalText(res, options.failureText));
+  // A list request is answered all the same: its own list knows whether it is still the newest.
+  if (options.page) {
+    const page = taken as PageResult<never> | undefined;
+    if (page) options.page.complete(page.records, page.total);
+    else options.page.fail();
+  }
+  if (!current()) {
+    hideUnlessSuperseded();
+    return undefined;
+  }
+  if (taken === undefined) {
+    kit.toast.hideLoading();
+    void kit.toast.showError(refusalText(res, options.failureText));
+    return undefined;
+  }
+  if (!options.keepSpinner) kit.toast.hideLoading();
   return taken;
-}
-
-/**
- * Asks for one page and answers the list's request with it. A refusal, or an
- * answer without a page (no list of records), fails the request and shows the
- * service's message, so the rows already shown stay.
- */
-export async function loadPageWithLoading<T>(
-  request: PageRequest<T>,
-  ask: () => Promise<ApiResponse<PageResult<T>>>,
-  failureLog?: string,
-): Promise<PageResult<T> | undefined> {
-  const page = await withLoading(ask, { failureText: '加载失败', failureLog, read: pageOf });
-  if (page) request.complete(page.records, page.total);
-  else request.fail();
-  return page;
-}
-
-/** Sends one operation; resolves true when the service agreed, and shows its message when it refused. */
-export async function sendWithLoading(send: () => Promise<ApiResponse<unknown>>, failureLog: string): Promise<boolean> {
-  return (await withLoading(send, { failureText: '操作失败', failureLog })) !== undefined;
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useKit } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 
 // The loading behind AreaPicker: provinces, then the cities of the chosen
 // province, then its districts, each level asked of the service only when the
@@ -30,10 +30,6 @@ function isArea(entry: unknown): entry is { areaId: number; areaName: string } {
   return hasId && typeof areaName === 'string' && areaName !== '';
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '加载失败';
-}
-
 export function useAreaPicker(onComplete: (choice: AreaChoice) => void) {
   const kit = useKit();
   /** The first column; the others hang below its entries. */
@@ -46,14 +42,13 @@ export function useAreaPicker(onComplete: (choice: AreaChoice) => void) {
     if (pending.has(parentId)) return undefined;
     pending.add(parentId);
     loading.value = true;
-    void kit.toast.showLoading('加载中...');
     try {
-      const res = await call('/api/area/getListByParentId', { body: { parentId } });
-      kit.toast.hideLoading();
-      if (!isOk(res)) {
-        void kit.toast.showError(refusalText(res, '加载失败'));
-        return undefined;
-      }
+      const res = await withLoading(() => call('/api/area/getListByParentId', { body: { parentId } }), {
+        failureText: '加载失败',
+        noAnswerText: '加载失败',
+        failureLog: '[area picker] an area level could not be loaded',
+      });
+      if (!res) return undefined;
       // Entries without an id or a name cannot be chosen or shown, and are left out.
       const areas = (Array.isArray(res.data) ? (res.data as unknown[]) : []).filter(isArea);
       if (areas.length === 0) {
@@ -61,11 +56,6 @@ export function useAreaPicker(onComplete: (choice: AreaChoice) => void) {
         return undefined;
       }
       return areas.map((area) => ({ text: area.areaName, value: area.areaId }));
-    } catch (error) {
-      kit.toast.hideLoading();
-      console.error('[area picker] an area level could not be loaded');
-      void kit.toast.showError(failureText(error));
-      return undefined;
     } finally {
       pending.delete(parentId);
       loading.value = pending.size > 0;

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import { useTapGuard } from '@/utils/tapGuard';
-import { failureMessage } from './accountSubmit';
 
 // The "发送验证码" button of the registration and password-reset forms: it
 // asks the service to text a code to the typed number and then counts 60
@@ -49,20 +48,15 @@ export function useSmsCode(mobile: () => string) {
       return;
     }
     sending.value = true;
-    void kit.toast.showLoading('加载中...');
     try {
-      const res = await call('/api/sendSms/send', { body: { mobile: number } });
-      kit.toast.hideLoading();
-      if (!isOk(res)) {
-        void kit.toast.showError(refusalText(res, '发送失败'));
-        return;
-      }
+      const sent = await withLoading(() => call('/api/sendSms/send', { body: { mobile: number } }), {
+        failureText: '发送失败',
+        noAnswerText: '发送失败',
+        failureLog: '[sms] the code could not be requested',
+      });
+      if (!sent) return;
       void kit.toast.showSuccess('短信验证码已发送');
       startCountdown();
-    } catch (error) {
-      kit.toast.hideLoading();
-      console.error('[sms] the code could not be requested');
-      void kit.toast.showError(failureMessage(error, '发送失败'));
     } finally {
       sending.value = false;
     }

@@ -1,6 +1,6 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading, sendWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse, PageResult } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
 import { useTapGuard } from '@/utils/tapGuard';
@@ -32,7 +32,11 @@ export function useBookmarkList<T>(options: BookmarkListOptions<T>) {
 
   const list = createPagedList<T>({
     query: (current, size, request) =>
-      void loadPageWithLoading(request, () => options.loadPage(current, size), `[${options.logName}] the list could not be loaded`),
+      void withLoading(() => options.loadPage(current, size), {
+        failureText: '加载失败',
+        failureLog: `[${options.logName}] the list could not be loaded`,
+        page: request,
+      }),
   });
   bindPagedListHooks(list);
 
@@ -43,7 +47,8 @@ export function useBookmarkList<T>(options: BookmarkListOptions<T>) {
   const onRemove = useTapGuard(async (row: T) => {
     const confirmed = await kit.dialog.confirm({ title: '系统提示', message: options.question, cancelText: '点错了' });
     if (!confirmed) return;
-    if (!(await sendWithLoading(() => options.remove(row), `[${options.logName}] the bookmark could not be removed`))) return;
+    const removed = await withLoading(() => options.remove(row), { failureText: '操作失败', failureLog: `[${options.logName}] the bookmark could not be removed` });
+    if (!removed) return;
     const key = options.keyOf(row);
     const kept = list.rows.value.filter((shown) => options.keyOf(shown) !== key);
     list.total.value = Math.max(0, list.total.value - (list.rows.value.length - kept.length));

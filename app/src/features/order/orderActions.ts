@@ -1,5 +1,5 @@
 import { useKit } from '@/kit';
-import { sendWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 
 // The actions the order list and the order detail both offer on one order.
@@ -14,5 +14,5 @@ export async function confirmOrderAction(orderNo: string, path: OrderActionPath,
     kit.toast.hideLoading();
     return false;
   }
-  return sendWithLoading(() => call(path, { body: orderNo }), `[${logName}] ${path} failed`);
+  return (await withLoading(() => call(path, { body: orderNo }), { failureText: '操作失败', failureLog: `[${logName}] ${path} failed` })) !== undefined;
 }

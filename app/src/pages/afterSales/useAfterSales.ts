@@ -1,7 +1,7 @@
 import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { RefundRecord } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -20,10 +20,9 @@ export function useAfterSales() {
 
   const list = createPagedList<RefundRecord>({
     query: (current, size, request) =>
-      void loadPageWithLoading(
-        request,
+      void withLoading(
         () => call('/api/refund/user/page', { params: { current, size } }),
-        '[afterSales] a page of after-sales requests could not be loaded',
+        { failureText: '加载失败', failureLog: '[afterSales] a page of after-sales requests could not be loaded', page: request },
       ),
   });
   bindPagedListHooks(list);

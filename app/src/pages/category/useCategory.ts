@@ -2,8 +2,9 @@ import { computed, ref } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
-import { isOk, pageOf, refusalText } from '@/service/answer';
+import { isOk, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
+import { newestOnly, withLoading } from '@/service/loadingCall';
 import type { Category, Id, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
@@ -71,7 +72,7 @@ export function useCategory() {
   /** A top-level choice makes the left column report a change of its own; the first one is not the user's. */
   let ignoreSideChange = false;
   /** Only the newest product load touches the loading toast. */
-  let loadSerial = 0;
+  const newest = newestOnly();
 
   const chosenTop = computed<Category | undefined>(() => topCategories.value[chosenTopIndex.value]);
   const foldHeightRpx = computed(() => (topCategories.value.length <= GRID_COLUMNS ? FOLD_ONE_ROW_RPX : FOLD_ROWS_RPX));
@@ -121,30 +122,19 @@ export function useCategory() {
   }
 
   async function loadProducts(current: number, size: number, request: PageRequest<Product>): Promise<void> {
-    const serial = ++loadSerial;
     const withTopLevel = pullDownPending || (current === 1 && firstLoad);
     pullDownPending = false;
-    void kit.toast.showLoading('加载中...');
-    if (withTopLevel) await loadTopCategories();
-    let res;
-    try {
-      res = await call('/api/prod/page', { params: productQuery(current, size) });
-    } catch (error) {
-      console.error('[category] product page failed', error);
-      if (serial === loadSerial) kit.toast.hideLoading();
-      request.fail();
-      return;
-    }
-    firstLoad = false;
+    let answered = false;
+    const ask = async () => {
+      if (withTopLevel) await loadTopCategories();
+      const res = await call('/api/prod/page', { params: productQuery(current, size) });
+      answered = true;
+      firstLoad = false;
+      return res;
+    };
     // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-    const page = pageOf(res);
-    if (page) {
-      request.complete(page.records, page.total);
-      if (serial === loadSerial) kit.toast.hideLoading();
-    } else {
-      request.fail();
-      void kit.toast.showError(refusalText(res, '加载失败'));
-    }
+    await withLoading(ask, { failureText: '加载失败', failureLog: '[category] product page failed', page: request, newest });
+    if (!answered) return;
     // An id handed over after the first load had already read the top level is applied now.
     if (pendingHandOffId !== undefined) {
       const id = pendingHandOffId;
@@ -182,20 +172,14 @@ export function useCategory() {
     reload();
   }
 
-  /** Loads the chips of one second-level entry; true when it has some. */
+  /** Loads the chips of one second-level entry under a masked loading toast; true when it has some. */
   async function loadChildren(entry: SecondLevelEntry): Promise<boolean> {
-    let res;
-    try {
-      res = await call('/api/category/categoryList', { body: { grade: 3, parentId: entry.id } });
-    } catch (error) {
-      console.error('[category] third-level categories failed', error);
-      kit.toast.hideLoading();
-      return false;
-    }
-    if (!isOk(res)) {
-      void kit.toast.showError(refusalText(res, '加载失败'));
-      return false;
-    }
+    const res = await withLoading(() => call('/api/category/categoryList', { body: { grade: 3, parentId: entry.id } }), {
+      failureText: '加载失败',
+      failureLog: '[category] third-level categories failed',
+      mask: true,
+    });
+    if (!res) return false;
     const children = asList<Category>(res.data).map((category) => ({ id: category.id, name: category.categoryName }));
     entry.children = children;
     if (!children.length) {
@@ -213,19 +197,14 @@ export function useCategory() {
       void kit.toast.showInfo('请先选择顶部分类');
       return;
     }
-    void kit.toast.showLoading('加载中...', { mask: true });
-    let res;
-    try {
-      res = await call('/api/category/categoryList', { body: { grade: 2, parentId: top.id } });
-    } catch (error) {
-      console.error('[category] second-level categories failed', error);
-      kit.toast.hideLoading();
-      return;
-    }
-    if (!isOk(res)) {
-      void kit.toast.showError(refusalText(res, '加载失败'));
-      return;
-    }
+    // The spinner stays up over the first entry's chips.
+    const res = await withLoading(() => call('/api/category/categoryList', { body: { grade: 2, parentId: top.id } }), {
+      failureText: '加载失败',
+      failureLog: '[category] second-level categories failed',
+      mask: true,
+      keepSpinner: true,
+    });
+    if (!res) return;
     const data = asList<Category>(res.data);
     if (!data.length) {
       void kit.toast.showInfo('暂无分类数据');
@@ -234,9 +213,8 @@ export function useCategory() {
     entries.value = data.map((category) => ({ id: category.id, name: category.categoryName, children: [] }));
     // A shorter second level than last time starts again at its first entry.
     if (shownEntryIndex.value >= entries.value.length) shownEntryIndex.value = 0;
-    const found = await loadChildren(entries.value[shownEntryIndex.value]);
+    await loadChildren(entries.value[shownEntryIndex.value]);
     panelOpen.value = true;
-    if (found) kit.toast.hideLoading();
   }
 
   /** The left column of the panel switched to another entry. */
@@ -248,8 +226,7 @@ export function useCategory() {
     const entry = entries.value[index];
     if (!entry) return;
     shownEntryIndex.value = index;
-    void kit.toast.showLoading('加载中...', { mask: true });
-    if (await loadChildren(entry)) kit.toast.hideLoading();
+    await loadChildren(entry);
   }
 
   function chooseChip(chipIndex: number) {

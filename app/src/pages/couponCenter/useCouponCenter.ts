@@ -1,7 +1,7 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
 import { isOk, refusalText } from '@/service/answer';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Coupon } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -16,10 +16,9 @@ export function useCouponCenter() {
 
   const list = createPagedList<Coupon>({
     query: (current, size, request) =>
-      void loadPageWithLoading(
-        request,
+      void withLoading(
         () => call('/api/promotions/coupon/page', { params: { current, size } }),
-        '[couponCenter] a page of coupons could not be loaded',
+        { failureText: '加载失败', failureLog: '[couponCenter] a page of coupons could not be loaded', page: request },
       ),
   });
   bindPagedListHooks(list);

@@ -3,6 +3,7 @@ import { findPage } from '@/config/pages';
 import { useKit, type BiometricMode } from '@/kit';
 import { isRecord, recordOf } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
@@ -90,12 +91,30 @@ export function useLogin() {
     return false;
   }
 
-  async function sendLogin(values: LoginForm) {
-    return call('/api/login', { body: values });
-  }
-
-  function failureText(error: unknown): string {
-    return error instanceof Error && error.message ? error.message : '提交失败';
+  /**
+   * Signs in with the given login, and on success returns to where the user
+   * came from. A password login also keeps the login for the quick one,
+   * recounts the cart and signs in the chat; a quick login (a fingerprint or
+   * face check over the saved login) does neither.
+   */
+  async function signIn(values: LoginForm, kind: 'password' | 'quick') {
+    const signedIn = await withLoading(() => call('/api/login', { body: values }), {
+      failureText: '登录失败',
+      noAnswerText: '提交失败',
+      failureLog: `[login] ${kind} login failed`,
+      mask: true,
+      read: signedInUser,
+    });
+    if (!signedIn) return;
+    user.setUserInfo(signedIn);
+    if (kind === 'password') {
+      await user.setLoginInfo(values);
+      cart.setNeedRefresh();
+      void cart.refreshCartItemTotal();
+      loginQiyu(user.userInfo);
+    }
+    await kit.toast.showSuccess('登录成功', { mask: true });
+    returnAfterLogin();
   }
 
   const onLogin = useTapGuard(async () => {
@@ -115,27 +134,7 @@ export function useLogin() {
       passWord: form.passWord.trim(),
       userType: form.userType,
     };
-    void kit.toast.showLoading('加载中...', { mask: true });
-    try {
-      const res = await sendLogin(values);
-      kit.toast.hideLoading();
-      const signedIn = signedInUser(res);
-      if (!signedIn) {
-        void kit.toast.showError(res?.msg || '登录失败');
-        return;
-      }
-      user.setUserInfo(signedIn);
-      await user.setLoginInfo(values);
-      cart.setNeedRefresh();
-      void cart.refreshCartItemTotal();
-      loginQiyu(user.userInfo);
-      await kit.toast.showSuccess('登录成功', { mask: true });
-      returnAfterLogin();
-    } catch (error) {
-      kit.toast.hideLoading();
-      console.error('[login] password login failed');
-      void kit.toast.showError(failureText(error));
-    }
+    await signIn(values, 'password');
   });
 
   const onQuickLogin = useTapGuard(async () => {
@@ -153,23 +152,7 @@ export function useLogin() {
       void kit.toast.showInfo('请先使用密码登录');
       return;
     }
-    void kit.toast.showLoading('加载中...', { mask: true });
-    try {
-      const res = await sendLogin({ userName: saved.userName, mobile: saved.mobile, passWord, userType: saved.userType });
-      kit.toast.hideLoading();
-      const signedIn = signedInUser(res);
-      if (!signedIn) {
-        void kit.toast.showError(res?.msg || '登录失败');
-        return;
-      }
-      user.setUserInfo(signedIn);
-      await kit.toast.showSuccess('登录成功', { mask: true });
-      returnAfterLogin();
-    } catch (error) {
-      kit.toast.hideLoading();
-      console.error('[login] quick login failed');
-      void kit.toast.showError(failureText(error));
-    }
+    await signIn({ userName: saved.userName, mobile: saved.mobile, passWord, userType: saved.userType }, 'quick');
   });
 
   return { form, agree, isBusiness, quickMode, quickLabel, redirect, onLogin, onQuickLogin };

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { UserCoupon } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -44,10 +44,9 @@ export function useMyCoupon() {
           if (tab === status.value && shownStatus.value !== tab) list.rows.value = [];
         },
       };
-      void loadPageWithLoading(
-        answered,
+      void withLoading(
         () => call('/api/promotions/coupon/user/page', { params: { current, size, status: tab } }),
-        '[myCoupon] a page of coupons could not be loaded',
+        { failureText: '加载失败', failureLog: '[myCoupon] a page of coupons could not be loaded', page: answered },
       );
     },
   });

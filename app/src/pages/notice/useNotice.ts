@@ -1,6 +1,6 @@
 import { useKit } from '@/kit';
 import { createPagedList } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Notice } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -13,10 +13,9 @@ export function useNotice() {
 
   const list = createPagedList<Notice>({
     query: (current, size, request) =>
-      void loadPageWithLoading(
-        request,
+      void withLoading(
         () => call('/api/systemNoticeMsg/list', { params: { current, size } }),
-        '[notice] the notices could not be loaded',
+        { failureText: '加载失败', failureLog: '[notice] the notices could not be loaded', page: request },
       ),
   });
   bindPagedListHooks(list);

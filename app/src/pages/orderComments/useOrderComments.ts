@@ -3,7 +3,7 @@ import { pushWith, useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { isRecord } from '@/service/answer';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Id, OrderItem, ProdComment } from '@/service/types';
 import { useUserStore } from '@/store/user';
@@ -38,10 +38,9 @@ export function useOrderComments() {
     }
     const params = { current, size, userId: user.userInfo.userId, orderId: orderId.value };
     // A success without a list of records is no page: it fails, so the reviews shown stay.
-    await loadPageWithLoading(
-      request,
+    await withLoading(
       () => call('/api/prod/prodComment', { params }),
-      '[orderComments] written reviews could not be loaded',
+      { failureText: '加载失败', failureLog: '[orderComments] written reviews could not be loaded', page: request },
     );
   }
 

@@ -4,7 +4,7 @@ import { confirmOrderAction, type OrderActionPath } from '@/features/order/order
 import { ORDER_TABS, reviewHandOver } from '@/features/order/orderStatus';
 import { useKit } from '@/kit';
 import type { PageRequest } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';
@@ -33,10 +33,9 @@ export function useOrders() {
   async function loadPage(tab: number, current: number, size: number, request: PageRequest<Order>) {
     const params = { current, size, ...(tab === 0 ? {} : { orderStatusList: String(tab) }) };
     // A success without a list of records is no page: it fails, so the orders shown stay.
-    const page = await loadPageWithLoading(
-      request,
+    const page = await withLoading(
       () => call('/api/order/user/page', { params }),
-      '[orders] a page of orders could not be loaded',
+      { failureText: '加载失败', failureLog: '[orders] a page of orders could not be loaded', page: request },
     );
     if (page) loaded = true;
   }

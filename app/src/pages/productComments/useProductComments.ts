@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { ProdComment } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -58,7 +58,7 @@ export function useProductComments() {
       ...(REVIEWS_TYPE[filter.value] ? { reviewsType: REVIEWS_TYPE[filter.value] } : {}),
     };
     // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-    await loadPageWithLoading(request, () => call('/api/prod/prodComment', { params }));
+    await withLoading(() => call('/api/prod/prodComment', { params }), { failureText: '加载失败', page: request });
   }
 
   const chips = computed(() => {

@@ -2,8 +2,8 @@ import { computed, ref } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
-import { pageOf, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
+import { newestOnly, withLoading } from '@/service/loadingCall';
 import type { ApiResponse, PageResult, Product, ShopListItem } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { bindPagedListHooks } from '@/utils/pageHooks';
@@ -30,7 +30,6 @@ export function useSearchResult() {
   const ready = ref(false);
 
   const isProd = computed(() => kind.value === 'prod');
-  let loadSerial = 0;
 
   const productList = createPagedList<Product>({ query: (current, size, request) => void loadPage(current, size, request) });
   const shopList = createPagedList<ShopListItem>({ query: (current, size, request) => void loadPage(current, size, request) });
@@ -51,30 +50,15 @@ export function useSearchResult() {
     return query;
   }
 
+  // The two lists share the spinner: only the newest request of either closes it.
+  const newest = newestOnly();
+
   async function loadPage<T>(current: number, size: number, request: PageRequest<T>): Promise<void> {
-    const serial = ++loadSerial;
-    void kit.toast.showLoading('加载中...');
-    let res: ApiResponse<PageResult<unknown>>;
-    try {
-      res = isProd.value
-        ? await call('/api/prod/page', { params: productQuery(current, size) })
-        : await call('/api/shop/list', { params: { current, size, shopName: searchText.value } });
-    } catch (error) {
-      // The request client has told the user.
-      console.error('[searchResult] result page failed', error);
-      if (serial === loadSerial) kit.toast.hideLoading();
-      request.fail();
-      return;
-    }
-    // Only an answer that lists its rows is a page; anything else fails the load and keeps the rows shown.
-    const page = pageOf(res);
-    if (page) {
-      request.complete(page.records as T[], page.total);
-      if (serial === loadSerial) kit.toast.hideLoading();
-    } else {
-      request.fail();
-      void kit.toast.showError(refusalText(res, '加载失败'));
-    }
+    const ask = (): Promise<ApiResponse<PageResult<unknown>>> =>
+      isProd.value
+        ? call('/api/prod/page', { params: productQuery(current, size) })
+        : call('/api/shop/list', { params: { current, size, shopName: searchText.value } });
+    await withLoading(ask, { failureText: '加载失败', failureLog: '[searchResult] result page failed', page: request, newest });
   }
 
   function toggleSales() {

@@ -3,7 +3,7 @@ import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { recordOf } from '@/service/answer';
-import { loadPageWithLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Product, Shop } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -73,7 +73,7 @@ export function useShopPage() {
       areaType: user.userInfo.areaType,
       ...(sortType ? { sortType } : {}),
     };
-    await loadPageWithLoading(request, () => call('/api/prod/page', { params }), '[shopPage] products could not be loaded');
+    await withLoading(() => call('/api/prod/page', { params }), { failureText: '加载失败', failureLog: '[shopPage] products could not be loaded', page: request });
   }
 
   const list = createPagedList<Product>({
