@@ -51,6 +51,13 @@ describe('withLoading', () => {
     expect(kit.toast.texts('error')).toEqual(['没有商品']);
   });
 
+  it('should show the unreadable text for an agreeing answer that read rejects, and a refusal as ever', async () => {
+    const options = { failureText: '查询失败', unreadableText: '请求错误', read: (res: ApiResponse<{ id?: number }>) => (isOk(res) ? res.data.id : undefined) };
+    await withLoading(async () => ({ code: '00000', msg: '成功', data: {} }), options);
+    await withLoading(async () => refused() as ApiResponse<{ id?: number }>, options);
+    expect(kit.toast.texts('error')).toEqual(['请求错误', '查询失败']);
+  });
+
   it.each([
     { name: 'with a log line', failureLog: '[x] failed', logged: [['[x] failed']] },
     { name: 'without one', failureLog: undefined, logged: [] },

@@ -50,6 +50,8 @@ export interface LoadingCallOptions {
    * text (for forms, whose buyer must see why nothing happened).
    */
   noAnswerText?: string;
+  /** Shown for an agreeing answer that `read` rejects (else what a refusal shows). */
+  unreadableText?: string;
   /** The series this call belongs to: only its newest answer is taken. */
   newest?: NewestOnly;
   /**
@@ -117,9 +119,25 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   }
   if (taken === undefined) {
     kit.toast.hideLoading();
-    void kit.toast.showError(refusalText(res, options.failureText));
+    const unreadable = options.unreadableText !== undefined && isOk(res);
+    void kit.toast.showError(unreadable ? options.unreadableText! : refusalText(res, options.failureText));
     return undefined;
   }
   if (!options.keepSpinner) kit.toast.hideLoading();
   return taken;
+}
+
+/**
+ * Runs loads that tell the user nothing themselves (each keeps what it shows
+ * when its answer is refused) behind one loading toast, closed once all have
+ * ended, whichever way.
+ */
+export async function withSpinner<T>(run: () => Promise<T>): Promise<T> {
+  const kit = useKit();
+  void kit.toast.showLoading('加载中...');
+  try {
+    return await run();
+  } finally {
+    kit.toast.hideLoading();
+  }
 }

@@ -6,6 +6,7 @@ import { useKit } from '@/kit';
 import { badgeText } from '@/kit/badge';
 import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
+import { withSpinner } from '@/service/loadingCall';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { loginUrl } from '@/utils/url';
@@ -129,9 +130,7 @@ export function useMy() {
   function fullLoad(): Promise<void> {
     if (fullLoading) return fullLoading;
     fullLoading = (async () => {
-      void kit.toast.showLoading('加载中...');
-      await Promise.allSettled([reloadUserRecord(), reloadCounters(), reloadOrderCounts()]);
-      kit.toast.hideLoading();
+      await withSpinner(() => Promise.allSettled([reloadUserRecord(), reloadCounters(), reloadOrderCounts()]));
       loaded.value = true;
     })().finally(() => {
       fullLoading = undefined;

@@ -3,8 +3,8 @@ import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { useKit, type SystemInfo } from '@/kit';
 import { appAddress } from '@/kit/address';
 import { createTapShield } from '@/kit/tapShield';
-import { isOk, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import { useOrderStore } from '@/store/order';
 import { useTapGuard } from '@/utils/tapGuard';
 import { payResultUrl, payReturnPath } from '@/utils/accountUrls';
@@ -118,29 +118,28 @@ export function usePayOrder() {
 
   async function createPayment() {
     inFlight += 1;
-    void kit.toast.showLoading('准备支付');
     try {
-      const res = await call('/api/pay/order', {
-        body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system), returnUrl },
+      const send = () =>
+        call('/api/pay/order', {
+          body: { orderNoList: orderNoList.value, payType: payType.value, wapType: wapTypeOf(kit.system), returnUrl },
+        });
+      const res = await withLoading(send, {
+        failureText: '支付失败',
+        failureLog: '[payOrder] the payment could not be created',
+        loadingText: '准备支付',
       });
-      kit.toast.hideLoading();
-      if (isOk(res)) {
-        const url = res.data?.payUrl ?? '';
-        if (url) {
-          payUrl.value = url;
-          payNo.value = res.data?.payNo ?? '';
-        } else {
-          void kit.toast.showError('payUrl不能为空', { mask: true }).then(reopenSheet);
-        }
-      } else {
-        void kit.toast.showError(refusalText(res, '支付失败'));
+      if (!res) {
+        // The buyer has been told; the sheet comes back so the buyer can try again.
         reopenSheetLater();
+        return;
       }
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[payOrder] the payment could not be created');
-      // The request client has told the buyer; the sheet comes back so the buyer can try again.
-      reopenSheetLater();
+      const url = res.data?.payUrl ?? '';
+      if (url) {
+        payUrl.value = url;
+        payNo.value = res.data?.payNo ?? '';
+      } else {
+        void kit.toast.showError('payUrl不能为空', { mask: true }).then(reopenSheet);
+      }
     } finally {
       inFlight -= 1;
       paying.value = false;

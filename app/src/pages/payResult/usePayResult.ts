@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue';
 import { entryPage } from '@/config/pages';
 import { useKit } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import type { PayQueryAnswer } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { ordersUrl } from '@/utils/accountUrls';
@@ -36,25 +37,15 @@ export function usePayResult() {
   const paid = computed(() => result.value?.payStatus === 'paid');
 
   async function query() {
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call('/api/pay/order/query', { params: { payNo: payNo.value } });
-      if (isOk(res)) {
-        // An answer without a status is no word on the payment: taking it for "not paid" could
-        // send the buyer to pay again for a payment that went through.
-        if (!isPayAnswer(res.data)) {
-          void kit.toast.showError('请求错误');
-          return;
-        }
-        result.value = res.data;
-        kit.toast.hideLoading();
-      } else {
-        void kit.toast.showError(refusalText(res, '查询失败'));
-      }
-    } catch {
-      kit.toast.hideLoading();
-      console.error('[payResult] the payment could not be queried');
-    }
+    const answer = await withLoading(() => call('/api/pay/order/query', { params: { payNo: payNo.value } }), {
+      failureText: '查询失败',
+      failureLog: '[payResult] the payment could not be queried',
+      // An answer without a status is no word on the payment: taking it for "not paid" could
+      // send the buyer to pay again for a payment that went through.
+      read: (res) => (isOk(res) && isPayAnswer(res.data) ? res.data : undefined),
+      unreadableText: '请求错误',
+    });
+    if (answer) result.value = answer;
   }
 
   kit.page.onLoad((q) => {

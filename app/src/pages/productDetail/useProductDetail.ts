@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
 import { useKit } from '@/kit';
 import { recordOf } from '@/service/answer';
-import { withLoading } from '@/service/loadingCall';
+import { withLoading, withSpinner } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -108,9 +108,7 @@ export function useProductDetail() {
   async function loadData(): Promise<void> {
     const id = productId.value;
     if (id === undefined) return;
-    void kit.toast.showLoading('加载中...');
-    await Promise.allSettled([loadInfo(id), loadCounts(id)]);
-    kit.toast.hideLoading();
+    await withSpinner(() => Promise.allSettled([loadInfo(id), loadCounts(id)]));
   }
 
   // A page opened straight from an address has nothing beneath it to go back to.

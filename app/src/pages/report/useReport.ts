@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
-import { isOk, listOf } from '@/service/answer';
+import { listOf } from '@/service/answer';
 import { call } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import type { ProdReport } from '@/service/types';
 
 // The quality report page: the inspection report pictures of one product,
@@ -26,14 +27,9 @@ export function useReport() {
       return;
     }
     loading.value = true;
-    void kit.toast.showLoading('加载中...');
     try {
-      const res = await call('/api/prod/getProdReport', { params: { prodId } });
-      kit.toast.hideLoading();
-      if (isOk(res)) reports.value = listOf(res) ?? [];
-      else void kit.toast.showError(res.msg);
-    } catch {
-      kit.toast.hideLoading();
+      const res = await withLoading(() => call('/api/prod/getProdReport', { params: { prodId } }), { failureText: '加载失败' });
+      if (res) reports.value = listOf(res) ?? [];
     } finally {
       loading.value = false;
     }

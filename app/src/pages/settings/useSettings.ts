@@ -2,8 +2,8 @@ import { computed, ref } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { endSession } from '@/features/session/session';
 import { useKit, type BiometricMode } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
 import { call, type ApiPath } from '@/service/api';
+import { withLoading } from '@/service/loadingCall';
 import { useUserStore } from '@/store/user';
 import { useTapGuard } from '@/utils/tapGuard';
 import { homeTabUrl } from '@/utils/url';
@@ -175,21 +175,11 @@ export function useSettings() {
       kit.toast.hideLoading();
       return;
     }
-    void kit.toast.showLoading('加载中...');
-    try {
-      const res = await call(action.path);
-      kit.toast.hideLoading();
-      if (!isOk(res)) {
-        void kit.toast.showError(refusalText(res, action.failed));
-        return;
-      }
-      endSession();
-      await kit.toast.showSuccess(action.done, { mask: true });
-      await kit.nav.switchTab(homeTabUrl);
-    } catch (error) {
-      kit.toast.hideLoading();
-      console.error(`[settings] ${action.path} failed`, error instanceof Error ? error.message : '');
-    }
+    const agreed = await withLoading(() => call(action.path), { failureText: action.failed, failureLog: `[settings] ${action.path} failed` });
+    if (!agreed) return;
+    endSession();
+    await kit.toast.showSuccess(action.done, { mask: true });
+    await kit.nav.switchTab(homeTabUrl);
   }
 
   const onLogout = useTapGuard(() => signOff(LOG_OUT));

@@ -3,6 +3,7 @@ import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
+import { withSpinner } from '@/service/loadingCall';
 import type { Banner, Product } from '@/service/types';
 import { useUserStore } from '@/store/user';
 
@@ -42,18 +43,16 @@ export function useSpecialArea() {
     if (hotSectionId === undefined) return;
     const areaType = userInfo.value.areaType;
     const id = hotSectionId;
-    void kit.toast.showLoading('加载中...');
     try {
-      await Promise.allSettled([
+      await withSpinner(() => Promise.allSettled([
         load('banners', () => call('/api/bannerBanner/list', { params: { bannerLocation: 1, areaType } }), (data) => {
           banners.value = data;
         }),
         load('products', () => call('/api/hotSection/hotProdlist', { params: { hotSectionId: id, areaType } }), (data) => {
           products.value = data;
         }),
-      ]);
+      ]));
     } finally {
-      kit.toast.hideLoading();
       loaded.value = true;
     }
   }
