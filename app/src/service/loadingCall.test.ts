@@ -125,10 +125,12 @@ describe('withLoading in a series of which only the newest answer counts', () =>
     const newest = newestOnly();
     const first = held<ApiResponse<number>>();
     const second = held<ApiResponse<number>>();
-    const older = withLoading(first.send, { failureText: '请求错误', newest });
+    const failures: string[] = [];
+    const older = withLoading(first.send, { failureText: '请求错误', newest, onFailure: () => failures.push('older') });
     const newer = withLoading(second.send, { failureText: '请求错误', newest });
     first.answer(refused('旧的'));
     await expect(older).resolves.toBeUndefined();
+    expect(failures).toEqual([]);
     // The superseded answer neither shows its refusal nor closes the newer call's spinner.
     expect(shown()).toEqual({ toasts: ['loading:加载中...', 'loading:加载中...'], loadingOpen: true });
     second.answer(ok(2));
@@ -166,6 +168,17 @@ describe('withLoading for a form and a page change', () => {
     expect(kit.toasts[0].options).toEqual({ mask: true });
     await expect(withLoading(async () => refused('库存不足'), options)).resolves.toBeUndefined();
     expect(shown()).toEqual({ toasts: ['loading:正在提交订单', 'loading:正在提交订单', 'error:库存不足'], loadingOpen: false });
+  });
+
+  it('should run onFailure for a refusal, an unreadable answer and a missing one, and not for an agreement', async () => {
+    const failures: string[] = [];
+    const read = (res: ApiResponse<number>) => (isOk(res) && res.data > 0 ? res.data : undefined);
+    const run = (name: string, send: () => Promise<ApiResponse<number>>) => withLoading(send, { failureText: '请求错误', read, onFailure: () => failures.push(name) });
+    await run('agreed', async () => ok(1));
+    await run('refused', async () => refused());
+    await run('unreadable', async () => ok(0));
+    await run('unanswered', () => Promise.reject(new Error('offline')));
+    expect(failures).toEqual(['refused', 'unreadable', 'unanswered']);
   });
 
   it.each([

@@ -52,6 +52,8 @@ export interface LoadingCallOptions {
   noAnswerText?: string;
   /** Shown for an agreeing answer that `read` rejects (else what a refusal shows). */
   unreadableText?: string;
+  /** Runs when the call failed (refused, unreadable or unanswered), not when a newer one superseded it. */
+  onFailure?: () => void;
   /** The series this call belongs to: only its newest answer is taken. */
   newest?: NewestOnly;
   /**
@@ -104,6 +106,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
     if (!current()) return undefined;
     if (options.failureLog) console.error(options.failureLog);
     if (options.noAnswerText !== undefined) void kit.toast.showError(failureMessage(error, options.noAnswerText));
+    options.onFailure?.();
     return undefined;
   }
   const taken = read(res);
@@ -121,6 +124,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
     kit.toast.hideLoading();
     const unreadable = options.unreadableText !== undefined && isOk(res);
     void kit.toast.showError(unreadable ? options.unreadableText! : refusalText(res, options.failureText));
+    options.onFailure?.();
     return undefined;
   }
   if (!options.keepSpinner) kit.toast.hideLoading();

@@ -12,8 +12,9 @@ import {
 import { pushWith } from '@/features/navigation/handOver';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
+import { newestOnly, withLoading, withSpinner } from '@/service/loadingCall';
 import type { CartAmount, CartItem, CartLine, CartShopGroup, Id, Settlement } from '@/service/types';
 import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
@@ -93,41 +94,26 @@ export function useCart() {
 
   // ------------------------------------------------------------ loading
 
-  // Bumped when the session ends: an answer to a request made for the user
+  // Dropped when the session ends: an answer to a request made for the user
   // who has gone is not shown to the next one.
-  let session = 0;
+  const cartLoads = newestOnly();
   // Set when the session ended: the next show loads the new user's cart afresh.
   let dropped = false;
 
   async function load(): Promise<boolean> {
-    const asked = session;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/cart/list');
-      if (asked !== session) {
-        kit.toast.hideLoading();
-        return false;
-      }
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return false;
-      }
-      // A list that is not a list says nothing about the cart: what is shown stays.
-      if (!Array.isArray(answer.data)) {
-        void kit.toast.showError(UNREADABLE);
-        return false;
-      }
-      const list = answer.data;
-      restoreSelection(list, cart.cartInfo.cartIdList);
-      groups.value = list;
-      loaded.value = true;
-      updateLineCount();
-      kit.toast.hideLoading();
-      return true;
-    } catch {
-      kit.toast.hideLoading();
-      return false;
-    }
+    // A list that is not a list says nothing about the cart: what is shown stays.
+    const list = await withLoading(() => call('/api/cart/list'), {
+      failureText: '请求错误',
+      unreadableText: UNREADABLE,
+      read: (answer) => (isOk(answer) && Array.isArray(answer.data) ? answer.data : undefined),
+      newest: cartLoads,
+    });
+    if (!list) return false;
+    restoreSelection(list, cart.cartInfo.cartIdList);
+    groups.value = list;
+    loaded.value = true;
+    updateLineCount();
+    return true;
   }
 
   // ------------------------------------------------------------ amounts
@@ -135,35 +121,20 @@ export function useCart() {
   // Answers to recalculations may arrive out of order; only the answer to the
   // latest request is applied, so the totals always belong to the selection on
   // screen.
-  let latestAmountRequest = 0;
+  const amountRequests = newestOnly();
 
   async function recalculate(lines: CartLine[], shops: number[]) {
-    const ticket = ++latestAmountRequest;
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } });
-      if (ticket !== latestAmountRequest) return;
-      if (!isLogined.value) {
-        kit.toast.hideLoading();
-        return;
-      }
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return;
-      }
-      // Without its total the answer cannot replace the figures shown.
-      const amount = figuresOf<CartAmount>(answer.data);
-      if (!amount) {
-        void kit.toast.showError(UNREADABLE);
-        return;
-      }
-      actualAmount.value = asNumber(amount.actualAmount);
-      transportFee.value = asNumber(amount.transportFee);
-      applyShopFigures(groups.value, amount);
-      kit.toast.hideLoading();
-    } catch {
-      if (ticket === latestAmountRequest) kit.toast.hideLoading();
-    }
+    // Without its total the answer cannot replace the figures shown.
+    const amount = await withLoading(() => call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } }), {
+      failureText: '请求错误',
+      unreadableText: UNREADABLE,
+      read: (answer) => (isOk(answer) ? figuresOf<CartAmount>(answer.data) : undefined),
+      newest: amountRequests,
+    });
+    if (!amount || !isLogined.value) return;
+    actualAmount.value = asNumber(amount.actualAmount);
+    transportFee.value = asNumber(amount.transportFee);
+    applyShopFigures(groups.value, amount);
   }
 
   watch([selectedLines, transportOnlyShops], ([lines, shops], [previousLines, previousShops]) => {
@@ -215,19 +186,10 @@ export function useCart() {
       // A later change of the same line wins over this one.
       if (line.quantity === quantity) line.quantity = previous;
     };
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } });
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        undo();
-        return;
-      }
-      kit.toast.hideLoading();
-    } catch {
-      kit.toast.hideLoading();
-      undo();
-    }
+    await withLoading(() => call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } }), {
+      failureText: '请求错误',
+      onFailure: undo,
+    });
   }
 
   function onStep(line: CartItem, delta: 1 | -1) {
@@ -242,17 +204,7 @@ export function useCart() {
 
   /** Deletes lines of the cart; resolves true once the service agreed and the blocking success toast has closed. */
   async function deleteLines(cartIdList: Id[]): Promise<boolean> {
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/cart/delete', { body: { cartIdList } });
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return false;
-      }
-    } catch {
-      kit.toast.hideLoading();
-      return false;
-    }
+    if (!(await withLoading(() => call('/api/cart/delete', { body: { cartIdList } }), { failureText: '请求错误' }))) return false;
     await kit.toast.showSuccess('成功删除', { mask: true });
     return true;
   }
@@ -297,12 +249,12 @@ export function useCart() {
     for (const line of selectedItems.value) {
       if (!prodIds.some((id) => sameId(id, line.prodId))) prodIds.push(line.prodId);
     }
-    void kit.toast.showLoading('加载中...');
     try {
       // One after the other; the codes are not examined, only a failed request stops the move.
-      for (const prodId of prodIds) await call('/api/prodCollection/save', { params: { prodId } });
+      await withSpinner(async () => {
+        for (const prodId of prodIds) await call('/api/prodCollection/save', { params: { prodId } });
+      });
     } catch {
-      kit.toast.hideLoading();
       return;
     }
     await kit.toast.showSuccess('成功移入', { mask: true });
@@ -318,28 +270,12 @@ export function useCart() {
       return;
     }
     const itemList = selectedLines.value.map(({ cartId, quantity }) => ({ cartId, quantity }));
-    void kit.toast.showLoading('加载中...');
-    let settlement: Partial<Settlement>;
-    try {
-      const answer = await call('/api/order/user/cart/confirm', {
-        body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
-      });
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return;
-      }
-      // A confirmation without its total would show the buyer figures the service never gave.
-      const figures = figuresOf<Settlement>(answer.data);
-      if (!figures) {
-        void kit.toast.showError(UNREADABLE);
-        return;
-      }
-      settlement = figures;
-    } catch {
-      kit.toast.hideLoading();
-      return;
-    }
-    kit.toast.hideLoading();
+    // A confirmation without its total would show the buyer figures the service never gave.
+    const settlement = await withLoading(
+      () => call('/api/order/user/cart/confirm', { body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] } }),
+      { failureText: '请求错误', unreadableText: UNREADABLE, read: (answer) => (isOk(answer) ? figuresOf<Settlement>(answer.data) : undefined) },
+    );
+    if (!settlement) return;
     try {
       await pushWith('confirmOrder', confirmationOf(buildOrderCartList(groups.value), settlement));
     } catch (error) {
@@ -380,8 +316,8 @@ export function useCart() {
   });
   // Nothing of the user who signed off stays on the page: lines, ticks, totals.
   onSessionEnd(() => {
-    session += 1;
-    latestAmountRequest += 1;
+    cartLoads.drop();
+    amountRequests.drop();
     dropped = true;
     groups.value = [];
     loaded.value = false;

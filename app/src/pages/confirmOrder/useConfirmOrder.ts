@@ -2,8 +2,9 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import { asNumber, figuresOf, useCartSelection } from '@/features/cart/cartSelection';
 import { useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
-import { isOk, refusalText } from '@/service/answer';
+import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
+import { newestOnly, withLoading } from '@/service/loadingCall';
 import type { CartItem, CartShopGroup, ConfirmOrderData, DeliveryAddress, Id, PickupPoint, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { tapGuard } from '@/utils/tapGuard';
@@ -78,45 +79,32 @@ export function useConfirmOrder() {
 
   // Answers to re-pricings may arrive out of order; only the answer to the
   // latest request is applied, so the figures belong to the quantities on screen.
-  let latestRequest = 0;
+  const pricings = newestOnly();
 
   async function recalculate() {
-    const ticket = ++latestRequest;
     const itemList = selectedLines.value.map(({ cartId, quantity }) => ({ cartId, quantity }));
-    void kit.toast.showLoading('加载中...');
-    try {
-      const answer = await call('/api/order/user/cart/confirm', {
-        body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
-      });
-      if (ticket !== latestRequest) return;
-      if (!isOk(answer)) {
-        ready.value = false;
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return;
-      }
-      // Without its total the answer cannot replace the figures shown: it counts as refused.
-      const settlement = figuresOf<Settlement>(answer.data);
-      if (!settlement) {
-        ready.value = false;
-        void kit.toast.showError('请求错误');
-        return;
-      }
-      takeFigures(settlement);
-      const shops = Array.isArray(settlement.orderGroupList) ? settlement.orderGroupList : [];
-      for (const group of groups.value) {
-        const figures = shops.find((shop) => String(shop.shopId) === String(group.shopId));
-        if (!figures) continue;
-        group.shopDiscountAmount = asNumber(figures.shopDiscountAmount);
-        group.shopTransportFee = asNumber(figures.shopTransportFee);
-      }
-      cart.setNeedRefresh();
-      kit.toast.hideLoading();
-      ready.value = true;
-    } catch {
-      if (ticket !== latestRequest) return;
-      kit.toast.hideLoading();
-      ready.value = false;
+    // Without its total the answer cannot replace the figures shown: it counts as refused.
+    const settlement = await withLoading(
+      () => call('/api/order/user/cart/confirm', { body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] } }),
+      {
+        failureText: '请求错误',
+        unreadableText: '请求错误',
+        read: (answer) => (isOk(answer) ? figuresOf<Settlement>(answer.data) : undefined),
+        newest: pricings,
+        onFailure: () => (ready.value = false),
+      },
+    );
+    if (!settlement) return;
+    takeFigures(settlement);
+    const shops = Array.isArray(settlement.orderGroupList) ? settlement.orderGroupList : [];
+    for (const group of groups.value) {
+      const figures = shops.find((shop) => String(shop.shopId) === String(group.shopId));
+      if (!figures) continue;
+      group.shopDiscountAmount = asNumber(figures.shopDiscountAmount);
+      group.shopTransportFee = asNumber(figures.shopTransportFee);
     }
+    cart.setNeedRefresh();
+    ready.value = true;
   }
 
   watch(selectedLines, () => {
@@ -140,19 +128,16 @@ export function useConfirmOrder() {
   const onSubmit = tapGuard(async () => {
     if (!canSubmit.value) return;
     const cartIdList: Id[] = selectedLines.value.map((line) => line.cartId);
-    void kit.toast.showLoading('正在提交订单', { mask: true });
+    // The masked spinner stays over the page change: the payment page closes it once it
+    // stands, so the rest of a tap burst on the button lands on neither page.
+    const answer = await withLoading(
+      () => call('/api/order/user/submit', { body: { cartIdList, tranportOnlyShopIdList: [...transportOnlyShops.value] } }),
+      { failureText: '请求错误', loadingText: '正在提交订单', mask: true, keepSpinner: true },
+    );
+    if (!answer) return;
+    cart.setNeedRefresh();
+    const orderNoList = Array.isArray(answer.data?.orderNoList) ? answer.data.orderNoList : [];
     try {
-      const answer = await call('/api/order/user/submit', {
-        body: { cartIdList, tranportOnlyShopIdList: [...transportOnlyShops.value] },
-      });
-      if (!isOk(answer)) {
-        void kit.toast.showError(refusalText(answer, '请求错误'));
-        return;
-      }
-      cart.setNeedRefresh();
-      const orderNoList = Array.isArray(answer.data?.orderNoList) ? answer.data.orderNoList : [];
-      // The masked spinner stays over the page change: the payment page closes it once it
-      // stands, so the rest of a tap burst on the button lands on neither page.
       await kit.nav.replace(payOrderUrl(orderNoList, actualAmount.value));
     } catch {
       kit.toast.hideLoading();
