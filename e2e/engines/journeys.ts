@@ -285,6 +285,25 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'login ended on 我的: a pull-down opens the login page, and 返回 leaves it for 我的',
+    async run(context) {
+      const { engine, baseURL } = context;
+      const buyer = await createBuyer(context);
+      await engine.goto(`${baseURL}/`);
+      await expectTop(engine, '/pages/index/index');
+      await tapSelector(engine, '.lk-tabbar button', '我的');
+      await login(engine, buyer);
+      await expectTop(engine, '/pages/my/my');
+      await operator(context, 'users/revokeTokens', { mobile: buyer.mobile });
+      await pullDown(engine);
+      await expectTop(engine, '/pages/login/login');
+      await tap(engine, '返回', 'return all(".lk-bar__btn[aria-label=\'返回\']", topPage())[0] ?? null;');
+      await expectTop(engine, '/pages/my/my');
+      await new Promise((r) => setTimeout(r, 500));
+      await expectTop(engine, '/pages/my/my');
+    },
+  },
+  {
     name: 'offline shell: after one visit the app reloads without the service and says the network is gone',
     ownService: true,
     async run(context) {
