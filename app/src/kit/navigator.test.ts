@@ -289,6 +289,29 @@ describe('web view history', () => {
     expect(browser.index).toBe(1);
   });
 
+  it("should wait for the frame itself when it steps back over a frame's entries with no page of the app beneath", async () => {
+    // Opened by its address: b is the session's first page, and its frame added one entry.
+    const { nav, browser } = setup('#/pages/b/b');
+    await nav.start();
+    await settle(nav);
+    browser.host.history.pushState(browser.entries[browser.index].state, '', '#/pages/b/b');
+    const page = nav.top.value!;
+    page.frameHistory = 1;
+    let frameMoved = () => {};
+    page.frameMoved = () => new Promise<void>((resolve) => (frameMoved = resolve));
+    let done = false;
+    void nav.replace('/pages/a/a').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    // The step moved only the frame (no popstate): the stack waits for the frame's navigation.
+    expect(browser.index).toBe(0);
+    expect(done).toBe(false);
+    frameMoved();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(true);
+    expect(nav.currentPage()).toBe('/pages/a/a');
+    expect(browser.entries[0].hash).toBe('#/pages/a/a');
+  });
+
   it('should take an entry without the app\'s state that names the page on top as that page', async () => {
     const { nav, browser, log } = setup();
     await nav.start();
