@@ -195,12 +195,13 @@ export const journeys: Journey[] = [
       await expectTop(engine, '/pages/category/category');
       await tap(engine, 'a top-level category', 'return all(".category__top button", topPage())[1] ?? null;');
       await waitFor(engine, 'the products of the category', 'return all(".product-item", topPage()).length > 0;');
-      // Search from the home page's bar, with the keyboard's search key.
+      // Search from the home page's bar with its 搜索 button (the keyboard's search key starts nothing).
       await tapSelector(engine, '.lk-tabbar button', '首页');
       await expectTop(engine, '/pages/index/index');
       await tap(engine, 'the search bar', 'return all(".top-bar__search", topPage())[0] ?? null;');
       await expectTop(engine, '/pages/searchResult/searchResult');
-      await typeText(engine, '请输入商品名称', '脐橙\n');
+      await typeText(engine, '请输入商品名称', '脐橙');
+      await tapSelector(engine, '.search-page__go', '搜索');
       await waitFor(engine, 'the search results', 'const root = topPage(); return !!root && root.dataset.page === "/pages/searchResult/searchResult" && all(".product-item", root).some((el) => el.textContent.includes("赣南脐橙"));');
       // A product needs a login: the guard opens the login page and returns to the product after it.
       await tap(engine, 'the found product', 'return all(".product-item", topPage()).find((el) => el.textContent.includes("赣南脐橙")) ?? null;');

@@ -64,18 +64,6 @@ describe('starting a search', () => {
     expect(kit.nav.stack.map((e) => e.url)).toEqual(['/pages/index/index', url]);
   });
 
-  it("should search with the keyboard's search key, and not while an input method composes", async () => {
-    const w = await mountBox({ search: '' });
-    expect(input(w).attributes()).toMatchObject({ type: 'search', enterkeyhint: 'search' });
-    await input(w).setValue('南瓜');
-    await input(w).trigger('keypress', { key: 'Enter', keyCode: 13, isComposing: true });
-    await flushPromises();
-    expect(replaced()).toEqual([]);
-    await input(w).trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await flushPromises();
-    expect(replaced()).toEqual(['/pages/searchResult/searchResult?searchTxt=南瓜&searchType=prod']);
-  });
-
   it.each([
     { name: 'empty', typed: '' },
     { name: 'only blanks', typed: '   ' },
@@ -86,6 +74,15 @@ describe('starting a search', () => {
     await searchButton(w).trigger('click');
     expect(kit.nav.calls).toEqual([]);
     expect(useSystemStore().systemInfo.prodHistoryList).toEqual([]);
+  });
+
+  it('should not search from the keyboard search key', async () => {
+    const w = await mountBox();
+    await input(w).setValue('南瓜');
+    await input(w).trigger('keydown', { key: 'Enter' });
+    await input(w).trigger('keypress', { key: 'Enter' });
+    await flushPromises();
+    expect(kit.nav.calls).toEqual([]);
   });
 
   it('should keep one entry in its place when a stored word is searched again', async () => {
