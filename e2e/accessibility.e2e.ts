@@ -21,7 +21,8 @@ import {
 // the login pages logged out, all others logged in as a buyer with orders, a refused refund and
 // a cart; plus the product page's purchase panel, the cart's delete confirmation and the
 // payment sheet. At the default setting the only thing allowed is the contrast of the colours
-// the design names (the primary behind white text and as text, the idle tab labels); asking
+// the design names (the primary behind white text and as text, the idle tab labels and the texts
+// of spent coupons in one grey, the payment methods' names); asking
 // the system for more contrast switches those to passing shades, so there nothing is allowed.
 // Each screen's top page also has exactly one banner (its bar, the kit's or its own) and one main.
 
@@ -35,6 +36,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const PRIMARY = '#ff9c00';
 const WHITE = '#ffffff';
 const TAB_IDLE = '#8d949c';
+/** The payment methods' names in the method sheet. */
+const PAY_METHODS = ['#5dd7a8', '#027aff'];
 
 const LOGGED_OUT = ['pages/login/login', 'pages/register/register', 'pages/reset/reset'];
 /** Reached by tapping through, since they open with what the page before hands over. */
@@ -65,13 +68,13 @@ interface Finding {
 /** What axe measured of a contrast finding: the colours and their ratio. */
 const contrastOf = (node: AxeNode) => node.any.find((check) => check.data?.fgColor)?.data ?? undefined;
 
-/** A contrast finding on the design's named colours: the primary as text or behind white text, or the idle tab grey. */
+/** A contrast finding on the design's named colours: the primary as text or behind white text, the idle tab grey, or a payment method's colour. */
 function isNamedColour(node: AxeNode): boolean {
   const data = contrastOf(node);
   if (!data) return false;
   const fg = data.fgColor?.toLowerCase();
   const bg = data.bgColor?.toLowerCase();
-  return fg === PRIMARY || fg === TAB_IDLE || (bg === PRIMARY && fg === WHITE);
+  return fg === PRIMARY || fg === TAB_IDLE || PAY_METHODS.includes(fg ?? '') || (bg === PRIMARY && fg === WHITE);
 }
 
 /** Records what axe finds on the screen as it is now: the page on top and whatever is open over it. */

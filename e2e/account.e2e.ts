@@ -368,3 +368,26 @@ test.describe('user information', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the account forms on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const path of ['/pages/reset/reset', '/pages/register/register']) {
+    test(`${path}: the code field shows its whole placeholder beside the send button`, async ({ page }) => {
+      await page.goto(`/#${path}`);
+      await expectTopPage(page, path);
+      const field = topPage(page).getByPlaceholder('请输入验证码');
+      await expect(field).toBeVisible();
+      // The placeholder's drawn width against the room the input gives its text.
+      const { text, room } = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = style.font;
+        const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+        return { text: context.measureText(input.placeholder).width, room: input.clientWidth - padding };
+      });
+      expect(text).toBeLessThanOrEqual(room);
+      await page.screenshot({ path: test.info().outputPath('code-field-320.png') });
+    });
+  }
+});

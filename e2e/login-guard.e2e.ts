@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { demo, expectTopPage, loginWithPassword, operator, topPage, trackPageErrors } from './support';
+import { createBuyer, demo, expectStackAtRest, expectTopPage, loginWithPassword, operator, pullDownToRefresh, topPage, trackPageErrors } from './support';
 
 test.describe('login guard and forced logout', () => {
   test('should land on the product page after logging in when a logged-out deep link asks for it', async ({ page }) => {
@@ -46,5 +46,31 @@ test.describe('login guard and forced logout', () => {
     expect(user.userInfo?.token ?? '').toBe('');
     expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(demo.password);
     await expect(topPage(page).getByPlaceholder('请输入手机号码')).toBeVisible();
+  });
+});
+
+test.describe('a login that ends under the buyer', () => {
+  test('should let 返回 leave the login page opened when the login ended on 我的', async ({ page, request }) => {
+    const buyer = await createBuyer(request);
+    await page.goto('/');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await topPage(page).getByRole('tab', { name: '个人' }).click();
+    await loginWithPassword(page, buyer.mobile, buyer.password);
+    await expectTopPage(page, '/pages/my/my');
+    await expectStackAtRest(page);
+
+    await operator(request, 'users/revokeTokens', { mobile: buyer.mobile });
+    await pullDownToRefresh(page);
+    await expectTopPage(page, '/pages/login/login');
+    await expectStackAtRest(page);
+    await page.waitForTimeout(500);
+    // Each of the page's calls that failed asked for the login page; it opened once.
+    await expect(page.locator('.lk-frame[data-page="/pages/login/login"]')).toHaveCount(1);
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    // The buyer is back on 我的, signed out, and stays there.
+    await expectTopPage(page, '/pages/my/my');
+    await expectStackAtRest(page);
+    await page.waitForTimeout(500);
+    await expectTopPage(page, '/pages/my/my');
   });
 });

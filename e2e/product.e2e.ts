@@ -39,6 +39,25 @@ async function chooseSku(detail: Locator, name: string) {
 }
 
 test.describe('product page', () => {
+  test('should draw the floating cart where it stands when the page opens, without gliding there', async ({ page }) => {
+    // Every transition the floating button starts, counted from the first script on.
+    await page.addInitScript(() => {
+      (window as unknown as { floatingRuns: number }).floatingRuns = 0;
+      document.addEventListener('transitionrun', (event) => {
+        if ((event.target as Element).matches?.('.lk-floating')) (window as unknown as { floatingRuns: number }).floatingRuns += 1;
+      });
+    });
+    const detail = await openProductLoggedIn(page, EGGS);
+    const bubble = cartButton(detail);
+    await expect(bubble).toBeVisible();
+    const box = await bubble.boundingBox();
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (window as unknown as { floatingRuns: number }).floatingRuns)).toBe(0);
+    // Where it stands: 100 px above the bottom of the screen, 16 px from the left.
+    expect(box).toMatchObject({ x: 16 });
+    expect(Math.round(box!.y + box!.height)).toBe(page.viewportSize()!.height - 100);
+  });
+
   test('should hold the quantity to the stock and count cart lines, not pieces, on the floating cart', async ({ page }) => {
     const errors = trackPageErrors(page);
     const detail = await openProductLoggedIn(page, EGGS);

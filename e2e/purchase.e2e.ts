@@ -83,6 +83,7 @@ async function payInWebView(page: Page, method: keyof typeof PAY_TYPES, orderNos
   // moves on to the result by itself.
   expect(answer.request().postDataJSON().returnUrl).toBe(new URL('/pay-return.html', page.url()).href);
   const queried = page.waitForRequest((req) => atPath(req.url(), '/api/pay/order/query'));
+  const entries = await page.evaluate(() => history.length);
   await provider.getByRole('button', { name: '确认支付' }).click();
   expect(new URL((await queried).url()).searchParams.get('payNo')).toBe(payment.payNo);
   await expectTopPage(page, '/pages/payResult/payResult');
@@ -90,6 +91,8 @@ async function payInWebView(page: Page, method: keyof typeof PAY_TYPES, orderNos
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
   await expect(result.locator('.pay-result__amount')).toHaveText(`¥ ${amount}`);
   await expect(result).toContainText(method);
+  // The provider's pages left no entry in the history: one entry per page of the app.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 }
 
 /** Pulls the page on top down with a finger and lets go, as a buyer refreshes what it lists. */

@@ -67,8 +67,12 @@ export interface HistoryMirror {
   baseDepth: number;
   /** Writes the address as a new entry or over the current one, at `d` (the top page's depth unless given). */
   write(mode: 'push' | 'replace', url: string, d?: number): void;
-  /** Moves through the history and resolves once the browser has (or after a short wait). */
-  go(delta: number): Promise<void>;
+  /**
+   * Moves through the history and resolves once the browser has: on the top page's popstate, or,
+   * for a step that moves only a frame (which sends the top page none), once `frameMoved` has.
+   * A short wait ends it either way.
+   */
+  go(delta: number, frameMoved?: Promise<void>): Promise<void>;
   /** Reads where the session stands at start: sets the depths and returns the address to open. */
   readStart(): string | undefined;
   /** Follows the browser's moves that the app did not make itself; each runs through `enqueue`. */
@@ -86,16 +90,17 @@ export function createHistoryMirror(host: NavigatorHost, home: string): HistoryM
       if (mode === 'push') host.history.pushState(state, '', hashOf(url));
       else host.history.replaceState(state, '', hashOf(url));
     },
-    go(delta) {
+    go(delta, frameMoved) {
       if (delta === 0) return Promise.resolve();
       return new Promise((resolve) => {
         const done = () => {
           clearTimeout(timer);
-          awaitingPop = undefined;
+          if (awaitingPop === done) awaitingPop = undefined;
           resolve();
         };
-        const timer = setTimeout(done, 400);
+        const timer = setTimeout(done, frameMoved ? 1000 : 400);
         awaitingPop = done;
+        void frameMoved?.then(done);
         host.history.go(delta);
       });
     },
@@ -120,6 +125,12 @@ export function createHistoryMirror(host: NavigatorHost, home: string): HistoryM
   async function onBrowserMove(stack: StackControl, state: Partial<HistoryState> | null) {
     const url = state?.url ?? (addressFromHash(host.location.hash) || home);
     const top = stack.top();
+    if (!state?.lk && top && top.url === url) {
+      // An entry without the app's state that names the page on top (an engine may hand one back
+      // for an entry a frame's navigation added): it is that page; the entry gets its state back.
+      mirror.write('replace', url);
+      return;
+    }
     if (!state?.lk) {
       // A new address that the app did not write: open it like a push.
       if (!stack.allowed('push', url)) {

@@ -29,8 +29,11 @@ function fakeHost(initialHash = '') {
     go(delta: number) {
       const next = Math.max(0, Math.min(entries.length - 1, index + delta));
       if (next === index) return;
+      // A step between entries a frame added (same state, same address) moves only the frame:
+      // the top page hears nothing of it, as in a browser.
+      const topMoved = entries[next].state !== entries[index].state || entries[next].hash !== entries[index].hash;
       index = next;
-      setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent)), 0);
+      if (topMoved) setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent)), 0);
     },
   } as unknown as History;
   const host: NavigatorHost = {
@@ -277,11 +280,59 @@ describe('web view history', () => {
     nav.top.value!.frameHistory = 1;
     await nav.replace('/pages/b/b?done=1');
     await settle(nav);
-    expect(browser.entries.slice(0, browser.index + 1).map((e) => e.hash)).toEqual([
-      '#/pages/index/index',
-      '#/pages/a/a',
-      '#/pages/b/b?done=1',
-    ]);
+    // The frame's entry is gone with the replaced page: one entry per page, nothing ahead.
+    expect(browser.entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/a/a', '#/pages/b/b?done=1']);
+    expect(browser.index).toBe(2);
+    nav.back();
+    await settle(nav);
+    expect(nav.currentPage()).toBe('/pages/a/a');
+    expect(browser.index).toBe(1);
+  });
+
+  it("should wait for the frame itself when it steps back over a frame's entries with no page of the app beneath", async () => {
+    // Opened by its address: b is the session's first page, and its frame added one entry.
+    const { nav, browser } = setup('#/pages/b/b');
+    await nav.start();
+    await settle(nav);
+    browser.host.history.pushState(browser.entries[browser.index].state, '', '#/pages/b/b');
+    const page = nav.top.value!;
+    page.frameHistory = 1;
+    let frameMoved = () => {};
+    page.frameMoved = () => new Promise<void>((resolve) => (frameMoved = resolve));
+    let done = false;
+    void nav.replace('/pages/a/a').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    // The step moved only the frame (no popstate): the stack waits for the frame's navigation.
+    expect(browser.index).toBe(0);
+    expect(done).toBe(false);
+    frameMoved();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(done).toBe(true);
+    expect(nav.currentPage()).toBe('/pages/a/a');
+    expect(browser.entries[0].hash).toBe('#/pages/a/a');
+  });
+
+  it('should take an entry without the app\'s state that names the page on top as that page', async () => {
+    const { nav, browser, log } = setup();
+    await nav.start();
+    await nav.push('/pages/a/a');
+    await nav.push('/pages/b/b');
+    await settle(nav);
+    // An engine handed back b's entry without its state, and the browser moves onto it.
+    const written = browser.entries[browser.index].state;
+    browser.host.history.replaceState(null, '', '#/pages/b/b');
+    browser.host.history.pushState(written, '', '#/pages/b/b');
+    log.length = 0;
+    browser.back();
+    await settle(nav);
+    expect(nav.rendered.value.map((entry) => entry.url)).toEqual(['/pages/index/index', '/pages/a/a', '/pages/b/b']);
+    expect(log).toEqual([]);
+    expect(browser.entries[browser.index].state).toMatchObject({ lk: true, d: 2, url: '/pages/b/b' });
+    // The next back is one page.
+    nav.back();
+    await settle(nav);
+    expect(nav.currentPage()).toBe('/pages/a/a');
+    expect(browser.entries[browser.index].hash).toBe('#/pages/a/a');
   });
 });
 

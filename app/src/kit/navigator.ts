@@ -198,7 +198,7 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     return openerEnd;
   }
 
-  async function doReplace(url: string): Promise<OpenerChannel> {
+  async function doReplace(url: string, options: PushOptions = {}): Promise<OpenerChannel> {
     const def = resolveDef(url);
     if (!def) return detachedChannel();
     if (def.tab !== undefined) {
@@ -207,8 +207,8 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     }
     const old = top.value;
     const isRoot = stack.length <= 1;
-    const { entry, openerEnd } = await createEntry(url, def, isRoot, 'none');
-    if (old) await stepOverFrameHistory(old);
+    const { entry, openerEnd } = await createEntry(url, def, isRoot, options.animation ?? 'none');
+    const pruned = old ? await leaveFrameHistory(old) : false;
     if (old) {
       fireHook(old, 'hide');
       fireHook(old, 'unload');
@@ -219,7 +219,7 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
         history.write('push', url);
       } else {
         stack.splice(stack.length - 1, 1, entry);
-        history.write('replace', url);
+        history.write(pruned ? 'push' : 'replace', url);
       }
     } else {
       stack.push(entry);
@@ -312,12 +312,23 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     return entries.reduce((sum, entry) => sum + entry.frameHistory, 0);
   }
 
-  // A web view's own navigations sit in the history above the page's entry;
-  // going back over them first keeps one back press one page.
-  async function stepOverFrameHistory(entry: PageEntry) {
+  // A web view's own navigations sit in the history above its page's entry, and no engine lets
+  // a page take them out. Before that page is replaced, the history goes back to the entry beneath
+  // it (a move of the top page, which every engine reports with popstate), and the new page is
+  // then written as a push there, which drops the frame's entries and the old page's with them:
+  // the history stays one entry per page. Returns whether it did so. Without an entry of the app
+  // beneath (the page was the first of the session), it steps back over the frame's entries
+  // alone, which moves only the frame: that step is awaited by the frame's own navigation.
+  async function leaveFrameHistory(entry: PageEntry): Promise<boolean> {
     const extra = entry.frameHistory;
     entry.frameHistory = 0;
-    if (extra > 0) await history.go(-extra);
+    if (extra <= 0) return false;
+    if (history.depth > 0) {
+      await history.go(-(extra + 1));
+      return true;
+    }
+    await history.go(-extra, entry.frameMoved?.());
+    return false;
   }
 
   // The history entry names another page than the one now there (it was replaced or a tab was switched).
@@ -376,10 +387,10 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
       if (!allowed('push', target)) return Promise.resolve(detachedChannel());
       return enqueue(() => doPush(target, options), detachedChannel());
     },
-    replace(url) {
+    replace(url, options) {
       const target = normalise(url);
       if (!allowed('replace', target)) return Promise.resolve(detachedChannel());
-      return enqueue(() => doReplace(target), detachedChannel());
+      return enqueue(() => doReplace(target, options), detachedChannel());
     },
     back(delta = 1) {
       void enqueue(() => doBack(delta), undefined);

@@ -38,6 +38,8 @@ export interface PageEntry {
   frame?: FrameControls;
   /** History entries a web view on this page added by navigating inside its frame. */
   frameHistory: number;
+  /** Resolves once the web view's frame has next finished a navigation (set by the web view). */
+  frameMoved?: () => Promise<void>;
   mounted: Promise<void>;
   markMounted(): void;
 }

@@ -91,7 +91,7 @@ export interface PushOptions {
 
 export interface Navigator {
   push(url: string, options?: PushOptions): Promise<OpenerChannel>;
-  replace(url: string): Promise<OpenerChannel>;
+  replace(url: string, options?: PushOptions): Promise<OpenerChannel>;
   back(delta?: number): void;
   /** Back one page when there is one beneath; otherwise (a page opened directly) to the home tab. */
   backOrHome(): void;

@@ -73,8 +73,6 @@ describe('contrast of the colour tokens', () => {
     ['--lk-text-3', '--lk-bg'],
     ['--lk-refused', '--lk-fill'],
     ['--lk-refund-status-text', '--lk-refund-status-fill'],
-    ['--lk-pay-wecom', '--lk-card'],
-    ['--lk-pay-alipay', '--lk-card'],
     ['--lk-primary-text', '--lk-bg'],
     ['--lk-primary-text-soft', '--lk-primary-soft'],
     ['--lk-hot-text', '--lk-primary-tint'],
@@ -91,6 +89,9 @@ describe('contrast of the colour tokens', () => {
     ['--lk-primary', '--lk-primary-soft'],
     ['--lk-tab-idle', '--lk-card'],
     ['--lk-text-loading', '--lk-card'],
+    ['--lk-pay-wecom', '--lk-card'],
+    ['--lk-pay-alipay', '--lk-card'],
+    ['--lk-coupon-spent-text', '--lk-card'],
     ...['--lk-primary-deep', '--lk-hot-to', '--lk-coupon-from', '--lk-coupon-to', '--lk-apply-head-to', '--lk-order-status-from', '--lk-cart-btn-from', '--lk-cart-btn-to'].map(
       (stop): [string, string] => ['--lk-text-inverse', stop],
     ),
@@ -99,9 +100,12 @@ describe('contrast of the colour tokens', () => {
     expect(contrast(moreContrast[text]!, moreContrast[fill]!)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('should keep the design\'s primary and idle tab grey by default', () => {
+  it('should keep the design\'s primary, idle tab grey, payment colours and spent-coupon grey by default', () => {
     expect(byDefault['--lk-primary']).toBe('#ff9c00');
     expect(byDefault['--lk-tab-idle']).toBe('#8d949c');
+    expect(byDefault['--lk-pay-wecom']).toBe('#5dd7a8');
+    expect(byDefault['--lk-pay-alipay']).toBe('#027aff');
+    expect(byDefault['--lk-coupon-spent-text']).toBe('#8d949c');
     expect(moreContrastAt).toBeGreaterThan(0);
   });
 });

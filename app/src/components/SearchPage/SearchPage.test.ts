@@ -60,6 +60,7 @@ describe('starting a search', () => {
     await search(w, typed);
     expect(useSystemStore().systemInfo.prodHistoryList).toEqual([stored]);
     expect(replaced()).toEqual([url]);
+    expect(kit.nav.calls.filter((c) => c.kind === 'replace').map((c) => c.animation)).toEqual(['fade-in']);
     expect(kit.nav.stack.map((e) => e.url)).toEqual(['/pages/index/index', url]);
   });
 

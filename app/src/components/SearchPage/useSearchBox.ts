@@ -6,7 +6,7 @@ import { searchResultUrl } from '@/utils/url';
 
 // The search bar's behaviour: the kind switch (products or shops), the text,
 // the recent searches of the chosen kind, and starting a search, which always
-// replaces the current page with the results so that searches do not pile up.
+// replaces the current page with the results (fading them in) so that searches do not pile up.
 
 export type SearchKind = 'prod' | 'shop';
 
@@ -52,7 +52,7 @@ export function useSearchBox(start: SearchBoxStart) {
     if (!word) return;
     if (isProd.value) system.addProdHistory(word);
     else system.addShopHistory(word);
-    void kit.nav.replace(searchResultUrl({ searchTxt: word, searchType: kind.value }));
+    void kit.nav.replace(searchResultUrl({ searchTxt: word, searchType: kind.value }), { animation: 'fade-in' });
   }
 
   function searchWord(word: string) {

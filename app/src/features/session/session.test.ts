@@ -84,6 +84,30 @@ describe('forced logout', () => {
     expect(sdk.names().filter((n) => n === 'logout')).toHaveLength(3);
   });
 
+  it('should push the login page once when more calls fail while it is still opening', async () => {
+    signIn();
+    answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
+    // The real stack opens a page a while after it is asked to (its code may still be fetched).
+    const push = kit.nav.push.bind(kit.nav);
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const asked: string[] = [];
+    kit.nav.push = async (url, options) => {
+      asked.push(url);
+      await opened;
+      return push(url, options);
+    };
+    await request(PATH).catch(() => undefined);
+    await request(PATH).catch(() => undefined);
+    await flushPromises();
+    open();
+    await flushPromises();
+    await request(PATH).catch(() => undefined);
+    await flushPromises();
+    expect(asked).toEqual(['/pages/login/login']);
+    expect(kit.nav.top()?.url).toBe('/pages/login/login');
+  });
+
   it('should keep the saved login details when the login is forced out', async () => {
     const user = useUserStore();
     await user.setLoginInfo({ userName: '', mobile: '13800138000', passWord: 'secret1', userType: 'individual' });

@@ -55,6 +55,11 @@ export function forceLogout(): void {
   endSession(openLogin);
 }
 
+// The login page asked for and not yet on top: the stack opens a page a while after it is asked
+// to, and the other calls that fail meanwhile (a page loads several things at once) must not
+// stack a login page each, which 返回 would then have to leave one by one.
+let loginOpening = false;
+
 function openLogin(): void {
   const loginPage = loginUrl();
   let onLoginPage = false;
@@ -63,11 +68,14 @@ function openLogin(): void {
   } catch {
     onLoginPage = false;
   }
-  if (!onLoginPage) {
-    useKit()
-      .nav.push(loginPage)
-      .catch(() => console.warn('[session] the login page could not be opened'));
-  }
+  if (onLoginPage || loginOpening) return;
+  loginOpening = true;
+  useKit()
+    .nav.push(loginPage)
+    .catch(() => console.warn('[session] the login page could not be opened'))
+    .finally(() => {
+      loginOpening = false;
+    });
 }
 
 let uninstall: (() => void) | undefined;

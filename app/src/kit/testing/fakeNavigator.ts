@@ -12,6 +12,8 @@ export interface NavCall {
   kind: NavigationKind | 'back';
   url?: string;
   delta?: number;
+  /** The animation a push or a replace asked for. */
+  animation?: 'fade-in';
 }
 
 export interface FakeStackEntry {
@@ -69,10 +71,10 @@ export function createFakeNavigator(options: PageTableOptions): FakeNavigator {
     setStack(urls) {
       stack.splice(0, stack.length, ...urls.map((url) => open(normalise(url)).entry));
     },
-    async push(rawUrl) {
+    async push(rawUrl, options) {
       const url = normalise(rawUrl);
       if (!allowed('push', url)) return detached();
-      calls.push({ kind: 'push', url });
+      calls.push({ kind: 'push', url, ...(options?.animation && { animation: options.animation }) });
       // Tab pages are only switched to, as the real stack does with a push of one.
       if (isTabPage(url)) {
         showTab(url);
@@ -82,10 +84,10 @@ export function createFakeNavigator(options: PageTableOptions): FakeNavigator {
       stack.push(entry);
       return opener;
     },
-    async replace(rawUrl) {
+    async replace(rawUrl, options) {
       const url = normalise(rawUrl);
       if (!allowed('replace', url)) return detached();
-      calls.push({ kind: 'replace', url });
+      calls.push({ kind: 'replace', url, ...(options?.animation && { animation: options.animation }) });
       if (isTabPage(url)) {
         showTab(url);
         return detached();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppStores } from '@/store/testing';
+import MyNavbar from '@/components/MyNavbar/MyNavbar.vue';
 import MyCouponPage from './myCoupon.vue';
 
 let kit: FakeKit;
@@ -40,6 +41,9 @@ describe('my coupons screen', () => {
     expect(card.find('.van-button').element.textContent).toBe(' 去使用 ');
     expect(card.classes()).not.toContain('coupon-card--muted');
     expect(wrapper.find('.my-coupon__center').text()).toBe('领券中心');
+    // The bar keeps the bar's own default ground, the page's grey.
+    const bar = wrapper.findComponent(MyNavbar);
+    expect(bar.props('bgColor')).toBe('var(--lk-bg)');
   });
 
   it('should grey an expired coupon and show its stamp instead of the button', async () => {

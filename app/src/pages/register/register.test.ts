@@ -39,7 +39,7 @@ describe('registration screen', () => {
     await flushPromises();
     expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(labels);
     expect(wrapper.findAll('.register-tile__add').map((tile) => tile.text())).toEqual(tiles);
-    expect(wrapper.find('.register__code').exists()).toBe(type === 'individual');
+    expect(wrapper.find('.lk-code-button').exists()).toBe(type === 'individual');
   });
 
   it('should show the remaining seconds on the code button and disable it while counting', async () => {
@@ -47,9 +47,9 @@ describe('registration screen', () => {
     wrapper = mount(RegisterPage);
     kit.page.fire('load', { type: 'individual' });
     await wrapper.find('input[name="mobile"]').setValue('13900000004');
-    await wrapper.find('.register__code').trigger('click');
+    await wrapper.find('.lk-code-button').trigger('click');
     await flushPromises();
-    const button = wrapper.find('.register__code');
+    const button = wrapper.find('.lk-code-button');
     expect(button.text()).toBe('60s');
     expect(button.attributes('disabled')).toBeDefined();
   });

@@ -30,7 +30,7 @@ describe('the search page', () => {
   it('should push the product results of a suggested word with only its text', async () => {
     wrapper = mount(Search, { attachTo: document.body });
     await wrapper.findAll('.search__word--hot')[1].trigger('click');
-    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/searchResult/searchResult?searchTxt=南瓜' }]);
+    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/searchResult/searchResult?searchTxt=南瓜', animation: 'fade-in' }]);
     expect(kit.nav.stack.map((e) => e.url)).toEqual([
       '/pages/index/index',
       '/pages/search/search',
