@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { PageRequest } from '@/kit/pagedList';
 import { isOk } from './answer';
-import { newestOnly, withLoading } from './loadingCall';
+import { withLoading } from './loadingCall';
+import { newestOnly } from '@/kit/newest';
 import type { ApiResponse } from './types';
 
 let kit: FakeKit;

@@ -1,4 +1,5 @@
 import { useKit } from '@/kit';
+import type { NewestOnly } from '@/kit/newest';
 import type { PageRequest } from '@/kit/pagedList';
 import { isOk, pageOf, refusalText, type OkAnswer } from './answer';
 import type { ApiResponse, PageResult } from './types';
@@ -9,36 +10,9 @@ import type { ApiResponse, PageResult } from './types';
 // message on screen asks for it to be shown too). (Apart from the answer
 // rules: the first screen reads answers but makes none of these calls.)
 
-/**
- * A series of calls of which only the newest answer counts, as a paged list
- * counts only its newest request: the figures of a selection, the rows of a
- * search. A superseded answer changes nothing and shows nothing.
- */
-export interface NewestOnly {
-  /** Counts no answer to a call made so far (the session ended, the page was reset). */
-  drop(): void;
-}
-
-interface Series extends NewestOnly {
-  serial: number;
-  /** The serial of the newest call made (behind `serial` once dropped). */
-  issued: number;
-}
-
-export function newestOnly(): NewestOnly {
-  const series: Series = {
-    serial: 0,
-    issued: 0,
-    drop() {
-      series.serial += 1;
-    },
-  };
-  return series;
-}
-
 export interface LoadingCallOptions {
-  /** Shown when the service refuses without a message of its own. */
-  failureText: string;
+  /** Shown when the service refuses without a message of its own: "请求错误" unless given. */
+  failureText?: string;
   /** Logged when no answer arrived; nothing is logged without it. */
   failureLog?: string;
   /** A cover that blocks taps while the loading toast is shown. */
@@ -86,12 +60,11 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   options: LoadingCallOptions & { read?: (res: ApiResponse<T>) => R | undefined },
 ): Promise<R | undefined> {
   const kit = useKit();
-  const series = options.newest as Series | undefined;
-  const ticket = series ? (series.issued = ++series.serial) : 0;
+  const ticket = options.newest?.take();
+  const current = () => !ticket || ticket.isNewest();
   // A superseded call leaves the spinner to the newer one; a dropped series has none, so it closes.
-  const current = () => !series || ticket === series.serial;
   const hideUnlessSuperseded = () => {
-    if (!series || series.issued === ticket) kit.toast.hideLoading();
+    if (!ticket || ticket.isLastMade()) kit.toast.hideLoading();
   };
   const defaultRead = options.page ? pageOf : (res: ApiResponse<T>) => (isOk(res) ? res : undefined);
   const read = (options.read ?? defaultRead) as (res: ApiResponse<T>) => R | undefined;
@@ -123,7 +96,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   if (taken === undefined) {
     kit.toast.hideLoading();
     const unreadable = options.unreadableText !== undefined && isOk(res);
-    void kit.toast.showError(unreadable ? options.unreadableText! : refusalText(res, options.failureText));
+    void kit.toast.showError(unreadable ? options.unreadableText! : refusalText(res, options.failureText ?? '请求错误'));
     options.onFailure?.();
     return undefined;
   }

@@ -12,9 +12,10 @@ import {
 import { pushWith } from '@/features/navigation/handOver';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
+import { newestOnly } from '@/kit/newest';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
-import { newestOnly, withLoading, withSpinner } from '@/service/loadingCall';
+import { withLoading, withSpinner } from '@/service/loadingCall';
 import type { CartAmount, CartItem, CartLine, CartShopGroup, Id, Settlement } from '@/service/types';
 import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';

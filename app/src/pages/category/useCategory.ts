@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
+import { newestOnly } from '@/kit/newest';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { isOk, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
-import { newestOnly, withLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import type { Category, Id, Product } from '@/service/types';
 import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';

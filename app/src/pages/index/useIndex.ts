@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
+import { newestOnly } from '@/kit/newest';
 import { isOk, isRecord } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types';
@@ -175,14 +176,14 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   // Only the newest request for section products may change the grid, so a
   // slow answer for a section the user has left never shows under another tab.
-  let productsSerial = 0;
+  const sectionRequests = newestOnly();
   function loadSectionProducts(section: HotSection) {
-    const serial = ++productsSerial;
+    const request = sectionRequests.take();
     return load(
       'section products',
       () => call('/api/hotSection/hotProdlist', { params: { hotSectionId: section.id, ...areaParams() } }),
       (data) => {
-        if (serial !== productsSerial) return;
+        if (!request.isNewest()) return;
         const prepared = prepareSectionProducts(data);
         sectionProducts.value = prepared.products;
         categoryOptions.value = prepared.options;

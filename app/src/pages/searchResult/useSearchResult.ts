@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue';
 import { storeToRefs } from '@/store/define';
 import { useKit } from '@/kit';
+import { newestOnly } from '@/kit/newest';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { call, type ParamsOf } from '@/service/api';
-import { newestOnly, withLoading } from '@/service/loadingCall';
+import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse, PageResult, Product, ShopListItem } from '@/service/types';
 import { useUserStore } from '@/store/user';
 import { bindPagedListHooks } from '@/utils/pageHooks';
