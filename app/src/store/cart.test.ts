@@ -83,8 +83,7 @@ describe('cart store', () => {
     cart.setCartItemTotal(4);
     cart.setNeedRefresh();
     cart.setCartIdList([1, '2']);
-    cart.setActualAmount(12.5);
-    expect(cart.cartInfo).toEqual({ cartIdList: [1, '2'], actualAmount: 12.5 });
+    expect(cart.cartInfo).toEqual({ cartIdList: [1, '2'] });
     cart.clearCartInfo();
     expect(state()).toEqual(before);
     expect([cart.totalCnt, cart.needRefresh]).toEqual([0, false]);

@@ -6,8 +6,8 @@ import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Id } from '@/service/types';
 
-// The cart's line count for the badges, the cart page's last selection and
-// amount, and its reload flag. The store is persisted so that the badge shows
+// The cart's line count for the badges, the cart page's selection (the ticked
+// lines' ids) and its reload flag. The store is persisted so that the badge shows
 // the last known count straight after a restart (instead of nothing until the
 // cart is opened or a login recounts it) and the ticked lines survive one.
 
@@ -16,7 +16,6 @@ export const CART_TAB_INDEX = tabs.findIndex((tab) => tab.page === tabPages.cart
 
 export interface CartInfo {
   cartIdList: Id[];
-  actualAmount: number;
 }
 
 /** The badge count of a cart: its lines (not their quantities) over all shops. */
@@ -35,7 +34,7 @@ export function applyCartBadge(count: number): void {
 export const useCartStore = defineStore(
   'cart',
   () => {
-    const cartInfo = ref<CartInfo>({ cartIdList: [], actualAmount: 0 });
+    const cartInfo = ref<CartInfo>({ cartIdList: [] });
     const totalCnt = ref(0);
     const needRefresh = ref(false);
 
@@ -51,12 +50,8 @@ export const useCartStore = defineStore(
       cartInfo.value.cartIdList = [...ids];
     }
 
-    function setActualAmount(amount: number) {
-      cartInfo.value.actualAmount = amount;
-    }
-
     function clearCartInfo() {
-      cartInfo.value = { cartIdList: [], actualAmount: 0 };
+      cartInfo.value = { cartIdList: [] };
       totalCnt.value = 0;
       needRefresh.value = false;
     }
@@ -86,7 +81,6 @@ export const useCartStore = defineStore(
       setCartItemTotal,
       setNeedRefresh,
       setCartIdList,
-      setActualAmount,
       clearCartInfo,
       refreshCartItemTotal,
     };

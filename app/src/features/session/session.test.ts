@@ -58,7 +58,7 @@ describe('forced logout', () => {
     expect(useUserStore().isLogined).toBe(false);
     expect(useUserStore().userInfo).toEqual({});
     expect(useCartStore().totalCnt).toBe(0);
-    expect(useCartStore().cartInfo).toEqual({ cartIdList: [], actualAmount: 0 });
+    expect(useCartStore().cartInfo).toEqual({ cartIdList: [] });
     expect(useCartStore().needRefresh).toBe(false);
   });
 

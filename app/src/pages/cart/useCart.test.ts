@@ -73,8 +73,8 @@ describe('loading the cart', () => {
     useCartStore().setCartIdList([11, 12, 99]);
     const cart = await openCart();
 
-    expect(cart.groups.value.map((group) => !!group.isSelected)).toEqual([true, false]);
-    expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => !!item.isSelected))).toEqual([true, true, false]);
+    expect(cart.groups.value.map((group) => cart.isShopTicked(group))).toEqual([true, false]);
+    expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => cart.isLineTicked(item)))).toEqual([true, true, false]);
     expect(kit.tabBar.badges).toEqual({ 2: '3' });
     expect(useCartStore().totalCnt).toBe(3);
     // The restored selection is priced and written back without the id that no longer exists.
@@ -156,14 +156,14 @@ describe('ticks', () => {
     const cart = await openCart();
     const [fruit] = cart.groups.value;
     cart.onLineCheck(fruit, lineOf(cart, 11), true);
-    expect(fruit.isSelected).toBeFalsy();
+    expect(cart.isShopTicked(fruit)).toBe(false);
     cart.onLineCheck(fruit, lineOf(cart, 12), true);
-    expect(fruit.isSelected).toBe(true);
+    expect(cart.isShopTicked(fruit)).toBe(true);
 
     cart.onAllCheck(true);
     expect(cart.allSelected.value).toBe(true);
     cart.onLineCheck(fruit, lineOf(cart, 12), false);
-    expect(fruit.isSelected).toBe(false);
+    expect(cart.isShopTicked(fruit)).toBe(false);
     expect(cart.allSelected.value).toBe(false);
 
     cart.onShopCheck(fruit, false);
@@ -224,7 +224,6 @@ describe('amounts', () => {
     await flushPromises();
     expect(cart.actualAmount.value).toBe(88.5);
     expect(cart.transportFee.value).toBe(6);
-    expect(useCartStore().cartInfo.actualAmount).toBe(88.5);
     const figures = () =>
       cart.groups.value.map(({ shopTransportFee, shopDiscountAmount, shopCouponName }) => ({ shopTransportFee, shopDiscountAmount, shopCouponName }));
     expect(figures()).toEqual([
@@ -369,7 +368,7 @@ describe('removing lines', () => {
     // The one unticked line left in a shop goes: the shop is now all ticked.
     cart.onLineCheck(fruit, lineOf(cart, 11), true);
     await cart.onDeleteLine(fruit, lineOf(cart, 12));
-    expect(fruit.isSelected).toBe(true);
+    expect(cart.isShopTicked(fruit)).toBe(true);
   });
 
   it('should leave the empty state and remove the badge when the last line is deleted', async () => {
@@ -512,7 +511,7 @@ describe('settling', () => {
           shopTransportFee: 6,
           shopDiscountAmount: 0,
           shopCouponName: '满50减2',
-          itemList: [{ ...line(12, 102, 1, '香蕉'), isSelected: true }],
+          itemList: [line(12, 102, 1, '香蕉')],
         },
       ],
       actualAmount: 43.5,
@@ -522,9 +521,10 @@ describe('settling', () => {
       userAddr: settlement.userAddr,
       pickupPoint: settlement.pickupPoint,
     });
-    // The record is a copy: a quantity changed on the confirmation page stays there.
-    record.orderCartList[0].itemList![0].quantity = 9;
-    expect(lineOf(cart, 12).quantity).toBe(1);
+    // Handing over leaves the cart's groups as they are (the confirmation page copies what it
+    // is handed, so a quantity changed there stays there).
+    expect(cart.groups.value.map((group) => group.itemList!.map((item) => item.cartId))).toEqual([[11, 12], [21]]);
+    expect(record.orderCartList[0]).not.toBe(cart.groups.value[0]);
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
@@ -580,7 +580,7 @@ describe('success answers whose data is not what the operation answers', () => {
     await kit.page.pullDown();
     await flushPromises();
     expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺', '粮油店']);
-    expect(lineOf(cart, 21).isSelected).toBe(true);
+    expect(cart.isLineTicked(lineOf(cart, 21))).toBe(true);
     expect(cart.isEmpty.value).toBe(false);
     expect(kit.tabBar.badges).toEqual({ 2: '3' });
     expect(kit.toast.texts('error')).toEqual(['请求错误']);
@@ -597,7 +597,6 @@ describe('success answers whose data is not what the operation answers', () => {
     await flushPromises();
     expect([cart.actualAmount.value, cart.transportFee.value]).toEqual([47.5, 10]);
     expect(cart.groups.value.map((group) => group.shopTransportFee)).toEqual([0, 10]);
-    expect(useCartStore().cartInfo.actualAmount).toBe(47.5);
     expect(kit.toast.texts('error')).toEqual(['请求错误']);
     expect(kit.toast.loadingOpen).toBe(false);
   });
@@ -651,7 +650,7 @@ describe('when the session ends', () => {
     serveCart([{ shopId: 5, shopName: '新店', isTransportUser: false, itemList: [line(51, 501, 1)] }]);
     void kit.page.pullDown();
     await flushPromises();
-    expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => [item.cartId, !!item.isSelected]))).toEqual([[51, false]]);
+    expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => [item.cartId, cart.isLineTicked(item)]))).toEqual([[51, false]]);
   });
 
   it('should not show an answer to a load made for the user who signed off', async () => {

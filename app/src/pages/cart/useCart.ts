@@ -1,14 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import { storeToRefs } from '@/store/define';
-import {
-  asNumber,
-  buildOrderCartList,
-  confirmationOf,
-  figuresOf,
-  linesOf,
-  sameId,
-  useCartSelection,
-} from '@/features/cart/cartSelection';
+import { asNumber, confirmationOf, handedGroups, sameId, useCartSelection } from '@/features/checkout/selection';
+import { settle, useSettlement } from '@/features/checkout/settlement';
 import { pushWith } from '@/features/navigation/handOver';
 import { onSessionEnd } from '@/features/session/session';
 import { useKit } from '@/kit';
@@ -16,7 +9,7 @@ import { newestOnly } from '@/kit/newest';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import { withLoading, withSpinner } from '@/service/loadingCall';
-import type { CartAmount, CartItem, CartLine, CartShopGroup, Id, Settlement } from '@/service/types';
+import type { CartItem, CartShopGroup, Id } from '@/service/types';
 import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
@@ -31,45 +24,6 @@ import { productDetailUrl, shopPageUrl } from '@/utils/url';
 /** What the buyer is told of a success whose data cannot be what the operation answers. */
 const UNREADABLE = '请求错误';
 
-/**
- * Ticks the lines whose ids were stored at the last visit and the shops whose
- * lines are then all ticked. With nothing stored the groups keep the ticks
- * they came with.
- */
-export function restoreSelection(groups: CartShopGroup[], storedIds: readonly Id[]): void {
-  if (storedIds.length === 0) return;
-  for (const group of groups) {
-    const lines = linesOf(group);
-    for (const line of lines) line.isSelected = storedIds.some((id) => sameId(id, line.cartId));
-    if (lines.every((line) => line.isSelected)) group.isSelected = true;
-  }
-}
-
-/**
- * Writes the shop figures of an amount answer onto the groups. A map that is
- * missing or empty, or that leaves a shop out, gives that shop no freight, no
- * discount and no promotion.
- */
-export function applyShopFigures(groups: CartShopGroup[], amount: Partial<CartAmount>): void {
-  const byShop = <V>(map: Record<string, V> | undefined): Map<number, V> => {
-    const result = new Map<number, V>();
-    if (map && typeof map === 'object') {
-      for (const [key, value] of Object.entries(map)) result.set(Number.parseInt(key, 10), value);
-    }
-    return result;
-  };
-  const fees = byShop(amount.shopTransportFeeMap);
-  const discounts = byShop(amount.shopDiscountAmountMap);
-  const coupons = byShop(amount.shopCouponMap);
-  for (const group of groups) {
-    const shopId = Number(group.shopId);
-    group.shopTransportFee = asNumber(fees.get(shopId));
-    group.shopDiscountAmount = asNumber(discounts.get(shopId));
-    const name = coupons.get(shopId)?.name;
-    group.shopCouponName = typeof name === 'string' ? name : '';
-  }
-}
-
 export function useCart() {
   const kit = useKit();
   const cart = useCartStore();
@@ -79,11 +33,11 @@ export function useCart() {
   const groups = ref<CartShopGroup[]>([]);
   const loaded = ref(false);
   const manageMode = ref(false);
-  const actualAmount = ref(0);
-  const transportFee = ref(0);
-
-  const { selectedItems, selectedLines, transportOnlyShops } = useCartSelection(groups);
-  const allSelected = computed(() => groups.value.length > 0 && groups.value.every((group) => !!group.isSelected));
+  const selection = useCartSelection(groups);
+  const { items: selectedItems, lines: selectedLines, transportOnlyShops, allTicked: allSelected } = selection;
+  const settlement = useSettlement('cart', selection, groups);
+  const actualAmount = computed(() => asNumber(settlement.figures.value.actualAmount));
+  const transportFee = computed(() => asNumber(settlement.figures.value.transportFee));
   const canSettle = computed(() => selectedLines.value.length > 0);
   const isEmpty = computed(() => loaded.value && groups.value.length === 0);
 
@@ -104,72 +58,30 @@ export function useCart() {
   async function load(): Promise<boolean> {
     // A list that is not a list says nothing about the cart: what is shown stays.
     const list = await withLoading(() => call('/api/cart/list'), {
-      failureText: '请求错误',
       unreadableText: UNREADABLE,
       read: (answer) => (isOk(answer) && Array.isArray(answer.data) ? answer.data : undefined),
       newest: cartLoads,
     });
     if (!list) return false;
-    restoreSelection(list, cart.cartInfo.cartIdList);
+    selection.adopt(list);
     groups.value = list;
     loaded.value = true;
     updateLineCount();
     return true;
   }
 
-  // ------------------------------------------------------------ amounts
-
-  // Answers to recalculations may arrive out of order; only the answer to the
-  // latest request is applied, so the totals always belong to the selection on
-  // screen.
-  const amountRequests = newestOnly();
-
-  async function recalculate(lines: CartLine[], shops: number[]) {
-    // Without its total the answer cannot replace the figures shown.
-    const amount = await withLoading(() => call('/api/cart/amount', { body: { itemList: lines, tranportOnlyShopIdList: shops } }), {
-      failureText: '请求错误',
-      unreadableText: UNREADABLE,
-      read: (answer) => (isOk(answer) ? figuresOf<CartAmount>(answer.data) : undefined),
-      newest: amountRequests,
-    });
-    if (!amount || !isLogined.value) return;
-    actualAmount.value = asNumber(amount.actualAmount);
-    transportFee.value = asNumber(amount.transportFee);
-    applyShopFigures(groups.value, amount);
-  }
+  // ------------------------------------------------------------ amounts and ticks
 
   watch([selectedLines, transportOnlyShops], ([lines, shops], [previousLines, previousShops]) => {
-    if (loaded.value) cart.setCartIdList(lines.map((line) => line.cartId));
     if (!isLogined.value) return;
     if (!lines.length && !previousLines.length && !shops.length && !previousShops.length) return;
-    void recalculate(lines, shops);
+    void settlement.recalculate();
   });
 
-  watch(actualAmount, (amount) => cart.setActualAmount(amount));
-
-  // ------------------------------------------------------------ ticks
-
-  function onShopCheck(group: CartShopGroup, checked: boolean) {
-    group.isSelected = checked;
-    for (const line of linesOf(group)) line.isSelected = checked;
-  }
-
-  function onLineCheck(group: CartShopGroup, line: CartItem, checked: boolean) {
-    line.isSelected = checked;
-    if (checked) {
-      if (!group.isSelected && linesOf(group).every((item) => item.isSelected)) group.isSelected = true;
-    } else if (group.isSelected) {
-      group.isSelected = false;
-    }
-  }
-
-  function onAllCheck(checked: boolean) {
-    for (const group of groups.value) onShopCheck(group, checked);
-  }
-
-  function onTransportOnlyCheck(group: CartShopGroup, checked: boolean) {
-    group.isSelectedTransportOnly = checked;
-  }
+  const onShopCheck = (group: CartShopGroup, checked: boolean) => selection.tickShop(group, checked);
+  const onLineCheck = (_group: CartShopGroup, line: CartItem, checked: boolean) => selection.tickLine(line, checked);
+  const onAllCheck = (checked: boolean) => selection.tickAll(checked);
+  const onTransportOnlyCheck = (group: CartShopGroup, checked: boolean) => selection.tickTransportOnly(group, checked);
 
   // ------------------------------------------------------------ quantities
 
@@ -182,15 +94,12 @@ export function useCart() {
     if (!Number.isInteger(quantity) || quantity < 1 || quantity === line.quantity) return;
     const previous = line.quantity;
     line.quantity = quantity;
-    if (line.isSelected) return;
+    if (selection.isLineTicked(line)) return;
     const undo = () => {
       // A later change of the same line wins over this one.
       if (line.quantity === quantity) line.quantity = previous;
     };
-    await withLoading(() => call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } }), {
-      failureText: '请求错误',
-      onFailure: undo,
-    });
+    await withLoading(() => call('/api/cart/updateQuantity', { body: { cartId: line.cartId, quantity } }), { onFailure: undo });
   }
 
   function onStep(line: CartItem, delta: 1 | -1) {
@@ -205,7 +114,7 @@ export function useCart() {
 
   /** Deletes lines of the cart; resolves true once the service agreed and the blocking success toast has closed. */
   async function deleteLines(cartIdList: Id[]): Promise<boolean> {
-    if (!(await withLoading(() => call('/api/cart/delete', { body: { cartIdList } }), { failureText: '请求错误' }))) return false;
+    if (!(await withLoading(() => call('/api/cart/delete', { body: { cartIdList } }), {}))) return false;
     await kit.toast.showSuccess('成功删除', { mask: true });
     return true;
   }
@@ -214,15 +123,7 @@ export function useCart() {
     if (!(await confirmWith(`确定删除 ${line.prodName} 吗？`))) return;
     // The line stays on screen under the blocking toast, then goes.
     if (!(await deleteLines([line.cartId]))) return;
-    const lines = linesOf(group);
-    const at = lines.indexOf(line);
-    if (at >= 0) lines.splice(at, 1);
-    if (lines.length === 0) {
-      const groupAt = groups.value.indexOf(group);
-      if (groupAt >= 0) groups.value.splice(groupAt, 1);
-    } else if (lines.every((item) => item.isSelected)) {
-      group.isSelected = true;
-    }
+    selection.dropLine(group, line);
     updateLineCount();
   }
 
@@ -246,10 +147,9 @@ export function useCart() {
       return;
     }
     if (!(await confirmWith('确定将选中商品移入收藏吗？'))) return;
-    const prodIds: Id[] = [];
-    for (const line of selectedItems.value) {
-      if (!prodIds.some((id) => sameId(id, line.prodId))) prodIds.push(line.prodId);
-    }
+    const prodIds = selectedItems.value
+      .map((line) => line.prodId)
+      .filter((id, at, all) => all.findIndex((other) => sameId(other, id)) === at);
     try {
       // One after the other; the codes are not examined, only a failed request stops the move.
       await withSpinner(async () => {
@@ -270,15 +170,12 @@ export function useCart() {
       void kit.toast.showInfo(system.bizHoursRefusalText);
       return;
     }
-    const itemList = selectedLines.value.map(({ cartId, quantity }) => ({ cartId, quantity }));
     // A confirmation without its total would show the buyer figures the service never gave.
-    const settlement = await withLoading(
-      () => call('/api/order/user/cart/confirm', { body: { itemList, tranportOnlyShopIdList: [...transportOnlyShops.value] } }),
-      { failureText: '请求错误', unreadableText: UNREADABLE, read: (answer) => (isOk(answer) ? figuresOf<Settlement>(answer.data) : undefined) },
-    );
-    if (!settlement) return;
+    const figures = await settle(selection);
+    if (!figures) return;
     try {
-      await pushWith('confirmOrder', confirmationOf(buildOrderCartList(groups.value), settlement));
+      const handed = handedGroups(groups.value, selection.isLineTicked, selection.isTransportOnly);
+      await pushWith('confirmOrder', confirmationOf(handed, figures));
     } catch (error) {
       console.error('[cart] the confirmation page could not be opened', error);
     }
@@ -286,23 +183,13 @@ export function useCart() {
 
   // ------------------------------------------------------------ navigation
 
-  function onOpenShop(group: CartShopGroup) {
-    void kit.nav.push(shopPageUrl(group.shopId));
-  }
-
-  function onOpenProduct(line: CartItem) {
-    void kit.nav.push(productDetailUrl(line.prodId));
-  }
-
-  function onToggleManage() {
-    manageMode.value = !manageMode.value;
-  }
+  const onOpenShop = (group: CartShopGroup) => void kit.nav.push(shopPageUrl(group.shopId));
+  const onOpenProduct = (line: CartItem) => void kit.nav.push(productDetailUrl(line.prodId));
+  const onToggleManage = () => (manageMode.value = !manageMode.value);
 
   // ------------------------------------------------------------ lifecycle
 
-  kit.page.onLoad(() => {
-    void load();
-  });
+  kit.page.onLoad(() => void load());
   kit.page.onShow(() => {
     if (dropped && isLogined.value) {
       // Whoever signs in next sees only their own cart, loaded afresh.
@@ -318,13 +205,12 @@ export function useCart() {
   // Nothing of the user who signed off stays on the page: lines, ticks, totals.
   onSessionEnd(() => {
     cartLoads.drop();
-    amountRequests.drop();
+    settlement.reset();
+    selection.clear();
     dropped = true;
     groups.value = [];
     loaded.value = false;
     manageMode.value = false;
-    actualAmount.value = 0;
-    transportFee.value = 0;
   });
   kit.page.onHide(() => {
     manageMode.value = false;
@@ -341,6 +227,9 @@ export function useCart() {
     selectedLines,
     transportOnlyShops,
     allSelected,
+    isLineTicked: selection.isLineTicked,
+    isShopTicked: selection.isShopTicked,
+    isTransportOnly: selection.isTransportOnly,
     canSettle,
     onShopCheck,
     onLineCheck,

@@ -4,7 +4,8 @@ import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, ConfirmOrderData, DeliveryAddress, PickupPoint } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { installAppStores } from '@/store/testing';
-import { addressBlockOf, useConfirmOrder } from './useConfirmOrder';
+import { addressBlockOf } from '@/features/checkout/settlement';
+import { useConfirmOrder } from './useConfirmOrder';
 
 let kit: FakeKit;
 

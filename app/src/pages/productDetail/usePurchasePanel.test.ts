@@ -250,7 +250,7 @@ describe('buy now', () => {
     return panel;
   }
 
-  it('should open the confirmation page and hand it the settlement as ticked cart lines', async () => {
+  it('should open the confirmation page and hand it the settlement as cart lines', async () => {
     const panel = await openForBuying();
     kit.http.on('/api/order/user/buyNow/confirm', () => ok(settlement));
     await panel.onSubmit();
@@ -267,7 +267,6 @@ describe('buy now', () => {
             shopId: 3,
             shopName: '稻香旗舰店',
             shopTransportFee: 6,
-            isSelected: true,
             itemList: [
               {
                 cartId: 0,
@@ -277,7 +276,6 @@ describe('buy now', () => {
                 quantity: 2,
                 skuPrice: 30,
                 img: 's3.jpg',
-                isSelected: true,
                 price: 30,
                 picFile: 's3.jpg',
               },

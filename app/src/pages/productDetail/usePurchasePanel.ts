@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
-import { confirmationOf, toOrderCartList } from '@/features/cart/cartSelection';
+import { confirmationOf, toOrderCartList } from '@/features/checkout/selection';
 import { pushWith } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { recordOf } from '@/service/answer';
