@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { installLoginGuard } from '@/utils/loginGuard';
+import { useCartStore } from '@/store/cart';
 import { setupApp } from './appShell';
 
 let kit: FakeKit;
@@ -17,6 +19,18 @@ beforeEach(() => {
 });
 
 describe('app start and resume', () => {
+  it('should show the line count of the cart store on the cart tab from the start, and no badge at 0', async () => {
+    useCartStore().setCartItemTotal(4);
+    setupApp();
+    expect(kit.tabBar.badges).toEqual({ 2: '4' });
+    useCartStore().setCartItemTotal(12);
+    await nextTick();
+    expect(kit.tabBar.badges).toEqual({ 2: '12' });
+    useCartStore().clearCartInfo();
+    await nextTick();
+    expect(kit.tabBar.badges).toEqual({});
+  });
+
   it('should register the three permission explanations at launch, and leave customer service to its first use', () => {
     setupApp();
     expect(kit.permission.explanation('image')).toBe('为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限');

@@ -1,8 +1,11 @@
+import { watchEffect } from 'vue';
+import { tabPages, tabs } from '@/config/tabbar';
 import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { useKit } from '@/kit';
+import { useCartStore } from '@/store/cart';
 
-// What the root does around the pages: the permission explanations and the
-// payment resume rule on every show. (The customer-service SDK starts with its
+// What the root does around the pages: the permission explanations, the cart
+// tab's badge and the payment resume rule on every show. (The customer-service SDK starts with its
 // first use: `utils/qiyuOnDemand.ts`.)
 
 export function registerPermissionExplanations(): void {
@@ -14,12 +17,24 @@ export function registerPermissionExplanations(): void {
 
 export { applyPaymentResumeRule };
 
+/** The tab bar shows the cart store's badge on the cart tab, whichever page changes the count. */
+export function showCartBadge(): void {
+  const cartTab = tabs.findIndex((tab) => tab.page === tabPages.cart);
+  const { tabBar } = useKit();
+  const cart = useCartStore();
+  watchEffect(() => {
+    if (cart.badge) tabBar.setBadge(cartTab, cart.badge);
+    else tabBar.removeBadge(cartTab);
+  });
+}
+
 /**
  * Runs once when the root is created. `pages` passes app show / hide on to the
  * page on top, after the app's own show handling.
  */
 export function setupApp(pages: { onShow(): void; onHide(): void } = { onShow() {}, onHide() {} }): void {
   registerPermissionExplanations();
+  showCartBadge();
   const { app } = useKit();
   app.onAppShow(() => {
     applyPaymentResumeRule();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { CartShopGroup } from '@/service/types';
-import { applyCartBadge, countCartLines, useCartStore } from './cart';
+import { countCartLines, useCartStore } from './cart';
 import { installAppStores } from './testing';
 
 let kit: FakeKit;
@@ -29,11 +29,12 @@ describe('cart badge', () => {
     expect(countCartLines(undefined)).toBe(0);
   });
 
-  it('should show the count on tab 2 when above 0 and remove the badge at 0', () => {
-    applyCartBadge(3);
-    expect(kit.tabBar.badges).toEqual({ 2: '3' });
-    applyCartBadge(0);
-    expect(kit.tabBar.badges).toEqual({});
+  it('should make the count the badge when above 0 and no badge at 0', () => {
+    const cart = useCartStore();
+    cart.setCartItemTotal(3);
+    expect(cart.badge).toBe('3');
+    cart.setCartItemTotal(0);
+    expect(cart.badge).toBe('');
   });
 });
 

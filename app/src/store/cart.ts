@@ -1,7 +1,5 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { defineStore } from './define';
-import { tabPages, tabs } from '@/config/tabbar';
-import { useKit } from '@/kit';
 import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Id } from '@/service/types';
@@ -10,9 +8,6 @@ import type { Id } from '@/service/types';
 // lines' ids) and its reload flag. The store is persisted so that the badge shows
 // the last known count straight after a restart (instead of nothing until the
 // cart is opened or a login recounts it) and the ticked lines survive one.
-
-/** The cart tab's place in the tab bar, where its badge is drawn. */
-export const CART_TAB_INDEX = tabs.findIndex((tab) => tab.page === tabPages.cart);
 
 export interface CartInfo {
   cartIdList: Id[];
@@ -24,19 +19,14 @@ export function countCartLines(groups: readonly { itemList?: readonly unknown[] 
   return groups.reduce((sum, group) => sum + (Array.isArray(group?.itemList) ? group.itemList.length : 0), 0);
 }
 
-/** Shows the count on the cart tab, or removes the badge at 0. */
-export function applyCartBadge(count: number): void {
-  const tabBar = useKit().tabBar;
-  if (count > 0) tabBar.setBadge(CART_TAB_INDEX, String(count));
-  else tabBar.removeBadge(CART_TAB_INDEX);
-}
-
 export const useCartStore = defineStore(
   'cart',
   () => {
     const cartInfo = ref<CartInfo>({ cartIdList: [] });
     const totalCnt = ref(0);
     const needRefresh = ref(false);
+    /** The cart tab's badge: the line count, none at 0. The tab bar reads it (see `appShell.ts`). */
+    const badge = computed(() => (totalCnt.value > 0 ? String(totalCnt.value) : ''));
 
     function setCartItemTotal(count: number) {
       totalCnt.value = count;
@@ -78,6 +68,7 @@ export const useCartStore = defineStore(
       cartInfo,
       totalCnt,
       needRefresh,
+      badge,
       setCartItemTotal,
       setNeedRefresh,
       setCartIdList,

@@ -75,7 +75,7 @@ describe('loading the cart', () => {
 
     expect(cart.groups.value.map((group) => cart.isShopTicked(group))).toEqual([true, false]);
     expect(cart.groups.value.flatMap((group) => group.itemList!.map((item) => cart.isLineTicked(item)))).toEqual([true, true, false]);
-    expect(kit.tabBar.badges).toEqual({ 2: '3' });
+    expect(useCartStore().badge).toBe('3');
     expect(useCartStore().totalCnt).toBe(3);
     // The restored selection is priced and written back without the id that no longer exists.
     expect(bodiesTo('/api/cart/amount')).toEqual([
@@ -86,11 +86,10 @@ describe('loading the cart', () => {
   });
 
   it('should show the empty state, store 0 and remove the badge when the cart has no lines', async () => {
-    kit.tabBar.setBadge(2, '4');
     serveCart([]);
     const cart = await openCart();
     expect(cart.isEmpty.value).toBe(true);
-    expect(kit.tabBar.badges).toEqual({});
+    expect(useCartStore().badge).toBe('');
     expect(useCartStore().totalCnt).toBe(0);
     expect(bodiesTo('/api/cart/amount')).toEqual([]);
   });
@@ -362,7 +361,7 @@ describe('removing lines', () => {
     expect(bodiesTo('/api/cart/delete')).toEqual([{ cartIdList: [21] }]);
     expect(kit.toast.texts('success')).toEqual(['成功删除']);
     expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺']);
-    expect(kit.tabBar.badges).toEqual({ 2: '2' });
+    expect(useCartStore().badge).toBe('2');
     expect(useCartStore().totalCnt).toBe(2);
 
     // The one unticked line left in a shop goes: the shop is now all ticked.
@@ -377,7 +376,7 @@ describe('removing lines', () => {
     await cart.onDeleteLine(cart.groups.value[0], lineOf(cart, 21));
     await flushPromises();
     expect(cart.isEmpty.value).toBe(true);
-    expect(kit.tabBar.badges).toEqual({});
+    expect(useCartStore().badge).toBe('');
     expect(useCartStore().totalCnt).toBe(0);
   });
 
@@ -426,7 +425,7 @@ describe('removing lines', () => {
     expect(kit.toast.texts('success')).toEqual(['成功删除']);
     expect(kit.http.requestsTo('/api/cart/list')).toHaveLength(2);
     expect(cart.groups.value.map((group) => group.itemList!.length)).toEqual([1]);
-    expect(kit.tabBar.badges).toEqual({ 2: '1' });
+    expect(useCartStore().badge).toBe('1');
     // The emptied selection is priced once more.
     expect(bodiesTo('/api/cart/amount').at(-1)).toEqual({ itemList: [], tranportOnlyShopIdList: [] });
   });
@@ -582,7 +581,7 @@ describe('success answers whose data is not what the operation answers', () => {
     expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺', '粮油店']);
     expect(cart.isLineTicked(lineOf(cart, 21))).toBe(true);
     expect(cart.isEmpty.value).toBe(false);
-    expect(kit.tabBar.badges).toEqual({ 2: '3' });
+    expect(useCartStore().badge).toBe('3');
     expect(kit.toast.texts('error')).toEqual(['请求错误']);
     expect(kit.toast.loadingOpen).toBe(false);
   });

@@ -10,7 +10,7 @@ import { isOk } from '@/service/answer';
 import { call } from '@/service/api';
 import { withLoading, withSpinner } from '@/service/loadingCall';
 import type { CartItem, CartShopGroup, Id } from '@/service/types';
-import { applyCartBadge, countCartLines, useCartStore } from '@/store/cart';
+import { countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { tapGuard } from '@/utils/tapGuard';
@@ -42,9 +42,7 @@ export function useCart() {
   const isEmpty = computed(() => loaded.value && groups.value.length === 0);
 
   function updateLineCount() {
-    const count = countCartLines(groups.value);
-    cart.setCartItemTotal(count);
-    applyCartBadge(count);
+    cart.setCartItemTotal(countCartLines(groups.value));
   }
 
   // ------------------------------------------------------------ loading

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { showCartBadge } from '@/appShell';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Category } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -91,10 +92,12 @@ describe('first show', () => {
   it.each([
     { name: 'the cart has lines', totalCnt: 3, badges: { 2: '3' } },
     { name: 'the cart is empty', totalCnt: 0, badges: {} },
-  ])('should set the cart badge from the cart count on every show when $name', async ({ totalCnt, badges }) => {
-    kit.tabBar.setBadge(2, '9');
-    useCartStore().setCartItemTotal(totalCnt);
+  ])('should show the cart count on the cart tab while the tab is shown when $name', async ({ totalCnt, badges }) => {
+    showCartBadge();
+    useCartStore().setCartItemTotal(9);
     await open();
+    useCartStore().setCartItemTotal(totalCnt);
+    await flushPromises();
     expect(kit.tabBar.badges).toEqual(badges);
   });
 });

@@ -7,7 +7,6 @@ import { isOk, refusalText } from '@/service/answer';
 import { call, type ParamsOf } from '@/service/api';
 import { withLoading } from '@/service/loadingCall';
 import type { Category, Id, Product } from '@/service/types';
-import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
 
@@ -50,7 +49,6 @@ const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
 export function useCategory() {
   const kit = useKit();
   const user = useUserStore();
-  const cart = useCartStore();
   const { isLogined } = storeToRefs(user);
 
   const searchText = ref('');
@@ -255,7 +253,6 @@ export function useCategory() {
 
   kit.page.onShow(() => {
     readHandOff();
-    applyCartBadge(cart.totalCnt);
     // The first load waits for the first show, so a handed-over category filters it already.
     if (!started) reload();
   });

@@ -473,13 +473,13 @@ describe('page lifecycle', () => {
     kit.page.fire('hide');
     kit.page.fire('show');
     await flushPromises();
-    expect(kit.tabBar.badges[2]).toBe('3');
+    expect(useCartStore().badge).toBe('3');
     expect(count('/api/systemNoticeMsg/isUnread')).toBe(2);
     expect(count('/api/bannerBanner/list')).toBe(1);
 
     useCartStore().clearCartInfo();
     kit.page.fire('show');
-    expect(kit.tabBar.badges[2]).toBeUndefined();
+    expect(useCartStore().badge).toBe('');
   });
 
   it('should reload the whole page once on the first show after the login changed', async () => {

@@ -6,7 +6,6 @@ import { newestOnly } from '@/kit/newest';
 import { isOk, isRecord } from '@/service/answer';
 import { call } from '@/service/api';
 import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types';
-import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
@@ -98,7 +97,6 @@ export interface UseIndexOptions {
 export function useIndex(options: UseIndexOptions = {}) {
   const kit = useKit();
   const system = useSystemStore();
-  const cart = useCartStore();
   const { isLogined, userInfo } = storeToRefs(useUserStore());
   const closeFilter = () => options.closeFilter?.();
 
@@ -304,7 +302,6 @@ export function useIndex(options: UseIndexOptions = {}) {
   let firstShow = true;
   kit.page.onShow(() => {
     void kit.nav.switchTab(homeTabUrl);
-    applyCartBadge(cart.totalCnt);
     // The load that has just run read the unread state already.
     const skip = firstShow && loaded;
     firstShow = false;

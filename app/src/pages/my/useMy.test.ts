@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { showCartBadge } from '@/appShell';
 import { endSession, installSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
@@ -237,10 +238,12 @@ describe('personal center entries', () => {
   it.each([
     { count: 0, badge: undefined },
     { count: 3, badge: '3' },
-  ])('should set the cart tab badge to $badge on show when the cart holds $count lines', ({ count, badge }) => {
-    useCartStore().setCartItemTotal(count);
-    kit.tabBar.setBadge(2, '9');
+  ])('should show the cart tab badge $badge while the tab is shown and the cart holds $count lines', async ({ count, badge }) => {
+    showCartBadge();
+    useCartStore().setCartItemTotal(9);
     open();
+    useCartStore().setCartItemTotal(count);
+    await flushPromises();
     expect(kit.tabBar.badges[2]).toBe(badge);
   });
 

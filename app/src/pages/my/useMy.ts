@@ -7,7 +7,6 @@ import { badgeText } from '@/kit/badge';
 import { isOk, isRecord, recordOf, refusalText } from '@/service/answer';
 import { call } from '@/service/api';
 import { withSpinner } from '@/service/loadingCall';
-import { applyCartBadge, useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { loginUrl } from '@/utils/url';
 import { ordersUrl, userInfoUrl } from '@/utils/accountUrls';
@@ -75,7 +74,6 @@ async function countOrders(status: number): Promise<CountAnswer> {
 export function useMy() {
   const kit = useKit();
   const user = useUserStore();
-  const cart = useCartStore();
   const { userInfo, isLogined } = storeToRefs(user);
 
   const counters = reactive<Counters>({ userCollectionCount: 0, userShopCollectionCount: 0, couponCount: 0 });
@@ -159,7 +157,6 @@ export function useMy() {
         void fullLoad();
       }
     }
-    applyCartBadge(cart.totalCnt);
   });
 
   kit.page.onPullDownRefresh(() => (isLogined.value ? fullLoad() : undefined));

@@ -53,7 +53,6 @@ export function useProductDetail() {
   const product = ref<ProductDetail>();
   const loaded = ref(false);
   const isFavourite = ref(false);
-  const swipeIndex = ref(0);
   const shippingText = ref('');
   const shippingVisible = ref(false);
   const counts = reactive<CommentCount>({ allReviews: 0, positiveReviews: 0, neutralReviews: 0, negativeReviews: 0 });
@@ -199,7 +198,6 @@ export function useProductDetail() {
     counts,
     rateText,
     isFavourite,
-    swipeIndex,
     shippingVisible,
     shippingHtml,
     totalCnt,

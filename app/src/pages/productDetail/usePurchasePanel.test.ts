@@ -181,9 +181,9 @@ describe('add to cart', () => {
     expect(panel.panelVisible.value).toBe(false);
     expect(panel.quantity.value).toBe(1);
     expect(useCartStore().needRefresh).toBe(true);
-    // Lines, not pieces, and the tab badge is left to the tab pages.
+    // Lines, not pieces: the tab bar's badge follows the count.
     expect(useCartStore().totalCnt).toBe(3);
-    expect(kit.tabBar.badges).toEqual({});
+    expect(useCartStore().badge).toBe('3');
   });
 
   it('should keep the panel open with its quantity and show the message when the service refuses', async () => {
