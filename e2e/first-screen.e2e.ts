@@ -242,4 +242,22 @@ test.describe('first screen', () => {
       expect(asked[0].start, path).toBeLessThan(app.end);
     }
   });
+  test('should draw the icons with the icon font from the app\'s own files', async ({ page }) => {
+    const fonts: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.woff2')) fonts.push({ url: new URL(response.url()).pathname, status: response.status() });
+    });
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    await page.goto('/#/pages/category/category');
+    await expect(page.locator('.van-icon').first()).toBeVisible();
+    const loadedFonts = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((font) => font.status === 'loaded').map((font) => font.family.replace(/"/g, ''));
+      });
+    await expect.poll(loadedFonts).toContain('vant-icon');
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font, font.url).toEqual({ url: expect.stringMatching(/^\/assets\/vant-icon-[^/]+\.woff2$/), status: 200 });
+  });
 });

@@ -107,13 +107,25 @@ export function packFiles(files: Record<string, { js: string[]; css: string[] }>
   return { base, names, pages };
 }
 
+/**
+ * A sheet's relative addresses (`url(./font.woff2)`, relative to the sheet) made relative to the
+ * page instead, for the sheet written into the page from `href`.
+ */
+export function rebaseUrls(css: string, href: string): string {
+  const folder = href.slice(0, href.lastIndexOf('/') + 1);
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) => {
+    if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole;
+    return `url(${quote}${folder}${address.replace(/^\.\//, '')}${quote})`;
+  });
+}
+
 /** The page's stylesheet links with the sheets written in their place; `source` gives a sheet by its address. */
 export function inlineStylesheets(html: string, source: (href: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
     const css = source(href);
     if (css === undefined) throw new Error(`the stylesheet ${href} is not in the build`);
     if (/<\/style/i.test(css)) throw new Error(`the stylesheet ${href} cannot be written into the page`);
-    return `<style>${css}</style>`;
+    return `<style>${rebaseUrls(css, href)}</style>`;
   });
 }
 
