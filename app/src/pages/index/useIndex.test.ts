@@ -351,12 +351,32 @@ describe('unread notices and customer service', () => {
     expect(home.hasNewMsg.value).toBe(false);
   });
 
+  it('should start the chat only once the first screen\'s answers are in and drawn on the first load', async () => {
+    let answerBanners: (answer: FakeAnswer) => void = () => undefined;
+    serveStorefront();
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = resolve)));
+    logIn();
+    sdk.unreadCount = 2;
+    const { home } = open();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sdk.names()).not.toContain('allUnreadCount');
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
+    answerBanners(ok([{ id: 1, picFile: 'b1.png' }]));
+    await flushPromises();
+    expect(sdk.names()).not.toContain('allUnreadCount');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(home.csUnreadCnt.value).toBe(2);
+  });
+
   it('should read the unread count again 2000 ms after the chat was opened and ignore a count that is not a number', async () => {
     serveStorefront();
     logIn();
     sdk.unreadCount = 3;
     const { home } = open();
     await flushPromises();
+    // The first load reads the count once the first screen is drawn.
+    await vi.advanceTimersByTimeAsync(20);
     expect(home.csUnreadCnt.value).toBe(3);
     const reads = () => sdk.names().filter((name) => name === 'allUnreadCount').length;
     const readsBefore = reads();
