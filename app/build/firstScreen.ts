@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import { bootRequests, firstRequestTable } from '../src/config/firstRequests.ts';
 import { pages } from '../src/config/pageList.ts';
 
@@ -119,6 +119,15 @@ export function rebaseUrls(css: string, href: string): string {
   });
 }
 
+/** The page with its inline scripts minified (their comments and spaces are bytes every visit downloads). */
+export function minifyInlineScripts(html: string): string {
+  return html.replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+    const result = minifySync('boot.js', code);
+    if (result.errors?.length) throw new Error(`an inline script of index.html does not minify: ${result.errors[0].message}`);
+    return `<script>${result.code.trim()}</script>`;
+  });
+}
+
 /** The page's stylesheet links with the sheets written in their place; `source` gives a sheet by its address. */
 export function inlineStylesheets(html: string, source: (href: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
@@ -163,7 +172,7 @@ export function firstScreen(): Plugin {
           .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null))
           .replace('__FIRST_ANSWERS__', JSON.stringify(firstAnswerAddresses(apiBase)));
         if (!build) return page;
-        return inlineStylesheets(page, (href) => {
+        return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];
           if (asset?.type !== 'asset') return undefined;
           return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
