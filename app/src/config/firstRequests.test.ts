@@ -57,7 +57,7 @@ async function sentBy(setup: () => unknown, query: Record<string, string>): Prom
 }
 
 describe('first requests of a page opened by its address', () => {
-  it.each([
+  it.each<{ page: string; hash: string; query: Record<string, string>; setup: () => unknown; count: number }>([
     { page: 'index', hash: '#/', query: {}, setup: () => useIndex(), count: 4 },
     { page: 'productDetail', hash: '#/pages/productDetail/productDetail?productId=7', query: { productId: '7' }, setup: useProductDetail, count: 2 },
     { page: 'cart', hash: '#/pages/cart/cart', query: {}, setup: useCart, count: 1 },
