@@ -254,7 +254,11 @@ test.describe('first screen', () => {
     const loadedFonts = () =>
       page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].filter((font) => font.status === 'loaded').map((font) => font.family.replace(/"/g, ''));
+        const loaded: string[] = [];
+        document.fonts.forEach((font) => {
+          if (font.status === 'loaded') loaded.push(font.family.replace(/"/g, ''));
+        });
+        return loaded;
       });
     await expect.poll(loadedFonts).toContain('vant-icon');
     expect(fonts.length).toBeGreaterThan(0);
