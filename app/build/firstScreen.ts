@@ -1,5 +1,5 @@
 import { minifySync, type Plugin } from 'vite';
-import { bootRequests, firstRequestTable } from '../src/config/firstRequests.ts';
+import { bootRequests, firstRequestTable, pictureOf } from '../src/config/firstRequests.ts';
 import { pages } from '../src/config/pageList.ts';
 
 // Fills in the boot script of index.html: the addresses of the home page's
@@ -158,7 +158,7 @@ export function firstScreen(): Plugin {
         if (build && !screens) throw new Error('the build has no chunk of the screens for the boot script to fetch early');
         const app = build ? preloadAppScript(html) : undefined;
         if (build && !app) throw new Error('the built index.html has not exactly one module script for the boot script to start');
-        for (const mark of ['__SCREEN_FILES__', '__FIRST_REQUESTS__', '__BOOT_REQUESTS__']) {
+        for (const mark of ['__SCREEN_FILES__', '__FIRST_REQUESTS__', '__BOOT_REQUESTS__', '__PICTURE_OF__']) {
           if (!html.includes(mark)) throw new Error(`index.html has no ${mark} for the boot script`);
         }
         const files = build ? screenFiles(context.bundle as Record<string, BuiltChunk> | undefined) : {};
@@ -167,6 +167,7 @@ export function firstScreen(): Plugin {
           .replace('__SCREEN_FILES__', JSON.stringify(packFiles(files)))
           .replace('__FIRST_REQUESTS__', JSON.stringify(firstRequestTable(pages)))
           .replace('__BOOT_REQUESTS__', bootRequests.toString())
+          .replace('__PICTURE_OF__', pictureOf.toString())
           .replace('__API_BASE__', JSON.stringify((apiBase ?? '').replace(/\/+$/, '')))
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
           .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null))

@@ -12,7 +12,7 @@ import { configureRequest } from '@/service/request';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/utils/qiyuFake';
-import { bootRequests, firstRequestTable, type BootRequest } from './firstRequests';
+import { bootRequests, firstRequestTable, pictureOf, type BootRequest } from './firstRequests';
 import { pages } from './pageList';
 
 // The boot script's first requests must be exactly the ones the page then
@@ -43,7 +43,7 @@ afterEach(() => {
 const table = firstRequestTable(pages);
 const buyer = { token: 'tok', areaType: 2 };
 
-async function sentBy(setup: () => unknown, query: Record<string, string>): Promise<BootRequest[]> {
+async function sentBy(setup: () => unknown, query: Record<string, string>): Promise<Omit<BootRequest, 'picture'>[]> {
   scope.run(setup);
   kit.page.fire('load', query);
   kit.page.fire('show');
@@ -64,13 +64,13 @@ describe('first requests of a page opened by its address', () => {
     { page: 'orders, all', hash: '#/pages/orders/orders?type=0', query: { type: '0' }, setup: useOrders, count: 1 },
     { page: 'orders, to pay', hash: '#/pages/orders/orders?type=1', query: { type: '1' }, setup: useOrders, count: 1 },
     { page: 'orderDetail', hash: '#/pages/orderDetail/orderDetail?orderNo=A%2F1', query: { orderNo: 'A/1' }, setup: useOrderDetail, count: 1 },
-    { page: 'shopPage', hash: '#/pages/shopPage/shopPage?shopId=3', query: { shopId: '3' }, setup: useShopPage, count: 1 },
+    { page: 'shopPage', hash: '#/pages/shopPage/shopPage?shopId=3', query: { shopId: '3' }, setup: useShopPage, count: 2 },
   ])('should be exactly what the $page page sends', async ({ hash, query, setup, count }) => {
     useUserStore().setUserInfo(buyer);
     const early = bootRequests(table, hash, JSON.stringify({ userInfo: buyer }), '');
     expect(early).toHaveLength(count);
     const sent = await sentBy(setup, query);
-    for (const request of early) expect(sent).toContainEqual(request);
+    for (const { picture: _picture, ...request } of early) expect(sent).toContainEqual(request);
   });
 
   it('should send none for a page for signed-in buyers when nobody is, and none when the address lacks its value', () => {
@@ -78,7 +78,18 @@ describe('first requests of a page opened by its address', () => {
     expect(bootRequests(table, '#/pages/productDetail/productDetail', JSON.stringify({ userInfo: buyer }), '')).toEqual([]);
     expect(bootRequests(table, '#/pages/about/about', JSON.stringify({ userInfo: buyer }), '')).toEqual([]);
     expect(bootRequests(table, '#/pages/shopPage/shopPage?shopId=3', 'not json', 'https://shop.example.com')).toEqual([
-      { method: 'GET', url: 'https://shop.example.com/api/shop/info?shopId=3', body: null, auth: '' },
+      expect.objectContaining({ method: 'GET', url: 'https://shop.example.com/api/prod/page?size=10&current=1&shopId=3&prodName=', auth: '' }),
+      { method: 'GET', url: 'https://shop.example.com/api/shop/info?shopId=3', body: null, auth: '', picture: null },
     ]);
+  });
+
+  it.each([
+    { path: 'data.imgList.0', answer: { data: { imgList: ['/a.svg', '/b.svg'] } }, picture: '/a.svg' },
+    { path: 'data.records.0.picFile', answer: { data: { records: [{ picFile: '/p.svg' }] } }, picture: '/p.svg' },
+    { path: 'data.records.0.picFile', answer: { data: { records: [] } }, picture: undefined },
+    { path: 'data.0.itemList.0.picFile', answer: { data: null }, picture: undefined },
+    { path: 'data.imgList.0', answer: { data: { imgList: [7] } }, picture: undefined },
+  ])('should read the largest picture at $path of an answer as $picture', ({ path, answer, picture }) => {
+    expect(pictureOf(answer, path)).toBe(picture);
   });
 });

@@ -22,6 +22,11 @@ export interface FirstRequest {
   /** In the order the page sends them. */
   query?: readonly (readonly [string, FirstValue])[];
   body?: Record<string, unknown>;
+  /**
+   * Where the answer names the picture the page shows largest (`data.imgList.0`): the boot script
+   * asks for it as soon as the answer is in, while the app's code is still loading.
+   */
+  picture?: string;
 }
 
 /** The boot script's table: a page's first requests, and whether it is for signed-in buyers only. */
@@ -34,6 +39,17 @@ export function firstRequestTable(pages: readonly { path: string; needLogin?: bo
   return table;
 }
 
+/** The text at a dotted path (`data.records.0.picFile`) of an answer; undefined when there is none. Runs in the page as it is. */
+export function pictureOf(answer: unknown, path: string): string | undefined {
+  var at: unknown = answer;
+  var steps = path.split('.');
+  for (var i = 0; i < steps.length; i++) {
+    if (at === null || typeof at !== 'object') return undefined;
+    at = (at as Record<string, unknown>)[steps[i]];
+  }
+  return typeof at === 'string' && at ? at : undefined;
+}
+
 /** A request as the boot script sends it. */
 export interface BootRequest {
   method: 'GET' | 'POST';
@@ -41,6 +57,8 @@ export interface BootRequest {
   body: string | null;
   /** The Authorization header's value, or '' for none. */
   auth: string;
+  /** Where the answer names the page's largest picture; null for none. */
+  picture: string | null;
 }
 
 /**
@@ -113,6 +131,7 @@ export function bootRequests(table: FirstRequestTable, hash: string, storedUser:
       url: apiBase + path + (items.length ? '?' + items.join('&') : ''),
       body: first.body ? JSON.stringify(first.body) : null,
       auth: token ? 'Bearer ' + token : '',
+      picture: first.picture || null,
     });
   }
   return sent;
