@@ -7,6 +7,7 @@ import { useIndex } from '@/pages/index/useIndex';
 import { useOrderDetail } from '@/pages/orderDetail/useOrderDetail';
 import { useOrders } from '@/pages/orders/useOrders';
 import { useProductDetail } from '@/pages/productDetail/useProductDetail';
+import { useSearchResult } from '@/pages/searchResult/useSearchResult';
 import { useShopPage } from '@/pages/shopPage/useShopPage';
 import { configureRequest } from '@/service/request';
 import { installAppStores } from '@/store/testing';
@@ -64,6 +65,7 @@ describe('first requests of a page opened by its address', () => {
     { page: 'orders, all', hash: '#/pages/orders/orders?type=0', query: { type: '0' }, setup: useOrders, count: 1 },
     { page: 'orders, to pay', hash: '#/pages/orders/orders?type=1', query: { type: '1' }, setup: useOrders, count: 1 },
     { page: 'orderDetail', hash: '#/pages/orderDetail/orderDetail?orderNo=A%2F1', query: { orderNo: 'A/1' }, setup: useOrderDetail, count: 1 },
+    { page: 'searchResult', hash: '#/pages/searchResult/searchResult?searchTxt=%E8%8F%A0%E8%8F%9C', query: { searchTxt: '菠菜' }, setup: useSearchResult, count: 1 },
     { page: 'shopPage', hash: '#/pages/shopPage/shopPage?shopId=3', query: { shopId: '3' }, setup: useShopPage, count: 2 },
   ])('should be exactly what the $page page sends', async ({ hash, query, setup, count }) => {
     useUserStore().setUserInfo(buyer);

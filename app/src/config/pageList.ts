@@ -78,7 +78,18 @@ export const pages: readonly AppPageDef[] = [
   { path: 'pages/report/report', title: '质检报告', bar: 'kit' },
   { path: 'pages/reset/reset', title: '找回密码', bar: 'kit' },
   { path: 'pages/search/search', title: '搜索', bar: 'own' },
-  { path: 'pages/searchResult/searchResult', title: '搜索结果', bar: 'own' },
+  {
+    path: 'pages/searchResult/searchResult',
+    title: '搜索结果',
+    bar: 'own',
+    first: [
+      {
+        path: '/api/prod/page',
+        query: [['size', 10], ['current', 1], ['prodName', fromAddress('searchTxt')], ['areaType', area]],
+        picture: 'data.records.0.picFile',
+      },
+    ],
+  },
   { path: 'pages/settings/settings', title: '系统设置', bar: 'kit' },
   {
     path: 'pages/shopPage/shopPage',
