@@ -1,5 +1,5 @@
 // Gives the demo buyer something to see on the logged-in pages that are
-// measured: two products in the cart and one unpaid order.
+// measured: two products in the cart and one unpaid order, whose number it answers.
 
 interface Envelope<T> {
   code: string;
@@ -7,7 +7,7 @@ interface Envelope<T> {
   data: T;
 }
 
-export async function prepareBuyer(base: string, mobile: string, password: string): Promise<void> {
+export async function prepareBuyer(base: string, mobile: string, password: string): Promise<{ orderNo: string }> {
   let token = '';
   const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${base}${path}`, {
@@ -28,5 +28,6 @@ export async function prepareBuyer(base: string, mobile: string, password: strin
   const groups = await call<{ itemList: { cartId: number }[] }[]>('GET', '/api/cart/list');
   const first = groups[0].itemList[0];
   await call('POST', '/api/order/user/cart/confirm', { itemList: [{ cartId: first.cartId, quantity: 1 }], tranportOnlyShopIdList: [] });
-  await call('POST', '/api/order/user/submit', { cartIdList: [first.cartId], tranportOnlyShopIdList: [] });
+  const placed = await call<{ orderNoList: string[] }>('POST', '/api/order/user/submit', { cartIdList: [first.cartId], tranportOnlyShopIdList: [] });
+  return { orderNo: placed.orderNoList[0] };
 }

@@ -45,8 +45,10 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
     { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, ...write },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
-      const result = addToCart(db, loginOf(request).userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
-      return answer(result, () => null);
+      const userId = loginOf(request).userId;
+      const result = addToCart(db, userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
+      // The cart's line count comes with the answer: the client shows it without asking for the cart.
+      return answer(result, () => ({ cartLineCount: listCartGroups(db, userId).reduce((sum, group) => sum + group.itemList.length, 0) }));
     },
   );
 
