@@ -14,6 +14,8 @@ export interface DemoService {
   /** http://localhost:<port>: a named site, since WebAuthn refuses an IP address as the site id. */
   baseURL: string;
   dataDir: string;
+  /** The process started (tsx, which runs the service in a child process of its own). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -90,7 +92,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     });
     // Output after the start is not needed; keep the pipe drained so the service never blocks on it.
     child.stdout.resume();
-    return { baseURL, dataDir, stop };
+    return { baseURL, dataDir, pid: child.pid!, stop };
   } catch (error) {
     await stop();
     throw error;

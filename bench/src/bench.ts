@@ -7,6 +7,7 @@ import { prepareBuyer } from './demoData';
 import { measureFirstLoad, type Bytes } from './firstLoad';
 import { measurePushBack } from './pushBack';
 import { startDemoService } from '../../e2e/demoService';
+import { measureServiceRate, onlyService } from './serviceRate';
 
 // `npm run bench`: builds the client (the root script does), starts the demo
 // service with fresh data and measures the budgets the client is held to. It
@@ -62,7 +63,19 @@ const targets: AuditTarget[] = [
   { page: 'order list', address: '#/pages/orders/orders?type=0', needsLogin: true },
 ];
 
+const serviceLogin = { ...demo, operatorToken: process.env.OPERATOR_TOKEN || 'operator-demo-token' };
+
+function report() {
+  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
+  process.exitCode = misses.length ? 1 : 0;
+}
+
 async function main() {
+  // `BENCH_ONLY=service npm run bench` (or `npm run bench -w bench -- --only service`): the service's rate alone.
+  if (onlyService()) {
+    await measureServiceRate(serviceLogin, check);
+    return report();
+  }
   const chosen = chooseBrowser();
   console.log(`Browser: ${chosen.description}\n`);
   const chromePath = chosen.executablePath;
@@ -154,8 +167,8 @@ async function main() {
   } finally {
     await service.stop();
   }
-  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
-  process.exitCode = misses.length ? 1 : 0;
+  await measureServiceRate(serviceLogin, check);
+  report();
 }
 
 main().catch((error: unknown) => {
