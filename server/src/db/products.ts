@@ -40,22 +40,24 @@ export interface ProductCard {
 export const SORT_TYPES = ['salesAsc', 'salesDesc', 'priceAsc', 'priceDesc', 'positiveCountDesc', 'putawayTimeDesc'] as const;
 export type SortType = (typeof SORT_TYPES)[number];
 
-// Every order ends on the id so that pages never overlap or skip a product.
+// Every order ends on the id so that pages never overlap or skip a product. Each has an index
+// (products_by_*), so a page is read in its order and the read stops after the page.
 const orders: Record<SortType | 'default', string> = {
   default: 'p.sort_order ASC, p.id ASC',
   salesAsc: 'p.sold_num ASC, p.id ASC',
   salesDesc: 'p.sold_num DESC, p.id ASC',
-  priceAsc: 'price_fen ASC, p.id ASC',
-  priceDesc: 'price_fen DESC, p.id ASC',
-  positiveCountDesc: 'positive_count DESC, p.id ASC',
+  priceAsc: 'p.price_fen ASC, p.id ASC',
+  priceDesc: 'p.price_fen DESC, p.id ASC',
+  positiveCountDesc: 'p.positive_count DESC, p.id ASC',
   putawayTimeDesc: 'p.putaway_at DESC, p.id DESC',
 };
 
-/** Products a buyer can see, with what a card shows. */
+/**
+ * Products a buyer can see, with what a card shows. The card's price (price_fen) is kept on the
+ * product by the database as its SKUs change.
+ */
 const cardSelect = `
-  SELECT p.id, p.shop_id, p.pic_file, p.prod_name, p.brief, p.unit, p.sold_num, p.category_id, c.category_name,
-         p.sort_order, p.putaway_at,
-         COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1), 0) AS price_fen
+  SELECT p.id, p.shop_id, p.pic_file, p.prod_name, p.brief, p.unit, p.sold_num, p.category_id, c.category_name, p.price_fen
   FROM products p
   JOIN categories c ON c.id = p.category_id
   JOIN shops s ON s.id = p.shop_id
@@ -190,19 +192,44 @@ export function pageProducts(db: Db, query: ProductQuery, page: PageRequest, pic
 
   return pageOf(
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n FROM (${cardSelect}${where})`).get(params) as { n: number }).n,
+    () => listTotal(db, `SELECT COUNT(*) FROM (${cardSelect}${where})`, params),
     (limit, offset) => {
       const rows = db
-        .prepare(
-          `SELECT * FROM (
-             SELECT q.*, (SELECT COUNT(*) FROM product_reviews r WHERE r.prod_id = q.id AND r.review_kind = 'positive') AS positive_count
-             FROM (${cardSelect}${where}) q
-           ) p ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        )
+        .prepare(`${cardSelect}${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit, offset }) as CardRow[];
       return toCards(db, rows, pic);
     },
   );
+}
+
+/** The most list totals kept per database. */
+const KEPT_TOTALS = 500;
+
+const keptTotals = new WeakMap<Db, { stamp: string; totals: Map<string, number> }>();
+
+/**
+ * The number of products a list query finds, counted once and kept until the database is next
+ * written: by this connection (its count of changed rows moves, a rolled-back write included) or
+ * by another one (the data version moves). Counted afresh inside a transaction, whose writes may
+ * still be undone.
+ */
+function listTotal(db: Db, countSql: string, params: Record<string, string | number>): number {
+  const count = () => db.prepare(countSql).pluck().get(params) as number;
+  if (db.inTransaction) return count();
+  const now = db.prepare('SELECT total_changes() || \':\' || data_version FROM pragma_data_version').pluck().get() as string;
+  let kept = keptTotals.get(db);
+  if (kept?.stamp !== now) {
+    kept = { stamp: now, totals: new Map() };
+    keptTotals.set(db, kept);
+  }
+  const key = `${countSql}\n${JSON.stringify(params)}`;
+  let total = kept.totals.get(key);
+  if (total === undefined) {
+    total = count();
+    if (kept.totals.size >= KEPT_TOTALS) kept.totals.delete(kept.totals.keys().next().value!);
+    kept.totals.set(key, total);
+  }
+  return total;
 }
 
 /** The home page's recommended products of a sales area (all areas when none is given). */
