@@ -60,6 +60,35 @@ export function cacheStatements(db: Db, capacity = STATEMENT_CACHE_SIZE): Db {
   return db;
 }
 
+const WRITE_STAMP = "SELECT total_changes() || ':' || data_version FROM pragma_data_version";
+
+/**
+ * A store of values worked out from the database, each kept until the database is next written:
+ * by this connection (its count of changed rows moves, with a write that was rolled back too) or
+ * by another one (the data version moves). Inside a transaction, whose writes may still be
+ * undone, values are worked out afresh and not kept. At most `capacity` values are kept per
+ * database, the oldest going first. Kept values are shared by every caller: treat them as frozen.
+ */
+export function keptUntilWritten<V>(capacity: number): (db: Db, key: string, compute: () => V) => V {
+  const perDatabase = new WeakMap<Db, { stamp: string; values: Map<string, V> }>();
+  return (db, key, compute) => {
+    if (db.inTransaction) return compute();
+    const stamp = db.prepare(WRITE_STAMP).pluck().get() as string;
+    let kept = perDatabase.get(db);
+    if (kept?.stamp !== stamp) {
+      kept = { stamp, values: new Map() };
+      perDatabase.set(db, kept);
+    }
+    let value = kept.values.get(key);
+    if (value === undefined) {
+      value = compute();
+      if (kept.values.size >= capacity) kept.values.delete(kept.values.keys().next().value!);
+      kept.values.set(key, value);
+    }
+    return value;
+  };
+}
+
 /** Opens (creating if needed) the database at `file`, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
   const db = cacheStatements(new Database(file));

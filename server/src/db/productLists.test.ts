@@ -93,8 +93,21 @@ describe('the figures kept for the product lists', () => {
   });
 });
 
-describe('the totals of the product lists', () => {
+describe('what the product lists keep between requests', () => {
   const total = (db: Db, query: ProductQuery = {}) => pageProducts(db, query, { current: 1, size: 10 }, pic).total;
+
+  it('should answer a card as it is after a write, not as it was kept', async () => {
+    const db = await seeded(openDatabase(':memory:'));
+    const card = () => pageProducts(db, { prodName: '菠菜' }, { current: 1, size: 10 }, (stored) => `https://a.example${stored}`).records[0]!;
+    const before = card();
+
+    db.prepare('UPDATE skus SET price_fen = 12345 WHERE prod_id = ?').run(before.id);
+    db.prepare("UPDATE products SET prod_name = '菠菜（新）' WHERE id = ?").run(before.id);
+
+    expect(card()).toEqual({ ...before, price: 123.45, prodName: '菠菜（新）' });
+    expect(card().picFile).toMatch(/^https:\/\/a\.example\//);
+    db.close();
+  });
 
   it('should count the products again once the catalogue has been written, a write that was undone included', async () => {
     const db = await seeded(openDatabase(':memory:'));

@@ -8,7 +8,7 @@ import type { PicUrl } from '../http/addresses.js';
 import { absolutizeHtml } from '../http/addresses.js';
 import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
-import type { Db } from './database.js';
+import { keptUntilWritten, type Db } from './database.js';
 
 export interface PropRecord {
   propName: string;
@@ -127,24 +127,39 @@ export function couponsOf(db: Db, ids: readonly number[]): Map<number, CouponTag
   return map;
 }
 
-function toCards(db: Db, rows: CardRow[], pic: PicUrl): ProductCard[] {
-  const ids = rows.map((r) => r.id);
-  const props = propsOf(db, ids);
-  const coupons = couponsOf(db, ids);
-  return rows.map((row) => ({
-    id: row.id,
-    shopId: row.shop_id,
-    picFile: pic(row.pic_file),
-    prodName: row.prod_name,
-    brief: row.brief,
-    propList: props.get(row.id) ?? [],
-    price: fenToYuan(row.price_fen),
-    unit: row.unit,
-    soldNum: row.sold_num,
-    categoryId: row.category_id,
-    categoryName: row.category_name,
-    couponList: coupons.get(row.id) ?? [],
-  }));
+/** The cards of a list query, picture addresses as stored; kept until the database is next written. */
+const keptCards = keptUntilWritten<readonly ProductCard[]>(500);
+
+function cardsOf(db: Db, sql: string, params: Record<string, string | number | null>): readonly ProductCard[] {
+  return keptCards(db, `${sql}\n${JSON.stringify(params)}`, () => {
+    const rows = db.prepare(sql).all(params) as CardRow[];
+    const ids = rows.map((r) => r.id);
+    const props = propsOf(db, ids);
+    const coupons = couponsOf(db, ids);
+    return Object.freeze(
+      rows.map((row) =>
+        Object.freeze({
+          id: row.id,
+          shopId: row.shop_id,
+          picFile: row.pic_file,
+          prodName: row.prod_name,
+          brief: row.brief,
+          propList: Object.freeze(props.get(row.id) ?? []) as PropRecord[],
+          price: fenToYuan(row.price_fen),
+          unit: row.unit,
+          soldNum: row.sold_num,
+          categoryId: row.category_id,
+          categoryName: row.category_name,
+          couponList: Object.freeze(coupons.get(row.id) ?? []) as CouponTag[],
+        }),
+      ),
+    );
+  });
+}
+
+/** The cards of a list query as answered: picture addresses made whole for the caller. */
+function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl): ProductCard[] {
+  return cardsOf(db, sql, params).map((card) => ({ ...card, picFile: pic(card.picFile) }));
 }
 
 export interface ProductQuery {
@@ -193,54 +208,26 @@ export function pageProducts(db: Db, query: ProductQuery, page: PageRequest, pic
   return pageOf(
     page,
     () => listTotal(db, `SELECT COUNT(*) FROM (${cardSelect}${where})`, params),
-    (limit, offset) => {
-      const rows = db
-        .prepare(`${cardSelect}${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as CardRow[];
-      return toCards(db, rows, pic);
-    },
+    (limit, offset) => cards(db, `${cardSelect}${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, { ...params, limit, offset }, pic),
   );
 }
 
-/** The most list totals kept per database. */
-const KEPT_TOTALS = 500;
+/** The number of products a list query finds; kept until the database is next written. */
+const keptTotals = keptUntilWritten<number>(500);
 
-const keptTotals = new WeakMap<Db, { stamp: string; totals: Map<string, number> }>();
-
-/**
- * The number of products a list query finds, counted once and kept until the database is next
- * written: by this connection (its count of changed rows moves, a rolled-back write included) or
- * by another one (the data version moves). Counted afresh inside a transaction, whose writes may
- * still be undone.
- */
 function listTotal(db: Db, countSql: string, params: Record<string, string | number>): number {
-  const count = () => db.prepare(countSql).pluck().get(params) as number;
-  if (db.inTransaction) return count();
-  const now = db.prepare('SELECT total_changes() || \':\' || data_version FROM pragma_data_version').pluck().get() as string;
-  let kept = keptTotals.get(db);
-  if (kept?.stamp !== now) {
-    kept = { stamp: now, totals: new Map() };
-    keptTotals.set(db, kept);
-  }
-  const key = `${countSql}\n${JSON.stringify(params)}`;
-  let total = kept.totals.get(key);
-  if (total === undefined) {
-    total = count();
-    if (kept.totals.size >= KEPT_TOTALS) kept.totals.delete(kept.totals.keys().next().value!);
-    kept.totals.set(key, total);
-  }
-  return total;
+  return keptTotals(db, `${countSql}\n${JSON.stringify(params)}`, () => db.prepare(countSql).pluck().get(params) as number);
 }
 
 /** The home page's recommended products of a sales area (all areas when none is given). */
 export function recommendedProducts(db: Db, areaType: number | undefined, pic: PicUrl): ProductCard[] {
-  const rows = db
-    .prepare(
-      `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
-       JOIN recommend_prods r ON r.prod_id = q.id ORDER BY r.sort_order, q.id`,
-    )
-    .all({ areaType: areaType ?? null }) as CardRow[];
-  return toCards(db, rows, pic);
+  return cards(
+    db,
+    `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
+     JOIN recommend_prods r ON r.prod_id = q.id ORDER BY r.sort_order, q.id`,
+    { areaType: areaType ?? null },
+    pic,
+  );
 }
 
 /** A hot section's products in a sales area; undefined when there is no such section for that area. */
@@ -257,14 +244,14 @@ export function hotSectionProducts(
     )
     .get({ id: hotSectionId, areaType: areaType ?? null });
   if (!section) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
-       JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
-       ORDER BY h.sort_order, q.id`,
-    )
-    .all({ id: hotSectionId, areaType: areaType ?? null }) as CardRow[];
-  return toCards(db, rows, pic);
+  return cards(
+    db,
+    `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
+     JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
+     ORDER BY h.sort_order, q.id`,
+    { id: hotSectionId, areaType: areaType ?? null },
+    pic,
+  );
 }
 
 export interface ProductSku {
