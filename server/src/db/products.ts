@@ -310,8 +310,13 @@ export function productAvailability(db: Db, prodId: number): Availability | 'ava
   return row.status === 'on_sale' && row.shop_status === 'open' ? 'available' : 'unavailable';
 }
 
-/** The product page of a product on sale; `userId` decides `isFollower` (0 without a login). */
-export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Availability {
+/** A product page as stored (picture addresses as kept, no favourite flag), or why there is none. */
+type StoredDetail = Omit<ProductDetail, 'isFollower'> | Availability;
+
+/** Product pages; kept until the database is next written. */
+const keptDetails = keptUntilWritten<StoredDetail>(500);
+
+function storedDetail(db: Db, prodId: number): StoredDetail {
   const row = db
     .prepare(
       `SELECT p.id, p.shop_id, p.category_id, p.pic_file, p.prod_name, p.brief, p.unit, p.content, p.sold_num, p.status,
@@ -332,35 +337,57 @@ export function productDetail(db: Db, prodId: number, userId: number | null, pic
        WHERE prod_id = ? AND enabled = 1 ORDER BY sort_order, id`,
     )
     .all(prodId) as { id: number; sku_name: string; pic_file: string; price_fen: number; stocks: number }[];
-  const following =
-    userId !== null &&
-    db.prepare('SELECT 1 FROM prod_collections WHERE user_id = ? AND prod_id = ?').get(userId, prodId) !== undefined;
   const lowest = skus.reduce((min, s) => Math.min(min, s.price_fen), Number.POSITIVE_INFINITY);
 
-  return {
+  return Object.freeze({
     id: row.id,
     shopId: row.shop_id,
-    isFollower: following ? 1 : 0,
-    imgList: (images.length > 0 ? images : [row.pic_file]).filter((p) => p !== '').map(pic),
-    picFile: pic(row.pic_file),
+    imgList: Object.freeze((images.length > 0 ? images : [row.pic_file]).filter((p) => p !== '')) as string[],
+    picFile: row.pic_file,
     prodName: row.prod_name,
     brief: row.brief,
     soldNum: row.sold_num,
     price: skus.length > 0 ? fenToYuan(lowest) : 0,
     unit: row.unit,
     categoryId: row.category_id,
-    couponList: couponsOf(db, [prodId]).get(prodId) ?? [],
-    shopLogoFile: pic(row.shop_logo_file),
+    couponList: Object.freeze(couponsOf(db, [prodId]).get(prodId) ?? []) as CouponTag[],
+    shopLogoFile: row.shop_logo_file,
     shopName: row.shop_name,
-    propList: propsOf(db, [prodId]).get(prodId) ?? [],
-    productSkuList: skus.map((s) => ({
-      id: s.id,
-      skuName: s.sku_name,
-      picFile: pic(s.pic_file),
-      price: fenToYuan(s.price_fen),
-      unit: row.unit,
-      stocks: s.stocks,
-    })),
-    content: absolutizeHtml(row.content, pic),
+    propList: Object.freeze(propsOf(db, [prodId]).get(prodId) ?? []) as PropRecord[],
+    productSkuList: Object.freeze(
+      skus.map((s) =>
+        Object.freeze({ id: s.id, skuName: s.sku_name, picFile: s.pic_file, price: fenToYuan(s.price_fen), unit: row.unit, stocks: s.stocks }),
+      ),
+    ) as ProductSku[],
+    content: row.content,
+  });
+}
+
+/** The product page of a product on sale; `userId` decides `isFollower` (0 without a login). */
+export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Availability {
+  const stored = keptDetails(db, String(prodId), () => storedDetail(db, prodId));
+  if (typeof stored === 'string') return stored;
+  const following =
+    userId !== null &&
+    db.prepare('SELECT 1 FROM prod_collections WHERE user_id = ? AND prod_id = ?').get(userId, prodId) !== undefined;
+
+  return {
+    id: stored.id,
+    shopId: stored.shopId,
+    isFollower: following ? 1 : 0,
+    imgList: stored.imgList.map(pic),
+    picFile: pic(stored.picFile),
+    prodName: stored.prodName,
+    brief: stored.brief,
+    soldNum: stored.soldNum,
+    price: stored.price,
+    unit: stored.unit,
+    categoryId: stored.categoryId,
+    couponList: stored.couponList,
+    shopLogoFile: pic(stored.shopLogoFile),
+    shopName: stored.shopName,
+    propList: stored.propList,
+    productSkuList: stored.productSkuList.map((s) => ({ ...s, picFile: pic(s.picFile) })),
+    content: absolutizeHtml(stored.content, pic),
   };
 }
