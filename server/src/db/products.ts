@@ -159,7 +159,20 @@ function cardsOf(db: Db, sql: string, params: Record<string, string | number | n
 
 /** The cards of a list query as answered: picture addresses made whole for the caller. */
 function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl): ProductCard[] {
-  return cardsOf(db, sql, params).map((card) => ({ ...card, picFile: pic(card.picFile) }));
+  return cardsOf(db, sql, params).map((card) => ({
+    id: card.id,
+    shopId: card.shopId,
+    picFile: pic(card.picFile),
+    prodName: card.prodName,
+    brief: card.brief,
+    propList: card.propList,
+    price: card.price,
+    unit: card.unit,
+    soldNum: card.soldNum,
+    categoryId: card.categoryId,
+    categoryName: card.categoryName,
+    couponList: card.couponList,
+  }));
 }
 
 export interface ProductQuery {
