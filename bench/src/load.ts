@@ -21,6 +21,12 @@ export interface LoadOptions {
   warmupMs: number;
   durationMs: number;
   threads: number;
+  /**
+   * Requests a second over all connections, each connection sending on a schedule of its own;
+   * without it every connection sends its next request as soon as it has its answer (the most
+   * the service can do). A request whose slot passed while the connection waited goes at once.
+   */
+  rate?: number;
 }
 
 export interface LoadResult {
@@ -38,7 +44,7 @@ export interface LoadResult {
 const workerSource = `
 const { workerData, parentPort } = require('node:worker_threads');
 const net = require('node:net');
-const { host, port, path, headers, connections, warmupMs, durationMs } = workerData;
+const { host, port, path, headers, connections, warmupMs, durationMs, interval } = workerData;
 const head = ['GET ' + path + ' HTTP/1.1', 'Host: localhost:' + port, 'Connection: keep-alive']
   .concat(Object.entries(headers).map(([k, v]) => k + ': ' + v)).join('\\r\\n') + '\\r\\n\\r\\n';
 const requestBytes = Buffer.from(head, 'latin1');
@@ -74,9 +80,14 @@ function connect() {
   const socket = net.connect({ host, port, noDelay: true });
   sockets.push(socket);
   let buf = Buffer.alloc(0), sentAt = 0;
+  // Paced: this connection's slots, spread over one interval so the connections do not send together.
+  let slot = started + Math.random() * interval;
   const send = () => {
-    if (performance.now() >= stopAt) { socket.end(); return; }
-    sentAt = performance.now();
+    const now = performance.now();
+    if (now >= stopAt) { socket.end(); return; }
+    if (interval > 0 && now < slot) { setTimeout(send, slot - now); return; }
+    slot = Math.max(slot + interval, now);
+    sentAt = now;
     socket.write(requestBytes);
   };
   socket.on('connect', send);
@@ -141,6 +152,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
             connections,
             warmupMs: options.warmupMs,
             durationMs: options.durationMs,
+            interval: options.rate ? (options.connections / options.rate) * 1000 : 0,
           },
         });
         worker.once('message', (answer: WorkerAnswer) => {

@@ -10,6 +10,13 @@ import { runLoad, type LoadRequest, type LoadResult } from './load';
 // they hold on any machine. The service runs with fresh data of its own; its
 // memory (RSS) is read after every round of runs, so growth over repeated
 // runs shows too.
+//
+// Each route is run twice: at full speed (every connection sends again as
+// soon as it has its answer), which gives the most it can do, and then paced
+// at the rate its budget asks for, which gives its latency (p99) at that
+// load. At full speed the 50 connections are always waiting on the service,
+// so there every request waits about 50 / rate seconds whatever the service
+// does: 5 ms at 10 000 req/s.
 
 export const serviceBudget = {
   connections: 50,
@@ -61,7 +68,7 @@ async function startFloor(): Promise<{ port: number; stop(): void }> {
   return { port, stop: () => child.kill() };
 }
 
-/** The RSS in MB of the service: the largest process under the one started (tsx runs the service in a child). */
+/** The RSS in MB of the service: the largest of the process started and any processes under it. */
 function serviceRssMb(pid: number): number {
   const rssOf = (id: number) => {
     try {
@@ -141,8 +148,8 @@ export async function measureServiceRate(
     service = await startDemoService({ operatorToken: login.operatorToken, demoPassword: login.password });
     const port = Number(new URL(service.baseURL).port);
     const routes = await routesOf(service.baseURL, login);
-    const load = (targetPort: number, request: LoadRequest) =>
-      runLoad({ port: targetPort, request, connections: serviceBudget.connections, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS });
+    const load = (targetPort: number, request: LoadRequest, rate?: number) =>
+      runLoad({ port: targetPort, request, connections: serviceBudget.connections, warmupMs: WARMUP_MS, durationMs: DURATION_MS, threads: THREADS, rate });
 
     console.log(
       `\nDemo service against a bare Node http server, ${serviceBudget.connections} keep-alive connections, ` +
@@ -150,6 +157,11 @@ export async function measureServiceRate(
     );
     const floors: LoadResult[] = [];
     const results = new Map<string, LoadResult[]>(routes.map((route) => [route.name, []]));
+    const paced = new Map<string, LoadResult[]>(routes.map((route) => [route.name, []]));
+    const budgetOf = (kind: Kind) =>
+      kind === 'simple'
+        ? { ratio: serviceBudget.simpleRatio, p99Ms: serviceBudget.simpleP99Ms }
+        : { ratio: serviceBudget.pageRatio, p99Ms: serviceBudget.pageP99Ms };
     const rss: number[] = [serviceRssMb(service.pid)];
     console.log(`  RSS of the service at start: ${rss[0]!.toFixed(1)} MB`);
     for (let round = 1; round <= ROUNDS; round++) {
@@ -158,9 +170,17 @@ export async function measureServiceRate(
       console.log(`  round ${round}: floor ${fmt(floorRun)}`);
       for (const route of routes) {
         const run = await load(port, route.request);
-        if (run.errors > 0) throw new Error(`${route.name}: ${run.errors} answers were not 200 (${run.firstError})`);
+        const pacedRate = budgetOf(route.kind).ratio * floorRun.perSecond;
+        const atBudget = await load(port, route.request, pacedRate);
+        for (const [what, result] of [['full speed', run], ['paced', atBudget]] as const) {
+          if (result.errors > 0) throw new Error(`${route.name} (${what}): ${result.errors} answers were not 200 (${result.firstError})`);
+        }
         results.get(route.name)!.push(run);
-        console.log(`    ${route.name.padEnd(18)} ${fmt(run)}  (${(run.perSecond / floorRun.perSecond).toFixed(3)}× floor)`);
+        paced.get(route.name)!.push(atBudget);
+        console.log(
+          `    ${route.name.padEnd(18)} ${fmt(run)}  (${(run.perSecond / floorRun.perSecond).toFixed(3)}× floor); ` +
+            `paced at ${Math.round(pacedRate)} req/s: ${fmt(atBudget)}`,
+        );
       }
       rss.push(serviceRssMb(service.pid));
       console.log(`    RSS of the service after round ${round}: ${rss[rss.length - 1]!.toFixed(1)} MB`);
@@ -171,12 +191,11 @@ export async function measureServiceRate(
     for (const route of routes) {
       const runs = results.get(route.name)!;
       const ratio = median(runs.map((run, i) => run.perSecond / floors[i]!.perSecond));
-      const p99 = median(runs.map((run) => run.p99Ms));
       const rate = median(runs.map((run) => run.perSecond));
-      const [minRatio, maxP99] =
-        route.kind === 'simple' ? [serviceBudget.simpleRatio, serviceBudget.simpleP99Ms] : [serviceBudget.pageRatio, serviceBudget.pageP99Ms];
-      check(ratio >= minRatio, `${route.name} ${Math.round(rate)} req/s = ${ratio.toFixed(3)}× floor >= ${minRatio}×`);
-      check(p99 <= maxP99, `${route.name} p99 ${p99.toFixed(2)} ms <= ${maxP99} ms`);
+      const p99 = median(paced.get(route.name)!.map((run) => run.p99Ms));
+      const budget = budgetOf(route.kind);
+      check(ratio >= budget.ratio, `${route.name} ${Math.round(rate)} req/s = ${ratio.toFixed(3)}× floor >= ${budget.ratio}×`);
+      check(p99 <= budget.p99Ms, `${route.name} p99 ${p99.toFixed(2)} ms at ${budget.ratio}× the floor's rate <= ${budget.p99Ms} ms`);
     }
     const last = rss[rss.length - 1]!;
     check(last <= serviceBudget.rssMb, `service RSS after the runs ${last.toFixed(1)} MB <= ${serviceBudget.rssMb} MB`);
