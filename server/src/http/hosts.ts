@@ -45,9 +45,9 @@ export function installHostCheck(app: FastifyInstance, settings: Settings): void
   // With PUBLIC_URL every address comes from the setting, so the Host header decides nothing.
   if (settings.publicUrl) return;
   const allowed = allowedHostnames(settings);
-  app.addHook('onRequest', async (request, reply) => {
-    if (allowed.has(hostnameOf(request.host))) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowed.has(hostnameOf(request.host))) return done();
     // The refused name is not echoed: it is whatever the caller made up.
-    return reply.code(400).send(fail(Codes.badRequest, '请求的主机名不被允许'));
+    reply.code(400).send(fail(Codes.badRequest, '请求的主机名不被允许'));
   });
 }
