@@ -243,6 +243,9 @@ export function recommendedProducts(db: Db, areaType: number | undefined, pic: P
   );
 }
 
+/** Whether a hot section is shown in a sales area; kept until the database is next written. */
+const keptSections = keptUntilWritten<boolean>(500);
+
 /** A hot section's products in a sales area; undefined when there is no such section for that area. */
 export function hotSectionProducts(
   db: Db,
@@ -250,21 +253,17 @@ export function hotSectionProducts(
   areaType: number | undefined,
   pic: PicUrl,
 ): ProductCard[] | undefined {
-  const section = db
-    .prepare(
-      `SELECT id FROM hot_sections WHERE id = @id AND enabled = 1
-       AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
-    )
-    .get({ id: hotSectionId, areaType: areaType ?? null });
-  if (!section) return undefined;
-  return cards(
-    db,
-    `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
+  const params = { id: hotSectionId, areaType: areaType ?? null };
+  const sql = `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
      JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
-     ORDER BY h.sort_order, q.id`,
-    { id: hotSectionId, areaType: areaType ?? null },
-    pic,
+     ORDER BY h.sort_order, q.id`;
+  const shown = keptSections(db, `${hotSectionId} ${areaType}`, () =>
+    db.prepare(
+      `SELECT 1 FROM hot_sections WHERE id = @id AND enabled = 1
+       AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
+    ).get(params) !== undefined,
   );
+  return shown ? cards(db, sql, params, pic) : undefined;
 }
 
 export interface ProductSku {
