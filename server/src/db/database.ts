@@ -62,6 +62,18 @@ export function cacheStatements(db: Db, capacity = STATEMENT_CACHE_SIZE): Db {
 
 const WRITE_STAMP = "SELECT total_changes() || ':' || data_version FROM pragma_data_version";
 
+/** The statement reading a database's write stamp, prepared once per database in its result mode. */
+const stampStatements = new WeakMap<Db, Database.Statement>();
+
+function writeStamp(db: Db): string {
+  let statement = stampStatements.get(db);
+  if (statement === undefined) {
+    statement = db.prepare(WRITE_STAMP).pluck();
+    stampStatements.set(db, statement);
+  }
+  return statement.get() as string;
+}
+
 /**
  * A store of values worked out from the database, each kept until the database is next written:
  * by this connection (its count of changed rows moves, with a write that was rolled back too) or
@@ -73,7 +85,7 @@ export function keptUntilWritten<V>(capacity: number): (db: Db, key: string, com
   const perDatabase = new WeakMap<Db, { stamp: string; values: Map<string, V> }>();
   return (db, key, compute) => {
     if (db.inTransaction) return compute();
-    const stamp = db.prepare(WRITE_STAMP).pluck().get() as string;
+    const stamp = writeStamp(db);
     let kept = perDatabase.get(db);
     if (kept?.stamp !== stamp) {
       kept = { stamp, values: new Map() };
