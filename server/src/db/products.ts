@@ -128,10 +128,17 @@ export function couponsOf(db: Db, ids: readonly number[]): Map<number, CouponTag
 }
 
 /** The cards of a list query, picture addresses as stored; kept until the database is next written. */
-const keptCards = keptUntilWritten<readonly ProductCard[]>(500);
+const keptCards = keptUntilWritten<readonly ProductCard[] | null>(500);
 
-function cardsOf(db: Db, sql: string, params: Record<string, string | number | null>): readonly ProductCard[] {
+/** `listed` tells whether the list is there at all (null when not). */
+function cardsOf(
+  db: Db,
+  sql: string,
+  params: Record<string, string | number | null>,
+  listed: () => boolean = () => true,
+): readonly ProductCard[] | null {
   return keptCards(db, `${sql}\n${JSON.stringify(params)}`, () => {
+    if (!listed()) return null;
     const rows = db.prepare(sql).all(params) as CardRow[];
     const ids = rows.map((r) => r.id);
     const props = propsOf(db, ids);
@@ -158,8 +165,16 @@ function cardsOf(db: Db, sql: string, params: Record<string, string | number | n
 }
 
 /** The cards of a list query as answered: picture addresses made whole for the caller. */
-function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl): ProductCard[] {
-  return cardsOf(db, sql, params).map((card) => ({
+function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl): ProductCard[];
+function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl, listed: () => boolean): ProductCard[] | undefined;
+function cards(
+  db: Db,
+  sql: string,
+  params: Record<string, string | number | null>,
+  pic: PicUrl,
+  listed?: () => boolean,
+): ProductCard[] | undefined {
+  return cardsOf(db, sql, params, listed)?.map((card) => ({
     id: card.id,
     shopId: card.shopId,
     picFile: pic(card.picFile),
@@ -243,9 +258,6 @@ export function recommendedProducts(db: Db, areaType: number | undefined, pic: P
   );
 }
 
-/** Whether a hot section is shown in a sales area; kept until the database is next written. */
-const keptSections = keptUntilWritten<boolean>(500);
-
 /** A hot section's products in a sales area; undefined when there is no such section for that area. */
 export function hotSectionProducts(
   db: Db,
@@ -257,13 +269,14 @@ export function hotSectionProducts(
   const sql = `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
      JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
      ORDER BY h.sort_order, q.id`;
-  const shown = keptSections(db, `${hotSectionId} ${areaType}`, () =>
-    db.prepare(
-      `SELECT 1 FROM hot_sections WHERE id = @id AND enabled = 1
-       AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
-    ).get(params) !== undefined,
-  );
-  return shown ? cards(db, sql, params, pic) : undefined;
+  const shown = () =>
+    db
+      .prepare(
+        `SELECT 1 FROM hot_sections WHERE id = @id AND enabled = 1
+         AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
+      )
+      .get(params) !== undefined;
+  return cards(db, sql, params, pic, shown);
 }
 
 export interface ProductSku {
