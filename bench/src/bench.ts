@@ -9,6 +9,7 @@ import { measureFirstLoad, type Bytes } from './firstLoad';
 import { measurePushBack } from './pushBack';
 import { measureInApp, type InApp } from './inApp';
 import { startDemoService } from '../../e2e/demoService';
+import { measureServiceRate, onlyService } from './serviceRate';
 
 // `npm run bench`: builds the client (the root script does), starts the demo
 // service with fresh data and measures the budgets the client is held to. It
@@ -94,7 +95,19 @@ function medianAudit(runs: readonly Audit[]): Audit {
   };
 }
 
+const serviceLogin = { ...demo, operatorToken: process.env.OPERATOR_TOKEN || 'operator-demo-token' };
+
+function report() {
+  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
+  process.exitCode = misses.length ? 1 : 0;
+}
+
 async function main() {
+  // `BENCH_ONLY=service npm run bench` (or `npm run bench -w bench -- --only service`): the service's rate alone.
+  if (onlyService()) {
+    await measureServiceRate(serviceLogin, check);
+    return report();
+  }
   const chosen = chooseBrowser();
   console.log(`Browser: ${chosen.description}\n`);
   const chromePath = chosen.executablePath;
@@ -212,8 +225,8 @@ async function main() {
   } finally {
     await service.stop();
   }
-  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
-  process.exitCode = misses.length ? 1 : 0;
+  await measureServiceRate(serviceLogin, check);
+  report();
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { defaulted } from '../http/schema.js';
 import { answer } from './answer.js';
+import { answerOf, cartGroupsSchema } from './answerSchemas.js';
 import { idSchema, quantitySchema } from './schemas.js';
 
 export const purchaseBodySchema = Type.Object({ prodId: idSchema, skuId: idSchema, quantity: quantitySchema });
@@ -36,7 +37,7 @@ const missingLine = '购物车中没有该商品，请刷新购物车';
 export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   const write = { preHandler: writeLimits.cart };
 
-  app.get('/api/cart/list', { config: { auth: 'required' } }, async (request) => {
+  app.get('/api/cart/list', { config: { auth: 'required' }, schema: { response: answerOf(cartGroupsSchema) } }, async (request) => {
     return ok(listCartGroups(db, loginOf(request).userId));
   });
 
