@@ -8,9 +8,12 @@ import { firstScreen } from './build/firstScreen.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
+import { screenChunks } from './build/screenChunks.ts';
 
 // Vant components used in templates are imported one by one (with their own
 // styles) so that every page chunk carries only the controls it shows.
+// The pages most often opened from a link or a tab: what they share with other parts is one chunk.
+const chunks = screenChunks(['productDetail', 'shopPage', 'category', 'searchResult', 'cart', 'orders', 'orderDetail']);
 export default defineConfig({
   base: './',
   plugins: [
@@ -20,6 +23,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     offlineShell({ template: fileURLToPath(new URL('./sw/sw.js', import.meta.url)), publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
     precompress(),
+    chunks.plugin,
   ],
   // Every component of the app and of Vant is written with `setup`: the
   // production build leaves Vue's Options API out. (Unit tests keep it, for the
@@ -37,6 +41,9 @@ export default defineConfig({
     // Every browser the client runs in knows <link rel="modulepreload"> (Chromium 66+, Safari 17+,
     // Firefox 115+); the others fetch the chunk when it is imported, as without the hint.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: chunks.chunkOf }] } },
+    },
   },
   test: {
     name: 'app',

@@ -29,7 +29,7 @@ import {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The paths of the page table, read from its source (it imports the pages, which only the client can load). */
-const pagePaths = [...readFileSync(new URL('../app/src/config/pages.ts', import.meta.url), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!);
+const pagePaths = [...readFileSync(new URL('../app/src/config/pageList.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]!);
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 /** The design's own colours, as axe reports them. */

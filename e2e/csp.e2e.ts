@@ -9,7 +9,7 @@ import { createBuyer, demo, expectTopPage, logInFromMyTab, topPage, trackPageErr
 // reloads of the app, because its identity comes from the login, not from memory.
 
 /** Every page of the page table, read from its one declaration. */
-const PAGE_PATHS = [...readFileSync(new URL('../app/src/config/pages.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map(
+const PAGE_PATHS = [...readFileSync(new URL('../app/src/config/pageList.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map(
   (match) => `/${match[1]}`,
 );
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 // A demo service of its own for one test worker: a fresh database in a new
 // data folder, on a port the system picks (the service prints the address it
@@ -14,6 +14,8 @@ export interface DemoService {
   /** http://localhost:<port>: a named site, since WebAuthn refuses an IP address as the site id. */
   baseURL: string;
   dataDir: string;
+  /** The service's process. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -44,8 +46,10 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 export async function startDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumakin-e2e-'));
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsx, serverMain, '--fresh'], {
+  // Started as the server's start script starts it: one process, with the small young generation
+  // of the garbage collector that keeps the service's memory low.
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const child = spawn(process.execPath, ['--max-semi-space-size=2', '--import', tsx, serverMain, '--fresh'], {
     env: {
       ...process.env,
       ...options.env,
@@ -90,7 +94,7 @@ export async function startDemoService(options: DemoServiceOptions): Promise<Dem
     });
     // Output after the start is not needed; keep the pipe drained so the service never blocks on it.
     child.stdout.resume();
-    return { baseURL, dataDir, stop };
+    return { baseURL, dataDir, pid: child.pid!, stop };
   } catch (error) {
     await stop();
     throw error;

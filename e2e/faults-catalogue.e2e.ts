@@ -642,26 +642,17 @@ test.describe('catalogue pages under faulty answers', () => {
       await toastsRunOut(page);
     });
 
-    await test.step('a failed recount after an add changes nothing', async () => {
-      // A line put in the cart behind the page's back: a recount that worked would show it.
+    await test.step('an add shows the count its answer carries, with no recount a fault could spoil', async () => {
+      // A line put in the cart behind the page's back: the count in the add's answer includes it.
       await putInCartThroughApi(await signInThroughApi(request, buyer), EGGS, '60 枚/箱', 1);
-      for (const fault of allFaults) {
-        await openPanel('加入购物车', '1kg 装', 1);
-        const injection = await injectFault(page, '/api/cart/list', fault);
-        await submit('加入购物车').click();
-        await expect(panel).toBeHidden();
-        await expect.poll(() => injection.hits).toBeGreaterThan(0);
-        await expectNoSpinner(page);
-        // The cart store reads a success without data as an empty cart; nothing else changes the count.
-        if (fault === 'noData') await expect(bubbleBadge).toHaveCount(0);
-        else await expect(bubbleBadge).toHaveText('1');
-        await expectSaneScreen(page);
-        await injection.lift();
-        await toastsRunOut(page);
-      }
+      const injection = await injectFault(page, '/api/cart/list', allFaults[0]);
       await openPanel('加入购物车', '1kg 装', 1);
       await submit('加入购物车').click();
+      await expect(panel).toBeHidden();
       await expect(bubbleBadge).toHaveText('3');
+      expect(injection.hits).toBe(0);
+      await expectSaneScreen(page);
+      await injection.lift();
       await toastsRunOut(page);
     });
 

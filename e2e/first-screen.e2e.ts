@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { loginWithPassword, openFresh } from './support';
 
 // The first screen before the app's script has run: the built page draws the
 // home layout at the sizes the app then draws it, an address of another page
@@ -172,5 +173,95 @@ test.describe('first screen', () => {
     // No prices and no products come from last time.
     await expect(page.locator('.home-card')).toHaveCount(0);
     await expect(page.locator('.explosive-list__item')).toHaveCount(0);
+  });
+  /** When each request of the page began and ended, as the browser timed them (ms from the navigation's start). */
+  async function resourceTimes(page: Page) {
+    return page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    );
+  }
+
+  /** Opens `address` as a new document with the app's script held back a moment. */
+  async function openWithSlowAppScript(page: Page, address: string) {
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await openFresh(page, address);
+  }
+
+  test('should send a deep link\'s own code and first data request before the app\'s script has run, and ask for the data once', async ({ page }) => {
+    await page.goto('/#/pages/login/login');
+    await loginWithPassword(page);
+    await page.waitForLoadState('networkidle');
+    await openWithSlowAppScript(page, '/#/pages/productDetail/productDetail?productId=1');
+    await expect(page.locator('.product-detail__name')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const times = await resourceTimes(page);
+    const app = times.find((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry.path));
+    expect(app, 'the app\'s script').toBeDefined();
+    const own = times.filter((entry) => /^\/assets\/(productDetail|shared)-[^/]+\.js$/.test(entry.path));
+    expect(own.map((entry) => entry.path.split('-')[0])).toEqual(expect.arrayContaining(['/assets/productDetail', '/assets/shared']));
+    for (const entry of own) expect(entry.start, entry.path).toBeLessThan(app!.end);
+    for (const path of ['/api/prod/info', '/api/prod/prodCommentCount']) {
+      const asked = times.filter((entry) => entry.path === path);
+      expect(asked, path).toHaveLength(1);
+      expect(asked[0].start, path).toBeLessThan(app!.end);
+    }
+  });
+
+  test('should draw a signed-in buyer\'s first banner from their last visit before the app\'s script has run, and ask for their first answers once', async ({ page }) => {
+    await page.goto('/#/pages/login/login');
+    await loginWithPassword(page);
+    await page.goto('/');
+    await expect(page.locator('.banner img').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('homeSnapshot') ?? 'null')?.banners?.[0]?.picFile as string | undefined);
+    expect(kept).toBeTruthy();
+
+    await openWithoutScript(page, 'about:blank');
+    await openWithoutScript(page, '/');
+    const banner = page.locator('.lk-boot-banner');
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveAttribute('src', kept!);
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    await page.unrouteAll();
+    await openWithSlowAppScript(page, '/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const times = await resourceTimes(page);
+    const app = times.find((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry.path))!;
+    for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/recommendProd/list', '/api/hotSection/list']) {
+      const asked = times.filter((entry) => entry.path === path);
+      expect(asked, path).toHaveLength(1);
+      expect(asked[0].start, path).toBeLessThan(app.end);
+    }
+  });
+  test('should draw the icons with the icon font from the app\'s own files', async ({ page }) => {
+    const fonts: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.woff2')) fonts.push({ url: new URL(response.url()).pathname, status: response.status() });
+    });
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    await page.goto('/#/pages/category/category');
+    await expect(page.locator('.van-icon').first()).toBeVisible();
+    const loadedFonts = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const loaded: string[] = [];
+        document.fonts.forEach((font) => {
+          if (font.status === 'loaded') loaded.push(font.family.replace(/"/g, ''));
+        });
+        return loaded;
+      });
+    await expect.poll(loadedFonts).toContain('vant-icon');
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font, font.url).toEqual({ url: expect.stringMatching(/^\/assets\/vant-icon-[^/]+\.woff2$/), status: 200 });
   });
 });

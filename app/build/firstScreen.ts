@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
+import { bootRequests, firstRequestTable, pictureOf } from '../src/config/firstRequests.ts';
+import { pages } from '../src/config/pageList.ts';
 
 // Fills in the boot script of index.html: the addresses of the home page's
 // first answers for a visitor who is not signed in, which it asks the browser
@@ -49,13 +51,90 @@ export function chunkAddress(bundle: Record<string, { type: string; facadeModule
   return chunk && `./${chunk.fileName}`;
 }
 
+interface BuiltChunk {
+  type: string;
+  fileName: string;
+  facadeModuleId?: string | null;
+  isEntry?: boolean;
+  imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+const SCREEN_MODULE = /\/src\/(pages\/([^/]+)\/\2)\.vue$/;
+
+/**
+ * Per screen address (`pages/cart/cart`), the files its code needs besides the app's first
+ * script: its chunk, the chunks it imports (at any depth) and their stylesheets, as the page
+ * links them.
+ */
+export function screenFiles(bundle: Record<string, BuiltChunk> | undefined): Record<string, { js: string[]; css: string[] }> {
+  const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files: Record<string, { js: string[]; css: string[] }> = {};
+  for (const chunk of chunks) {
+    const screen = chunk.facadeModuleId ? SCREEN_MODULE.exec(chunk.facadeModuleId) : null;
+    if (!screen) continue;
+    const js: string[] = [];
+    const css = new Set<string>();
+    const queue = [chunk.fileName];
+    while (queue.length) {
+      const found = byFile.get(queue.shift()!);
+      if (!found || found.isEntry || js.includes(`./${found.fileName}`)) continue;
+      js.push(`./${found.fileName}`);
+      for (const sheet of found.viteMetadata?.importedCss ?? []) css.add(`./${sheet}`);
+      queue.push(...(found.imports ?? []));
+    }
+    files[screen[1]] = { js, css: [...css] };
+  }
+  return files;
+}
+
+/**
+ * The same, short: every file once in `names` (after the folder they share, `base`), and per
+ * screen folder (`cart` for `pages/cart/cart`) the positions of its scripts and sheets there.
+ */
+export function packFiles(files: Record<string, { js: string[]; css: string[] }>): { base: string; names: string[]; pages: Record<string, [number[], number[]]> } {
+  const all = Object.values(files).flatMap(({ js, css }) => [...js, ...css]);
+  const base = all.length && all.every((name) => name.startsWith('./assets/')) ? './assets/' : '';
+  const names: string[] = [];
+  const at = (name: string) => {
+    const short = name.slice(base.length);
+    const found = names.indexOf(short);
+    return found >= 0 ? found : names.push(short) - 1;
+  };
+  const pages: Record<string, [number[], number[]]> = {};
+  for (const [page, { js, css }] of Object.entries(files)) pages[page.split('/')[1]] = [js.map(at), css.map(at)];
+  return { base, names, pages };
+}
+
+/**
+ * A sheet's relative addresses (`url(./font.woff2)`, relative to the sheet) made relative to the
+ * page instead, for the sheet written into the page from `href`.
+ */
+export function rebaseUrls(css: string, href: string): string {
+  const folder = href.slice(0, href.lastIndexOf('/') + 1);
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, address: string) => {
+    if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(address)) return whole;
+    return `url(${quote}${folder}${address.replace(/^\.\//, '')}${quote})`;
+  });
+}
+
+/** The page with its inline scripts minified (their comments and spaces are bytes every visit downloads). */
+export function minifyInlineScripts(html: string): string {
+  return html.replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+    const result = minifySync('boot.js', code);
+    if (result.errors?.length) throw new Error(`an inline script of index.html does not minify: ${result.errors[0].message}`);
+    return `<script>${result.code.trim()}</script>`;
+  });
+}
+
 /** The page's stylesheet links with the sheets written in their place; `source` gives a sheet by its address. */
 export function inlineStylesheets(html: string, source: (href: string) => string | undefined): string {
   return html.replace(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
     const css = source(href);
     if (css === undefined) throw new Error(`the stylesheet ${href} is not in the build`);
     if (/<\/style/i.test(css)) throw new Error(`the stylesheet ${href} cannot be written into the page`);
-    return `<style>${css}</style>`;
+    return `<style>${rebaseUrls(css, href)}</style>`;
   });
 }
 
@@ -79,12 +158,22 @@ export function firstScreen(): Plugin {
         if (build && !screens) throw new Error('the build has no chunk of the screens for the boot script to fetch early');
         const app = build ? preloadAppScript(html) : undefined;
         if (build && !app) throw new Error('the built index.html has not exactly one module script for the boot script to start');
+        for (const mark of ['__SCREEN_FILES__', '__FIRST_REQUESTS__', '__BOOT_REQUESTS__', '__PICTURE_OF__']) {
+          if (!html.includes(mark)) throw new Error(`index.html has no ${mark} for the boot script`);
+        }
+        const files = build ? screenFiles(context.bundle as Record<string, BuiltChunk> | undefined) : {};
+        if (build && !files['pages/productDetail/productDetail']) throw new Error('the build has no chunk of the product page for the boot script to fetch early');
         const page = (app?.html ?? html)
+          .replace('__SCREEN_FILES__', JSON.stringify(packFiles(files)))
+          .replace('__FIRST_REQUESTS__', JSON.stringify(firstRequestTable(pages)))
+          .replace('__BOOT_REQUESTS__', bootRequests.toString())
+          .replace('__PICTURE_OF__', pictureOf.toString())
+          .replace('__API_BASE__', JSON.stringify((apiBase ?? '').replace(/\/+$/, '')))
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
           .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null))
           .replace('__FIRST_ANSWERS__', JSON.stringify(firstAnswerAddresses(apiBase)));
         if (!build) return page;
-        return inlineStylesheets(page, (href) => {
+        return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];
           if (asset?.type !== 'asset') return undefined;
           return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { pageTable } from './config/pages';
+import { loginRequiredPages, pageTable } from './config/pages';
 import { installSession } from './features/session/session';
 import { provideKit } from './kit';
 import { createBrowserKit } from './kit/browser';
@@ -9,6 +9,8 @@ import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
 import { prepareQiyu } from './utils/qiyuOnDemand';
 import { loadPage } from './pageModules';
+import { openEarly, prefetchPageCode } from './openEarly';
+import { prefetchWith } from './utils/pagePrefetch';
 import './styles/global.css';
 
 // The root owns the page table, the tabs and the pages' code; the kit's navigator is made with them.
@@ -21,7 +23,8 @@ installSession();
 // The chat asks for a ticket with the buyer's login, so its identity is the login's. Its code
 // loads with the first use of the customer-service bridge.
 prepareQiyu(() => import('./utils/qiyuWeb').then((m) => m.registerWebQiyuModule({ token: () => useUserStore().userInfo.token })));
-installLoginGuard(nav);
+installLoginGuard(nav, loginRequiredPages, openEarly);
+prefetchWith(prefetchPageCode);
 // The app's stylesheet is in the page already (written there by the build): the app draws at once.
 app.mount('#app');
 start();

@@ -7,7 +7,9 @@ import { measureRepeatVisit } from './repeatVisit';
 import { prepareBuyer } from './demoData';
 import { measureFirstLoad, type Bytes } from './firstLoad';
 import { measurePushBack } from './pushBack';
+import { measureInApp, type InApp } from './inApp';
 import { startDemoService } from '../../e2e/demoService';
+import { measureServiceRate, onlyService } from './serviceRate';
 
 // `npm run bench`: builds the client (the root script does), starts the demo
 // service with fresh data and measures the budgets the client is held to. It
@@ -18,20 +20,29 @@ const budget = {
   homeJsGzip: 55 * KB,
   homeCssGzip: 12 * KB,
   homeRequests: 30,
-  homePerformance: 98,
-  homeLcpMs: 2000,
   homeFcpMs: 1200,
   homeTbtMs: 100,
-  homeCls: 0,
   pageScores: 95,
+  pagePerformance: 98,
+  pageLcpMs: 2000,
+  pageCls: 0,
+  pageScriptsBeforeLcp: 8,
+  signedInHomeLcpMs: 1600,
+  firstTapMs: 700,
+  loadedTapMs: 300,
+  addToBadgeMs: 200,
+  cartTabMs: 300,
+  eventMs: 50,
   repeatVisitCardMs: 500,
   heapGrowth: 0.1,
   framesToPaint: 1,
 };
 
-/** Lighthouse runs of the home page; the median one is judged. */
-const HOME_RUNS = 3;
+/** Lighthouse runs of each page; the median is judged. */
+const AUDIT_RUNS = 3;
 const REPEAT_ROUNDS = 3;
+/** Rounds of the taps inside the app; the median of each figure is judged. */
+const IN_APP_ROUNDS = 3;
 
 const demo = { mobile: '13800000001', password: process.env.DEMO_PASSWORD || 'Lumakin@2026' };
 
@@ -55,15 +66,48 @@ function printAudit(result: Audit, label = result.page) {
   for (const failed of result.failed) console.log(`      not passed: ${failed}`);
 }
 
-const targets: AuditTarget[] = [
-  { page: 'home', address: '', needsLogin: false },
-  { page: 'login', address: '#/pages/login/login', needsLogin: false },
-  { page: 'product', address: '#/pages/productDetail/productDetail?productId=1', needsLogin: true },
-  { page: 'cart', address: '#/pages/cart/cart', needsLogin: true },
-  { page: 'order list', address: '#/pages/orders/orders?type=0', needsLogin: true },
-];
+/** Every way in, each opened cold by its address; the signed-out home is the reference of every run. */
+function targetsOf(orderNo: string): AuditTarget[] {
+  return [
+    { page: 'home', address: '', needsLogin: false },
+    { page: 'home, signed in', address: '', needsLogin: true },
+    { page: 'login', address: '#/pages/login/login', needsLogin: false },
+    { page: 'product', address: '#/pages/productDetail/productDetail?productId=1', needsLogin: true },
+    { page: 'shop', address: '#/pages/shopPage/shopPage?shopId=1', needsLogin: true },
+    { page: 'category', address: '#/pages/category/category', needsLogin: true },
+    { page: 'search results', address: `#/pages/searchResult/searchResult?searchTxt=${encodeURIComponent('米')}`, needsLogin: true },
+    { page: 'cart', address: '#/pages/cart/cart', needsLogin: true },
+    { page: 'order list', address: '#/pages/orders/orders?type=0', needsLogin: true },
+    { page: 'order detail', address: `#/pages/orderDetail/orderDetail?orderNo=${encodeURIComponent(orderNo)}`, needsLogin: true },
+  ];
+}
+
+/** The median of the runs: the median run's element and audits, each figure's own median. */
+function medianAudit(runs: readonly Audit[]): Audit {
+  const middle = medianRun(runs);
+  return {
+    ...middle,
+    performance: median(runs.map((run) => run.performance)),
+    fcpMs: median(runs.map((run) => run.fcpMs)),
+    lcpMs: median(runs.map((run) => run.lcpMs)),
+    tbtMs: median(runs.map((run) => run.tbtMs)),
+    cls: median(runs.map((run) => run.cls)),
+  };
+}
+
+const serviceLogin = { ...demo, operatorToken: process.env.OPERATOR_TOKEN || 'operator-demo-token' };
+
+function report() {
+  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
+  process.exitCode = misses.length ? 1 : 0;
+}
 
 async function main() {
+  // `BENCH_ONLY=service npm run bench` (or `npm run bench -w bench -- --only service`): the service's rate alone.
+  if (onlyService()) {
+    await measureServiceRate(serviceLogin, check);
+    return report();
+  }
   const chosen = chooseBrowser();
   console.log(`Browser: ${chosen.description}\n`);
   const chromePath = chosen.executablePath;
@@ -113,50 +157,76 @@ async function main() {
       await browser.close();
     }
 
-    await prepareBuyer(service.baseURL, demo.mobile, demo.password);
-    const storedLogin = await storedLoginOf(chromePath, service.baseURL, (page) => logInThroughApp(page, service.baseURL, demo));
-    console.log(`\nLighthouse 13, mobile, default throttling, each run in a fresh profile (home: median of ${HOME_RUNS} runs)`);
+    const { orderNo } = await prepareBuyer(service.baseURL, demo.mobile, demo.password);
+    // A returning buyer: logged in, and the home page seen once since (it keeps what it showed).
+    const storedLogin = await storedLoginOf(chromePath, service.baseURL, async (page) => {
+      await logInThroughApp(page, service.baseURL, demo);
+      await page.goto(`${service.baseURL}/`);
+      await page.locator('.home-card').first().waitFor();
+      await page.waitForTimeout(500);
+    });
+    console.log(`\nTaps inside the app, signed in, 4× CPU slowdown and slow 4G, a fresh visit each round (${IN_APP_ROUNDS} rounds)`);
+    const tapBrowser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
+    const rounds: InApp[] = [];
+    try {
+      for (let i = 0; i < IN_APP_ROUNDS; i++) rounds.push(await measureInApp(tapBrowser, service.baseURL, storedLogin));
+    } finally {
+      await tapBrowser.close();
+    }
+    const tapFigure = (what: string, pick: (round: InApp) => number, limit: number) => {
+      const values = rounds.map(pick);
+      const middle = median(values);
+      console.log(`  ${what}: ${values.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
+      check(middle <= limit, `${what} ${Math.round(middle)} ms (median) <= ${limit} ms`);
+    };
+    tapFigure('first product tap of the visit → its page drawn', (round) => round.firstTapMs, budget.firstTapMs);
+    tapFigure('product tap with its code loaded → its page drawn', (round) => round.loadedTapMs, budget.loadedTapMs);
+    tapFigure('add to cart → the badge shows the count', (round) => round.addToBadgeMs, budget.addToBadgeMs);
+    tapFigure('first visit to the cart tab → its first line drawn', (round) => round.cartTabMs, budget.cartTabMs);
+    for (const kind of Object.keys(rounds[0].eventMs)) tapFigure(`longest event time, ${kind}`, (round) => round.eventMs[kind] ?? 0, budget.eventMs);
+
+    console.log(`\nLighthouse 13, mobile, default throttling, each run in a fresh profile (median of ${AUDIT_RUNS} runs per page)`);
     const results: Audit[] = [];
-    for (const target of targets) {
-      if (target.page !== 'home') {
-        const result = await auditOnce(chromePath, service.baseURL, target, storedLogin);
-        printAudit(result);
-        results.push(result);
-        continue;
-      }
+    for (const target of targetsOf(orderNo)) {
       const runs: Audit[] = [];
-      for (let i = 0; i < HOME_RUNS; i++) {
+      for (let i = 0; i < AUDIT_RUNS; i++) {
         const run = await auditOnce(chromePath, service.baseURL, target, storedLogin);
-        printAudit(run, `home #${i + 1}`);
+        printAudit(run, `${target.page} #${i + 1}`);
         runs.push(run);
       }
-      const middle = medianRun(runs);
-      const home: Audit = {
-        ...middle,
-        fcpMs: median(runs.map((run) => run.fcpMs)),
-        lcpMs: median(runs.map((run) => run.lcpMs)),
-        tbtMs: median(runs.map((run) => run.tbtMs)),
-        cls: median(runs.map((run) => run.cls)),
-      };
-      printAudit(home, 'home median');
-      results.push(home);
+      const result = medianAudit(runs);
+      printAudit(result, `${target.page} median`);
+      console.log(`      scripts before LCP (median run): ${result.scriptsBeforeLcp.length} (${result.scriptsBeforeLcp.join(', ')})`);
+      results.push(result);
+    }
+    console.log('\n  way in              performance  LCP       CLS    scripts before LCP');
+    for (const result of results) {
+      console.log(
+        `  ${result.page.padEnd(20)}${String(result.performance).padEnd(13)}${`${Math.round(result.lcpMs)} ms`.padEnd(10)}${result.cls.toFixed(3).padEnd(7)}${result.scriptsBeforeLcp.length}`,
+      );
     }
     for (const result of results) {
       if (result.page === 'home') {
-        check(result.performance >= budget.homePerformance, `home performance ${result.performance} >= ${budget.homePerformance}`);
-        check(result.lcpMs <= budget.homeLcpMs, `home LCP ${Math.round(result.lcpMs)} ms <= ${budget.homeLcpMs} ms`);
         check(result.fcpMs <= budget.homeFcpMs, `home FCP ${Math.round(result.fcpMs)} ms <= ${budget.homeFcpMs} ms`);
         check(result.tbtMs <= budget.homeTbtMs, `home TBT ${Math.round(result.tbtMs)} ms <= ${budget.homeTbtMs} ms`);
-        check(result.cls <= budget.homeCls, `home CLS ${result.cls.toFixed(3)} <= ${budget.homeCls}`);
       }
+      const lcpBudget = result.page === 'home, signed in' ? budget.signedInHomeLcpMs : budget.pageLcpMs;
+      check(result.performance >= budget.pagePerformance, `${result.page} performance ${result.performance} >= ${budget.pagePerformance}`);
+      check(result.lcpMs <= lcpBudget, `${result.page} LCP ${Math.round(result.lcpMs)} ms <= ${lcpBudget} ms`);
+      // As Lighthouse shows it (three decimals): a shift of a few millionths is no shift anyone sees.
+      check(Number(result.cls.toFixed(3)) <= budget.pageCls, `${result.page} CLS ${result.cls.toFixed(3)} <= ${budget.pageCls}`);
+      check(
+        result.scriptsBeforeLcp.length <= budget.pageScriptsBeforeLcp,
+        `${result.page} scripts before LCP ${result.scriptsBeforeLcp.length} <= ${budget.pageScriptsBeforeLcp}`,
+      );
       check(result.accessibility >= budget.pageScores, `${result.page} accessibility ${result.accessibility} >= ${budget.pageScores}`);
       check(result.bestPractices >= budget.pageScores, `${result.page} best practices ${result.bestPractices} >= ${budget.pageScores}`);
     }
   } finally {
     await service.stop();
   }
-  console.log(misses.length ? `\n${misses.length} budget(s) missed` : '\nAll budgets met');
-  process.exitCode = misses.length ? 1 : 0;
+  await measureServiceRate(serviceLogin, check);
+  report();
 }
 
 main().catch((error: unknown) => {

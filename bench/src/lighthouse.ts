@@ -29,6 +29,8 @@ export interface Audit {
   lcpPhases: LcpPhase[];
   /** The accessibility and best-practice audits that did not pass, with the first elements they name. */
   failed: string[];
+  /** Scripts the page asked for before its largest paint (as observed in the run), and their names. */
+  scriptsBeforeLcp: string[];
 }
 
 export interface AuditTarget {
@@ -87,6 +89,22 @@ export function lcpBreakdown(lhr: Pick<Lhr, 'audits'>): { element: string; phase
   return { element, phases };
 }
 
+interface NetworkRow {
+  url?: string;
+  resourceType?: string;
+  networkRequestTime?: number;
+}
+
+/** The scripts asked for before the observed largest paint, by file name. */
+export function scriptsBeforeLcp(lhr: Pick<Lhr, 'audits'>): string[] {
+  const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
+  const lcp = metrics?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
+  const rows = ((lhr.audits['network-requests']?.details as { items?: NetworkRow[] } | undefined)?.items ?? []) as NetworkRow[];
+  return rows
+    .filter((row) => row.resourceType === 'Script' && (row.networkRequestTime ?? Number.POSITIVE_INFINITY) <= lcp)
+    .map((row) => (row.url ?? '').split('/').pop() ?? '');
+}
+
 async function putLoginInPlace(port: number, base: string, stored: StoredLogin): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -134,6 +152,7 @@ export async function auditOnce(chromePath: string, base: string, target: AuditT
       lcpElement: lcp.element,
       lcpPhases: lcp.phases,
       failed: failedAudits(lhr),
+      scriptsBeforeLcp: scriptsBeforeLcp(lhr),
     };
   } finally {
     chrome.kill();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_ANSWER_MS, type EarlyAnswer } from './earlyAnswers';
 import { createHttp, HTTP_TIMEOUT } from './http';
 
 type FetchArgs = Parameters<typeof fetch>;
@@ -106,5 +107,55 @@ describe('http failures', () => {
       throw new TypeError('Failed to fetch');
     }) as typeof fetch);
     await expect(http.request({ url: '/api/x' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+});
+
+describe('answers the boot script asked for early', () => {
+  const early = (overrides: Partial<EarlyAnswer> = {}): EarlyAnswer => ({
+    method: 'GET',
+    url: '/api/prod/info?prodId=1',
+    body: null,
+    auth: 'Bearer t',
+    at: performance.now(),
+    response: Promise.resolve(new Response('{"code":"00000","data":{"id":1}}')),
+    ...overrides,
+  });
+
+  afterEach(() => {
+    delete window.__lkEarly;
+  });
+
+  it('should take the early answer of exactly that request once, then ask the service', async () => {
+    window.__lkEarly = [early()];
+    const { http, calls } = answering('{"code":"00000","data":{"id":2}}');
+    const request = { url: '/api/prod/info?prodId=1', headers: { Authorization: 'Bearer t' } };
+    await expect(http.request(request)).resolves.toMatchObject({ data: { data: { id: 1 } } });
+    expect(calls).toHaveLength(0);
+    await expect(http.request(request)).resolves.toMatchObject({ data: { data: { id: 2 } } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'another login', answer: early({ auth: 'Bearer old' }) },
+    { name: 'no login while the request has one', answer: early({ auth: '' }) },
+    { name: 'another address', answer: early({ url: '/api/prod/info?prodId=2' }) },
+    { name: 'another method', answer: early({ method: 'POST' }) },
+    { name: 'one sent too long ago', answer: early({ at: performance.now() - EARLY_ANSWER_MS - 1 }) },
+  ])('should ask the service when the early answer is for $name', async ({ answer }) => {
+    window.__lkEarly = [answer];
+    const { http, calls } = answering('{"code":"00000","data":{"id":2}}');
+    await expect(http.request({ url: '/api/prod/info?prodId=1', headers: { Authorization: 'Bearer t' } })).resolves.toMatchObject({ data: { data: { id: 2 } } });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('should match a body sent early to the same body, and end a stalled early answer with the time-out', async () => {
+    vi.useFakeTimers();
+    window.__lkEarly = [early({ method: 'POST', url: '/api/category/categoryList', body: '{"grade":1}', auth: '', response: new Promise<Response>(() => undefined) })];
+    const { http, calls } = answering('{}');
+    const asked = http.request({ url: '/api/category/categoryList', method: 'POST', data: { grade: 1 }, timeout: 1000 });
+    const outcome = expect(asked).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(calls).toHaveLength(0);
   });
 });

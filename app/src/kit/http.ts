@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from './earlyAnswers';
 import type { Http, HttpFailure, HttpRequest, HttpResponse } from './types';
 
 // HTTP over fetch. Any answer resolves, whatever its status; only a request
@@ -33,6 +34,14 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The answer, or the abort's rejection when the time-out ends the wait first. */
+function whileNotAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 export function createHttp(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): Http {
   return {
     async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
@@ -56,7 +65,9 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => globalThis.fet
         controller.abort();
       }, request.timeout ?? HTTP_TIMEOUT);
       try {
-        const response = await fetchImpl(url, { method, headers, body, signal: controller.signal });
+        const auth = Object.entries(headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1] ?? '';
+        const early = takeEarlyAnswer(method, url, typeof body === 'string' ? body : null, auth);
+        const response = await (early ? whileNotAborted(early, controller.signal) : fetchImpl(url, { method, headers, body, signal: controller.signal }));
         // The time-out covers the body too: a server that stalls mid-answer still ends the request.
         const text = await response.text();
         const answerHeaders: Record<string, string> = {};

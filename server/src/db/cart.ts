@@ -3,7 +3,7 @@
 // lists, counts, changes or removes.
 
 import { fenToYuan } from '../money.js';
-import type { Db } from './database.js';
+import { keptUntilWritten, type Db } from './database.js';
 
 export interface CartItem {
   cartId: number;
@@ -41,12 +41,11 @@ interface LineRow {
   transport_only_allowed: number;
 }
 
-/**
- * The buyer's cart, one group per shop. Shops come in the order of their most recently added
- * line, and lines newest first, so what was just added is on top.
- */
-export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
-  const rows = db
+/** The cart lines of each buyer, kept until the database is next written. */
+const keptLines = keptUntilWritten<readonly LineRow[]>(1000);
+
+function cartLines(db: Db, userId: number): LineRow[] {
+  return db
     .prepare(
       `SELECT c.id AS cart_id, p.id AS prod_id, p.prod_name, s.id AS sku_id, s.sku_name,
               CASE WHEN s.pic_file <> '' THEN s.pic_file ELSE p.pic_file END AS pic_file,
@@ -61,6 +60,14 @@ export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
        ORDER BY shop_latest DESC, c.id DESC`,
     )
     .all(userId) as LineRow[];
+}
+
+/**
+ * The buyer's cart, one group per shop. Shops come in the order of their most recently added
+ * line, and lines newest first, so what was just added is on top.
+ */
+export function listCartGroups(db: Db, userId: number): CartShopGroup[] {
+  const rows = keptLines(db, String(userId), () => cartLines(db, userId));
 
   const groups = new Map<number, CartShopGroup>();
   for (const row of rows) {

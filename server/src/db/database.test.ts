@@ -1,8 +1,77 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { shareOut } from '../pricing.js';
-import { migrate, openDatabase } from './database.js';
+import { cacheStatements, migrate, openDatabase } from './database.js';
 import { migrations } from './schema.js';
+
+describe('the statement cache', () => {
+  const fresh = () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES (\'a\'), (\'b\'), (\'c\');');
+    return db;
+  };
+
+  it('should prepare each SQL text once per database', () => {
+    const db = fresh();
+    const other = fresh();
+    const sql = 'SELECT name FROM t WHERE id = ?';
+
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql)).not.toBe(other.prepare(sql));
+    expect(db.prepare(sql).get(2)).toEqual({ name: 'b' });
+    db.close();
+    other.close();
+  });
+
+  it('should hand out a kept statement in its plain result mode whatever the last caller set', () => {
+    const db = fresh();
+    const sql = 'SELECT id, name FROM t ORDER BY id';
+    const cases = [
+      { mode: (s: Database.Statement) => s.pluck(), seen: [1, 2, 3] },
+      { mode: (s: Database.Statement) => s.raw(), seen: [[1, 'a'], [2, 'b'], [3, 'c']] },
+      { mode: (s: Database.Statement) => s.expand(), seen: [{ t: { id: 1, name: 'a' } }, { t: { id: 2, name: 'b' } }, { t: { id: 3, name: 'c' } }] },
+    ];
+    for (const c of cases) {
+      expect(c.mode(db.prepare(sql)).all()).toEqual(c.seen);
+      expect(db.prepare(sql).all()).toEqual([{ id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: 3, name: 'c' }]);
+    }
+    db.close();
+  });
+
+  it('should give a statement of its own to a caller asking during an iteration of the same SQL', () => {
+    const db = fresh();
+    const sql = 'SELECT id FROM t WHERE id >= ? ORDER BY id';
+    const pairs: number[][] = [];
+    for (const outer of db.prepare(sql).pluck().iterate(2) as Iterable<number>) {
+      for (const inner of db.prepare(sql).pluck().iterate(outer) as Iterable<number>) pairs.push([outer, inner]);
+    }
+
+    expect(pairs).toEqual([[2, 2], [2, 3], [3, 3]]);
+    expect(db.prepare(sql).get(3)).toEqual({ id: 3 });
+    db.close();
+  });
+
+  it('should not hand out again a statement whose integers a caller changed', () => {
+    const db = fresh();
+    const sql = 'SELECT id FROM t WHERE id = 1';
+    expect(db.prepare(sql).safeIntegers().get()).toEqual({ id: 1n });
+
+    expect(db.prepare(sql).get()).toEqual({ id: 1 });
+    db.close();
+  });
+
+  it('should keep at most its capacity, dropping the statement used least recently', () => {
+    const db = cacheStatements(new Database(':memory:'), 2);
+    const first = db.prepare('SELECT 1');
+    const second = db.prepare('SELECT 2');
+    expect(db.prepare('SELECT 1')).toBe(first);
+    db.prepare('SELECT 3');
+
+    expect(db.prepare('SELECT 1')).toBe(first);
+    expect(db.prepare('SELECT 2')).not.toBe(second);
+    db.close();
+  });
+});
 
 describe('migrate', () => {
   it('should apply only the migrations a database has not had yet', () => {

@@ -3,7 +3,11 @@
 
 import { localDate } from '../clock.js';
 import type { PicUrl } from '../http/addresses.js';
-import type { Db } from './database.js';
+import { keptUntilWritten, type Db } from './database.js';
+
+// The home page's lists are read on every visit and written almost never: each is kept until the
+// database is next written, with its picture addresses as stored.
+const keptLists = keptUntilWritten<readonly unknown[]>(100);
 
 export interface BannerRecord {
   id: number;
@@ -15,14 +19,16 @@ export interface BannerRecord {
 
 /** Banners of a position (0 home, 1 special area) for a sales area; banners without an area show everywhere. */
 export function listBanners(db: Db, location: number, areaType: number | undefined, pic: PicUrl): BannerRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, pic_file, link_type, link_line, title FROM banners
-       WHERE banner_location = @location AND enabled = 1
-         AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
-       ORDER BY sort_order, id`,
-    )
-    .all({ location, areaType: areaType ?? null }) as { id: number; pic_file: string; link_type: number; link_line: number; title: string }[];
+  const rows = keptLists(db, `banners ${location} ${areaType}`, () =>
+    db
+      .prepare(
+        `SELECT id, pic_file, link_type, link_line, title FROM banners
+         WHERE banner_location = @location AND enabled = 1
+           AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
+         ORDER BY sort_order, id`,
+      )
+      .all({ location, areaType: areaType ?? null }),
+  ) as readonly { id: number; pic_file: string; link_type: number; link_line: number; title: string }[];
   return rows.map((r) => ({ id: r.id, picFile: pic(r.pic_file), linkType: r.link_type, linkLine: r.link_line, title: r.title }));
 }
 
@@ -50,9 +56,9 @@ export interface KingkongRecord {
 }
 
 export function listKingkongs(db: Db, pic: PicUrl): KingkongRecord[] {
-  const rows = db
-    .prepare('SELECT id, pic_file, kingkong_name, link_type, link_line FROM kingkongs WHERE enabled = 1 ORDER BY sort_order, id')
-    .all() as { id: number; pic_file: string; kingkong_name: string; link_type: number; link_line: number }[];
+  const rows = keptLists(db, 'kingkongs', () =>
+    db.prepare('SELECT id, pic_file, kingkong_name, link_type, link_line FROM kingkongs WHERE enabled = 1 ORDER BY sort_order, id').all(),
+  ) as readonly { id: number; pic_file: string; kingkong_name: string; link_type: number; link_line: number }[];
   return rows.map((r) => ({ id: r.id, picFile: pic(r.pic_file), kingkongName: r.kingkong_name, linkType: r.link_type, linkLine: r.link_line }));
 }
 
@@ -62,13 +68,16 @@ export interface HotSectionRecord {
 }
 
 export function listHotSections(db: Db, areaType: number | undefined): HotSectionRecord[] {
-  return db
-    .prepare(
-      `SELECT id, section_name AS name FROM hot_sections
-       WHERE enabled = 1 AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
-       ORDER BY sort_order, id`,
-    )
-    .all({ areaType: areaType ?? null }) as HotSectionRecord[];
+  const rows = keptLists(db, `hot sections ${areaType}`, () =>
+    db
+      .prepare(
+        `SELECT id, section_name AS name FROM hot_sections
+         WHERE enabled = 1 AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)
+         ORDER BY sort_order, id`,
+      )
+      .all({ areaType: areaType ?? null }),
+  ) as readonly HotSectionRecord[];
+  return rows.map((r) => ({ id: r.id, name: r.name }));
 }
 
 /** Whether a published notice exists that the user has not read. */

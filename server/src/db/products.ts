@@ -8,7 +8,7 @@ import type { PicUrl } from '../http/addresses.js';
 import { absolutizeHtml } from '../http/addresses.js';
 import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
-import type { Db } from './database.js';
+import { keptUntilWritten, type Db } from './database.js';
 
 export interface PropRecord {
   propName: string;
@@ -40,22 +40,24 @@ export interface ProductCard {
 export const SORT_TYPES = ['salesAsc', 'salesDesc', 'priceAsc', 'priceDesc', 'positiveCountDesc', 'putawayTimeDesc'] as const;
 export type SortType = (typeof SORT_TYPES)[number];
 
-// Every order ends on the id so that pages never overlap or skip a product.
+// Every order ends on the id so that pages never overlap or skip a product. Each has an index
+// (products_by_*), so a page is read in its order and the read stops after the page.
 const orders: Record<SortType | 'default', string> = {
   default: 'p.sort_order ASC, p.id ASC',
   salesAsc: 'p.sold_num ASC, p.id ASC',
   salesDesc: 'p.sold_num DESC, p.id ASC',
-  priceAsc: 'price_fen ASC, p.id ASC',
-  priceDesc: 'price_fen DESC, p.id ASC',
-  positiveCountDesc: 'positive_count DESC, p.id ASC',
+  priceAsc: 'p.price_fen ASC, p.id ASC',
+  priceDesc: 'p.price_fen DESC, p.id ASC',
+  positiveCountDesc: 'p.positive_count DESC, p.id ASC',
   putawayTimeDesc: 'p.putaway_at DESC, p.id DESC',
 };
 
-/** Products a buyer can see, with what a card shows. */
+/**
+ * Products a buyer can see, with what a card shows. The card's price (price_fen) is kept on the
+ * product by the database as its SKUs change.
+ */
 const cardSelect = `
-  SELECT p.id, p.shop_id, p.pic_file, p.prod_name, p.brief, p.unit, p.sold_num, p.category_id, c.category_name,
-         p.sort_order, p.putaway_at,
-         COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1), 0) AS price_fen
+  SELECT p.id, p.shop_id, p.pic_file, p.prod_name, p.brief, p.unit, p.sold_num, p.category_id, c.category_name, p.price_fen
   FROM products p
   JOIN categories c ON c.id = p.category_id
   JOIN shops s ON s.id = p.shop_id
@@ -125,23 +127,66 @@ export function couponsOf(db: Db, ids: readonly number[]): Map<number, CouponTag
   return map;
 }
 
-function toCards(db: Db, rows: CardRow[], pic: PicUrl): ProductCard[] {
-  const ids = rows.map((r) => r.id);
-  const props = propsOf(db, ids);
-  const coupons = couponsOf(db, ids);
-  return rows.map((row) => ({
-    id: row.id,
-    shopId: row.shop_id,
-    picFile: pic(row.pic_file),
-    prodName: row.prod_name,
-    brief: row.brief,
-    propList: props.get(row.id) ?? [],
-    price: fenToYuan(row.price_fen),
-    unit: row.unit,
-    soldNum: row.sold_num,
-    categoryId: row.category_id,
-    categoryName: row.category_name,
-    couponList: coupons.get(row.id) ?? [],
+/** The cards of a list query, picture addresses as stored; kept until the database is next written. */
+const keptCards = keptUntilWritten<readonly ProductCard[] | null>(500);
+
+/** `listed` tells whether the list is there at all (null when not). */
+function cardsOf(
+  db: Db,
+  sql: string,
+  params: Record<string, string | number | null>,
+  listed: () => boolean = () => true,
+): readonly ProductCard[] | null {
+  return keptCards(db, `${sql}\n${JSON.stringify(params)}`, () => {
+    if (!listed()) return null;
+    const rows = db.prepare(sql).all(params) as CardRow[];
+    const ids = rows.map((r) => r.id);
+    const props = propsOf(db, ids);
+    const coupons = couponsOf(db, ids);
+    return Object.freeze(
+      rows.map((row) =>
+        Object.freeze({
+          id: row.id,
+          shopId: row.shop_id,
+          picFile: row.pic_file,
+          prodName: row.prod_name,
+          brief: row.brief,
+          propList: Object.freeze(props.get(row.id) ?? []) as PropRecord[],
+          price: fenToYuan(row.price_fen),
+          unit: row.unit,
+          soldNum: row.sold_num,
+          categoryId: row.category_id,
+          categoryName: row.category_name,
+          couponList: Object.freeze(coupons.get(row.id) ?? []) as CouponTag[],
+        }),
+      ),
+    );
+  });
+}
+
+/** The cards of a list query as answered: picture addresses made whole for the caller. */
+function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl): ProductCard[];
+function cards(db: Db, sql: string, params: Record<string, string | number | null>, pic: PicUrl, listed: () => boolean): ProductCard[] | undefined;
+function cards(
+  db: Db,
+  sql: string,
+  params: Record<string, string | number | null>,
+  pic: PicUrl,
+  listed?: () => boolean,
+): ProductCard[] | undefined {
+  return cardsOf(db, sql, params, listed)?.map((card) => ({
+    id: card.id,
+    shopId: card.shopId,
+    picFile: pic(card.picFile),
+    prodName: card.prodName,
+    brief: card.brief,
+    propList: card.propList,
+    price: card.price,
+    unit: card.unit,
+    soldNum: card.soldNum,
+    categoryId: card.categoryId,
+    categoryName: card.categoryName,
+    couponList: card.couponList,
   }));
 }
 
@@ -190,30 +235,27 @@ export function pageProducts(db: Db, query: ProductQuery, page: PageRequest, pic
 
   return pageOf(
     page,
-    () => (db.prepare(`SELECT COUNT(*) AS n FROM (${cardSelect}${where})`).get(params) as { n: number }).n,
-    (limit, offset) => {
-      const rows = db
-        .prepare(
-          `SELECT * FROM (
-             SELECT q.*, (SELECT COUNT(*) FROM product_reviews r WHERE r.prod_id = q.id AND r.review_kind = 'positive') AS positive_count
-             FROM (${cardSelect}${where}) q
-           ) p ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit, offset }) as CardRow[];
-      return toCards(db, rows, pic);
-    },
+    () => listTotal(db, `SELECT COUNT(*) FROM (${cardSelect}${where})`, params),
+    (limit, offset) => cards(db, `${cardSelect}${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`, { ...params, limit, offset }, pic),
   );
+}
+
+/** The number of products a list query finds; kept until the database is next written. */
+const keptTotals = keptUntilWritten<number>(500);
+
+function listTotal(db: Db, countSql: string, params: Record<string, string | number>): number {
+  return keptTotals(db, `${countSql}\n${JSON.stringify(params)}`, () => db.prepare(countSql).pluck().get(params) as number);
 }
 
 /** The home page's recommended products of a sales area (all areas when none is given). */
 export function recommendedProducts(db: Db, areaType: number | undefined, pic: PicUrl): ProductCard[] {
-  const rows = db
-    .prepare(
-      `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
-       JOIN recommend_prods r ON r.prod_id = q.id ORDER BY r.sort_order, q.id`,
-    )
-    .all({ areaType: areaType ?? null }) as CardRow[];
-  return toCards(db, rows, pic);
+  return cards(
+    db,
+    `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
+     JOIN recommend_prods r ON r.prod_id = q.id ORDER BY r.sort_order, q.id`,
+    { areaType: areaType ?? null },
+    pic,
+  );
 }
 
 /** A hot section's products in a sales area; undefined when there is no such section for that area. */
@@ -223,21 +265,18 @@ export function hotSectionProducts(
   areaType: number | undefined,
   pic: PicUrl,
 ): ProductCard[] | undefined {
-  const section = db
-    .prepare(
-      `SELECT id FROM hot_sections WHERE id = @id AND enabled = 1
-       AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
-    )
-    .get({ id: hotSectionId, areaType: areaType ?? null });
-  if (!section) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
-       JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
-       ORDER BY h.sort_order, q.id`,
-    )
-    .all({ id: hotSectionId, areaType: areaType ?? null }) as CardRow[];
-  return toCards(db, rows, pic);
+  const params = { id: hotSectionId, areaType: areaType ?? null };
+  const sql = `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
+     JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
+     ORDER BY h.sort_order, q.id`;
+  const shown = () =>
+    db
+      .prepare(
+        `SELECT 1 FROM hot_sections WHERE id = @id AND enabled = 1
+         AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
+      )
+      .get(params) !== undefined;
+  return cards(db, sql, params, pic, shown);
 }
 
 export interface ProductSku {
@@ -296,8 +335,13 @@ export function productAvailability(db: Db, prodId: number): Availability | 'ava
   return row.status === 'on_sale' && row.shop_status === 'open' ? 'available' : 'unavailable';
 }
 
-/** The product page of a product on sale; `userId` decides `isFollower` (0 without a login). */
-export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Availability {
+/** A product page as stored (picture addresses as kept, no favourite flag), or why there is none. */
+type StoredDetail = Omit<ProductDetail, 'isFollower'> | Availability;
+
+/** Product pages; kept until the database is next written. */
+const keptDetails = keptUntilWritten<StoredDetail>(500);
+
+function storedDetail(db: Db, prodId: number): StoredDetail {
   const row = db
     .prepare(
       `SELECT p.id, p.shop_id, p.category_id, p.pic_file, p.prod_name, p.brief, p.unit, p.content, p.sold_num, p.status,
@@ -318,35 +362,57 @@ export function productDetail(db: Db, prodId: number, userId: number | null, pic
        WHERE prod_id = ? AND enabled = 1 ORDER BY sort_order, id`,
     )
     .all(prodId) as { id: number; sku_name: string; pic_file: string; price_fen: number; stocks: number }[];
-  const following =
-    userId !== null &&
-    db.prepare('SELECT 1 FROM prod_collections WHERE user_id = ? AND prod_id = ?').get(userId, prodId) !== undefined;
   const lowest = skus.reduce((min, s) => Math.min(min, s.price_fen), Number.POSITIVE_INFINITY);
 
-  return {
+  return Object.freeze({
     id: row.id,
     shopId: row.shop_id,
-    isFollower: following ? 1 : 0,
-    imgList: (images.length > 0 ? images : [row.pic_file]).filter((p) => p !== '').map(pic),
-    picFile: pic(row.pic_file),
+    imgList: Object.freeze((images.length > 0 ? images : [row.pic_file]).filter((p) => p !== '')) as string[],
+    picFile: row.pic_file,
     prodName: row.prod_name,
     brief: row.brief,
     soldNum: row.sold_num,
     price: skus.length > 0 ? fenToYuan(lowest) : 0,
     unit: row.unit,
     categoryId: row.category_id,
-    couponList: couponsOf(db, [prodId]).get(prodId) ?? [],
-    shopLogoFile: pic(row.shop_logo_file),
+    couponList: Object.freeze(couponsOf(db, [prodId]).get(prodId) ?? []) as CouponTag[],
+    shopLogoFile: row.shop_logo_file,
     shopName: row.shop_name,
-    propList: propsOf(db, [prodId]).get(prodId) ?? [],
-    productSkuList: skus.map((s) => ({
-      id: s.id,
-      skuName: s.sku_name,
-      picFile: pic(s.pic_file),
-      price: fenToYuan(s.price_fen),
-      unit: row.unit,
-      stocks: s.stocks,
-    })),
-    content: absolutizeHtml(row.content, pic),
+    propList: Object.freeze(propsOf(db, [prodId]).get(prodId) ?? []) as PropRecord[],
+    productSkuList: Object.freeze(
+      skus.map((s) =>
+        Object.freeze({ id: s.id, skuName: s.sku_name, picFile: s.pic_file, price: fenToYuan(s.price_fen), unit: row.unit, stocks: s.stocks }),
+      ),
+    ) as ProductSku[],
+    content: row.content,
+  });
+}
+
+/** The product page of a product on sale; `userId` decides `isFollower` (0 without a login). */
+export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Availability {
+  const stored = keptDetails(db, String(prodId), () => storedDetail(db, prodId));
+  if (typeof stored === 'string') return stored;
+  const following =
+    userId !== null &&
+    db.prepare('SELECT 1 FROM prod_collections WHERE user_id = ? AND prod_id = ?').get(userId, prodId) !== undefined;
+
+  return {
+    id: stored.id,
+    shopId: stored.shopId,
+    isFollower: following ? 1 : 0,
+    imgList: stored.imgList.map(pic),
+    picFile: pic(stored.picFile),
+    prodName: stored.prodName,
+    brief: stored.brief,
+    soldNum: stored.soldNum,
+    price: stored.price,
+    unit: stored.unit,
+    categoryId: stored.categoryId,
+    couponList: stored.couponList,
+    shopLogoFile: pic(stored.shopLogoFile),
+    shopName: stored.shopName,
+    propList: stored.propList,
+    productSkuList: stored.productSkuList.map((s) => ({ ...s, picFile: pic(s.picFile) })),
+    content: absolutizeHtml(stored.content, pic),
   };
 }

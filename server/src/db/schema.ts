@@ -720,4 +720,53 @@ export const migrations: Migration[] = [
       DROP TABLE banner_clicks;
     `,
   },
+  {
+    version: 10,
+    name: 'card prices and positive-review counts kept on products, and indexes of the list orders',
+    sql: `
+      -- What the product lists sort and show, kept on the product by the writes that change it, so
+      -- a list reads them instead of working them out for every product of the catalogue:
+      -- price_fen the lowest price among the product's SKUs on sale (0 when it has none),
+      -- positive_count its positive reviews.
+      ALTER TABLE products ADD COLUMN price_fen INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0);
+      ALTER TABLE products ADD COLUMN positive_count INTEGER NOT NULL DEFAULT 0 CHECK (positive_count >= 0);
+      UPDATE products SET
+        price_fen = COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = products.id AND k.enabled = 1), 0),
+        positive_count = (SELECT COUNT(*) FROM product_reviews r WHERE r.prod_id = products.id AND r.review_kind = 'positive');
+
+      CREATE TRIGGER skus_price_added AFTER INSERT ON skus BEGIN
+        UPDATE products SET price_fen = COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = NEW.prod_id AND k.enabled = 1), 0)
+        WHERE id = NEW.prod_id;
+      END;
+      CREATE TRIGGER skus_price_changed AFTER UPDATE OF price_fen, enabled, prod_id ON skus BEGIN
+        UPDATE products SET price_fen = COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = products.id AND k.enabled = 1), 0)
+        WHERE id IN (OLD.prod_id, NEW.prod_id);
+      END;
+      CREATE TRIGGER skus_price_removed AFTER DELETE ON skus BEGIN
+        UPDATE products SET price_fen = COALESCE((SELECT MIN(k.price_fen) FROM skus k WHERE k.prod_id = OLD.prod_id AND k.enabled = 1), 0)
+        WHERE id = OLD.prod_id;
+      END;
+
+      CREATE TRIGGER product_reviews_counted AFTER INSERT ON product_reviews WHEN NEW.review_kind = 'positive' BEGIN
+        UPDATE products SET positive_count = positive_count + 1 WHERE id = NEW.prod_id;
+      END;
+      CREATE TRIGGER product_reviews_changed AFTER UPDATE OF score, prod_id ON product_reviews BEGIN
+        UPDATE products SET positive_count = (SELECT COUNT(*) FROM product_reviews r WHERE r.prod_id = products.id AND r.review_kind = 'positive')
+        WHERE id IN (OLD.prod_id, NEW.prod_id);
+      END;
+      CREATE TRIGGER product_reviews_removed AFTER DELETE ON product_reviews WHEN OLD.review_kind = 'positive' BEGIN
+        UPDATE products SET positive_count = positive_count - 1 WHERE id = OLD.prod_id;
+      END;
+
+      -- The list orders, each ending on the id as the lists do, so a page is read in order and
+      -- stops after its last product.
+      CREATE INDEX products_by_sort_order ON products (sort_order, id);
+      CREATE INDEX products_by_sales ON products (sold_num, id);
+      CREATE INDEX products_by_sales_desc ON products (sold_num DESC, id);
+      CREATE INDEX products_by_price ON products (price_fen, id);
+      CREATE INDEX products_by_price_desc ON products (price_fen DESC, id);
+      CREATE INDEX products_by_positive_count ON products (positive_count DESC, id);
+      CREATE INDEX products_by_putaway ON products (putaway_at, id);
+    `,
+  },
 ];

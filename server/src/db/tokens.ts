@@ -2,7 +2,7 @@
 // give anyone a working login.
 
 import { newToken, sha256Hex } from '../security/secrets.js';
-import type { Db } from './database.js';
+import { keptUntilWritten, type Db } from './database.js';
 
 export function issueToken(db: Db, userId: number, now: Date, ttlHours: number): string {
   const token = newToken();
@@ -20,19 +20,26 @@ export function issueToken(db: Db, userId: number, now: Date, ttlHours: number):
   return token;
 }
 
+/** Whose a token digest is and until when, for approved accounts not logged off; kept until the database is next written. */
+const keptTokens = keptUntilWritten<{ userId: number; expiresAt: string } | null>(1000);
+
 /**
  * The user a token belongs to, when the token is known, not expired, and its account is approved
  * and not logged off.
  */
 export function userIdForToken(db: Db, token: string, now: Date): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT t.user_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?
-         AND u.approval_status = 'approved' AND u.logged_off_at IS NULL`,
-    )
-    .get(sha256Hex(token), now.toISOString()) as { user_id: number } | undefined;
-  return row?.user_id;
+  const digest = sha256Hex(token);
+  const login = keptTokens(db, digest, () => {
+    const row = db
+      .prepare(
+        `SELECT t.user_id, t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND u.approval_status = 'approved' AND u.logged_off_at IS NULL`,
+      )
+      .get(digest) as { user_id: number; expires_at: string } | undefined;
+    return row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
+  });
+  // Both times are ISO-8601 UTC texts, which compare as the times they name, as SQLite compares them.
+  return login !== null && login.expiresAt > now.toISOString() ? login.userId : undefined;
 }
 
 /** The stored digests of the user's logins that have not expired. */

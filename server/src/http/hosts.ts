@@ -110,9 +110,9 @@ export function installHostCheck(app: FastifyInstance, settings: Settings): void
     (request.host === request.headers.host || answers(request.host)) &&
     (request.protocol === 'http' || request.protocol === 'https');
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (acceptable(request)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (acceptable(request)) return done();
     // The refused name is not echoed: it is whatever the caller made up.
-    return reply.code(400).send(fail(Codes.badRequest, '请求的主机名不被允许'));
+    reply.code(400).send(fail(Codes.badRequest, '请求的主机名不被允许'));
   });
 }

@@ -86,6 +86,44 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('should send helmet\'s other headers with the values they have always had, on answers of every kind', async () => {
+    const expected = {
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    for (const url of ['/', '/api/kingkong/list', '/api/no-such-operation', '/demo/agreement.html']) {
+      const { headers } = await service.app.inject({ url });
+      expect(headers).toEqual(expect.objectContaining(expected));
+      expect(headers).not.toHaveProperty('x-frame-options');
+      expect(headers).not.toHaveProperty('strict-transport-security');
+      expect(headers).not.toHaveProperty('cross-origin-resource-policy');
+    }
+  });
+
+  it('should send a policy for the new inline parts once the served index.html has changed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumakin-client-'));
+    writeFileSync(join(dir, 'index.html'), '<script>one()</script>');
+    const own = await startTestService({ clientDir: dir });
+    const scripts = async () => directive(String((await own.app.inject({ url: '/api/kingkong/list' })).headers['content-security-policy']), 'script-src');
+    try {
+      expect(await scripts()).toBe(`script-src 'self' ${sha('one()')}`);
+
+      writeFileSync(join(dir, 'index.html'), '<script>two()</script>');
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+
+      expect(await scripts()).toBe(`script-src 'self' ${sha('two()')}`);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('should allow the hosts the client build points to', async () => {
     const other = await startTestService({
       clientDir,

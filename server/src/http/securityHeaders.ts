@@ -1,5 +1,6 @@
-// Browser security headers on every answer (helmet): a content security policy the built client
-// runs under, no framing by other sites, no content sniffing, no referrer. Pages the service renders
+// Browser security headers on every answer (helmet's): a content security policy the built client
+// runs under, no framing by other sites, no content sniffing, no referrer. The headers are worked
+// out once, and again only when the client's index.html changes, not for every answer. Pages the service renders
 // itself (the chat, the payment page, the documents) send their own, stricter policies; each of
 // them still allows framing by this origin only.
 //
@@ -10,8 +11,8 @@
 // handlers are never allowed. Style changes Vue and Vant make from script (the CSSOM) are not
 // governed by a policy and need nothing.
 
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -84,46 +85,72 @@ export function clientHashes(clientDir: string, now: () => number = Date.now): (
   };
 }
 
+type Header = [name: string, value: string];
+
+/** The headers helmet sets with `options`, taken from one run of its middleware. */
+export function helmetHeaders(options: HelmetOptions): { set: Header[]; removed: string[] } {
+  const set: Header[] = [];
+  const removed: string[] = [];
+  const response = {
+    setHeader: (name: string, value: string | number) => set.push([name, String(value)]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  helmet(options)({} as never, response as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set, removed };
+}
+
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const hashes = clientHashes(settings.clientDir);
   const { connect, images, frame } = settings.clientOrigins;
   // Stored images come from the upload host: this origin, or PUBLIC_URL when it names another.
   const imageOrigins = unique([...(settings.publicUrl ? [settings.publicUrl] : []), ...images]);
-  const join = (values: string[]) => values.join(' ');
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      // Helmet's defaults would add upgrade-insecure-requests, which breaks the plain-http LAN use.
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: [() => join(["'self'", ...hashes().scripts])],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: [
-          () => {
-            const { styles, styleAttributes } = hashes();
-            return join(["'self'", ...styles, ...(styleAttributes.length > 0 ? ["'unsafe-hashes'", ...styleAttributes] : [])]);
-          },
-        ],
-        imgSrc: ["'self'", 'data:', 'blob:', ...imageOrigins],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...connect],
-        // The payment provider's page, the chat and the hosted documents open in the web view.
-        frameSrc: unique(["'self'", ...(settings.publicUrl ? [settings.publicUrl] : []), ...frame]),
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
+  const headersFor = ({ scripts, styles, styleAttributes }: InlineHashes) =>
+    helmetHeaders({
+      contentSecurityPolicy: {
+        // Helmet's defaults would add upgrade-insecure-requests, which breaks the plain-http LAN use.
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...scripts],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'", ...styles, ...(styleAttributes.length > 0 ? ["'unsafe-hashes'", ...styleAttributes] : [])],
+          imgSrc: ["'self'", 'data:', 'blob:', ...imageOrigins],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...connect],
+          // The payment provider's page, the chat and the hosted documents open in the web view.
+          frameSrc: unique(["'self'", ...(settings.publicUrl ? [settings.publicUrl] : []), ...frame]),
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
       },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    // frame-ancestors says who may frame a page; the older header adds nothing to it.
-    xFrameOptions: false,
-    // The service does not end TLS itself; a pinned https would outlive a demo on localhost.
-    strictTransportSecurity: false,
-    // Stored images and pictures may be shown by a client served from another origin.
-    crossOriginResourcePolicy: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      // frame-ancestors says who may frame a page; the older header adds nothing to it.
+      xFrameOptions: false,
+      // The service does not end TLS itself; a pinned https would outlive a demo on localhost.
+      strictTransportSecurity: false,
+      // Stored images and pictures may be shown by a client served from another origin.
+      crossOriginResourcePolicy: false,
+    });
+
+  let builtFor: InlineHashes | undefined;
+  let headers = headersFor(NO_HASHES);
+  // Set on the raw response as helmet sets them, so a route's own reply.header() still wins.
+  app.addHook('onRequest', (_request, reply, done) => {
+    const current = hashes();
+    if (current !== builtFor) {
+      headers = headersFor(current);
+      builtFor = current;
+    }
+    const raw = reply.raw;
+    for (const name of headers.removed) raw.removeHeader(name);
+    for (const [name, value] of headers.set) raw.setHeader(name, value);
+    done();
   });
 }

@@ -97,11 +97,16 @@ describe('/api/cart/add', () => {
     const token = await signIn(service.app, demo.individual);
     const sku = skuOf(1, '1kg 装');
 
-    expect(await add(token, { prodId: 1, skuId: sku, quantity: 2 })).toEqual({ status: 200, code: '00000', msg: '成功', data: null });
-    expect((await add(token, { prodId: 1, skuId: sku, quantity: 3 })).code).toBe('00000');
+    expect(await add(token, { prodId: 1, skuId: sku, quantity: 2 })).toEqual({ status: 200, code: '00000', msg: '成功', data: { cartLineCount: 1 } });
+    // The same line raised: still one line. Another SKU: a second one.
+    expect(await add(token, { prodId: 1, skuId: sku, quantity: 3 })).toMatchObject({ code: '00000', data: { cartLineCount: 1 } });
+    expect(await add(token, { prodId: 2, skuId: skuOf(2, (service.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 2').pluck().get() as string)), quantity: 1 })).toMatchObject({
+      code: '00000',
+      data: { cartLineCount: 2 },
+    });
 
     const { data } = await cartOf(token);
-    expect(data).toEqual([expect.objectContaining({ shopId: 1, itemList: [expect.objectContaining({ skuId: sku, quantity: 5, price: 12 })] })]);
+    expect(data).toEqual(expect.arrayContaining([expect.objectContaining({ itemList: expect.arrayContaining([expect.objectContaining({ skuId: sku, quantity: 5, price: 12 })]) })]));
   });
 
   it('should refuse more pieces than the stock, counting what the line already holds', async () => {

@@ -10,6 +10,7 @@ import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { defaulted } from '../http/schema.js';
 import { answer } from './answer.js';
+import { answerOf, cartGroupsSchema } from './answerSchemas.js';
 import { idSchema, quantitySchema } from './schemas.js';
 
 export const purchaseBodySchema = Type.Object({ prodId: idSchema, skuId: idSchema, quantity: quantitySchema });
@@ -36,7 +37,7 @@ const missingLine = '购物车中没有该商品，请刷新购物车';
 export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   const write = { preHandler: writeLimits.cart };
 
-  app.get('/api/cart/list', { config: { auth: 'required' } }, async (request) => {
+  app.get('/api/cart/list', { config: { auth: 'required' }, schema: { response: answerOf(cartGroupsSchema) } }, async (request) => {
     return ok(listCartGroups(db, loginOf(request).userId));
   });
 
@@ -45,8 +46,10 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
     { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, ...write },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
-      const result = addToCart(db, loginOf(request).userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
-      return answer(result, () => null);
+      const userId = loginOf(request).userId;
+      const result = addToCart(db, userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
+      // The cart's line count comes with the answer: the client shows it without asking for the cart.
+      return answer(result, () => ({ cartLineCount: listCartGroups(db, userId).reduce((sum, group) => sum + group.itemList.length, 0) }));
     },
   );
 

@@ -11,6 +11,7 @@ import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { pageQueryProperties } from '../http/paging.js';
 import { integerEnum, stringEnum } from '../http/schema.js';
+import { answerOf, productDetailSchema, productPageSchema } from './answerSchemas.js';
 import { areaTypeSchema, idQuery, idSchema } from './schemas.js';
 
 const categoryBodySchema = Type.Object({ grade: integerEnum([1, 2, 3]), parentId: Type.Optional(idSchema) });
@@ -51,7 +52,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
 
   app.get(
     '/api/prod/page',
-    { config: { auth: 'optional' }, schema: { querystring: prodPageQuerySchema } },
+    { config: { auth: 'optional' }, schema: { querystring: prodPageQuerySchema, response: answerOf(productPageSchema) } },
     async (request) => {
       const { current, size, ...query } = request.query;
       return ok(pageProducts(db, query, { current, size }, picUrlOf(request, settings.publicUrl)));
@@ -60,7 +61,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
 
   app.get(
     '/api/prod/info',
-    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(productDetailSchema) } },
     async (request) => {
       const detail = productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
       if (typeof detail === 'string') return fail(unavailableCode[detail], unavailableMsg[detail]);

@@ -9,6 +9,7 @@ import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { integerEnum, stringEnum } from '../http/schema.js';
+import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from './answerSchemas.js';
 import { areaTypeSchema, idSchema } from './schemas.js';
 
 const areaQuery = Type.Object({ areaType: Type.Optional(areaTypeSchema) });
@@ -22,7 +23,7 @@ const hotProductsQuery = Type.Object({ hotSectionId: idSchema, areaType: Type.Op
 export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
     '/api/bannerBanner/list',
-    { config: { auth: 'optional' }, schema: { querystring: bannerQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: bannerQuery, response: answerOf(bannersSchema) } },
     async (request) => {
       const { bannerLocation, areaType } = request.query;
       return ok(listBanners(db, bannerLocation, areaType, picUrlOf(request, settings.publicUrl)));
@@ -38,25 +39,25 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
     },
   );
 
-  app.get('/api/kingkong/list', { config: { auth: 'optional' } }, async (request) => {
+  app.get('/api/kingkong/list', { config: { auth: 'optional' }, schema: { response: answerOf(kingkongsSchema) } }, async (request) => {
     return ok(listKingkongs(db, picUrlOf(request, settings.publicUrl)));
   });
 
   app.get(
     '/api/recommendProd/list',
-    { config: { auth: 'optional' }, schema: { querystring: areaQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: areaQuery, response: answerOf(productCardsSchema) } },
     async (request) => ok(recommendedProducts(db, request.query.areaType, picUrlOf(request, settings.publicUrl))),
   );
 
   app.get(
     '/api/hotSection/list',
-    { config: { auth: 'optional' }, schema: { querystring: areaQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: areaQuery, response: answerOf(hotSectionsSchema) } },
     async (request) => ok(listHotSections(db, request.query.areaType)),
   );
 
   app.get(
     '/api/hotSection/hotProdlist',
-    { config: { auth: 'optional' }, schema: { querystring: hotProductsQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: hotProductsQuery, response: answerOf(productCardsSchema) } },
     async (request) => {
       const { hotSectionId, areaType } = request.query;
       const products = hotSectionProducts(db, hotSectionId, areaType, picUrlOf(request, settings.publicUrl));

@@ -16,7 +16,18 @@ declare module 'fastify' {
 }
 
 export function installOrderExpiry(app: FastifyInstance, db: Db, clock: Clock): void {
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.expireOrders === true) expireOverdueOrders(db, clock());
+  // Added to the routes that ask for it only, so no other request pays for the check.
+  const expire = (_request: unknown, _reply: unknown, done: (error?: Error) => void) => {
+    try {
+      expireOverdueOrders(db, clock());
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.expireOrders !== true) return;
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [expire] : [expire, ...(Array.isArray(own) ? own : [own])];
   });
 }

@@ -5,6 +5,14 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { PlatformInformation } from '@/service/types';
 import { installAppStores } from '@/store/testing';
 import AboutPage from './about.vue';
+import { sanitizerLoaded } from '@/utils/safeHtml';
+
+/** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
+async function settled() {
+  await flushPromises();
+  await sanitizerLoaded();
+  await flushPromises();
+}
 
 let kit: FakeKit;
 let wrapper: VueWrapper | undefined;
@@ -15,7 +23,7 @@ async function open(data: Partial<PlatformInformation> | null, code = '00000', m
   kit.http.on(PATH, () => ({ data: { code, msg, data } }));
   wrapper = mount(AboutPage);
   kit.page.fire('load');
-  await flushPromises();
+  await settled();
   return wrapper;
 }
 
@@ -79,7 +87,7 @@ describe('about page blocks', () => {
   ])('should open $title in the web view when its link is tapped', async ({ link, title, url }) => {
     const w = await open({ aboutUs: '', customerServicePhone: '400-820-1234', customerServiceEmail: '' });
     await w.findAll('.about__link')[link].trigger('click');
-    await flushPromises();
+    await settled();
     expect(kit.nav.top()?.url).toBe(`/pages/webview/webview?title=${title}&url=${encodeURIComponent(url)}`);
   });
 
@@ -101,7 +109,7 @@ describe('about page failures', () => {
 
     kit.http.on(PATH, () => ({ data: { code: '00000', msg: '', data: { aboutUs: '<p>欢迎</p>', customerServicePhone: '', customerServiceEmail: '' } } }));
     await w.find('.about__failed button').trigger('click');
-    await flushPromises();
+    await settled();
     expect(w.find('.about__text').text()).toBe('欢迎');
     expect(w.find('.about__failed').exists()).toBe(false);
   });
@@ -122,7 +130,7 @@ describe('about page failures', () => {
     });
     wrapper = mount(AboutPage);
     kit.page.fire('load');
-    await flushPromises();
+    await settled();
     expect(kit.toast.loadingOpen).toBe(false);
     expect(kit.toast.texts()).toEqual(['加载中...', '网络错误，换个网络试试']);
     expect(wrapper.find('.about__contact').exists()).toBe(false);

@@ -4,7 +4,7 @@ import { recordOf } from '@/service/answer';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { PlatformInformation } from '@/service/types';
-import { sanitizeHtml } from '@/utils/richText';
+import { useSafeHtml } from '@/utils/safeHtml';
 
 // The about page: the platform's about text and, when the service gives a
 // customer-service telephone or e-mail, a contact block with the agreement
@@ -22,7 +22,7 @@ export function useAbout() {
   const info = ref<PlatformInformation>({ aboutUs: '', customerServicePhone: '', customerServiceEmail: '' });
   const state = ref<LoadState>('loading');
 
-  const aboutHtml = computed(() => sanitizeHtml(info.value.aboutUs));
+  const aboutHtml = useSafeHtml(() => info.value.aboutUs);
   const phone = computed(() => text(info.value.customerServicePhone));
   const email = computed(() => text(info.value.customerServiceEmail));
   const showContact = computed(() => !!phone.value || !!email.value);

@@ -3,6 +3,14 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { installAppStores } from '@/store/testing';
 import { useAgreement } from './useAgreement';
+import { sanitizerLoaded } from '@/utils/safeHtml';
+
+/** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
+async function settled() {
+  await flushPromises();
+  await sanitizerLoaded();
+  await flushPromises();
+}
 
 let kit: FakeKit;
 
@@ -15,7 +23,7 @@ function answer(code: string, data: unknown, msg = '') {
 async function open(query: Record<string, string> = {}) {
   const agreement = useAgreement();
   kit.page.fire('load', query);
-  await flushPromises();
+  await settled();
   return agreement;
 }
 

@@ -3,7 +3,7 @@ import { useKit, type Query } from '@/kit';
 import { isOk } from '@/service/answer';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
-import { sanitizeHtml } from '@/utils/richText';
+import { useSafeHtml } from '@/utils/safeHtml';
 
 // The user agreement as the operator's service holds it, under the title the
 // opener put into the address.
@@ -28,7 +28,7 @@ function agreementText(data: unknown): string | undefined {
 export function useAgreement() {
   const kit = useKit();
   const agreement = ref('');
-  const html = computed(() => sanitizeHtml(agreement.value));
+  const html = useSafeHtml(() => agreement.value);
   /** The last load failed: the page offers to try again instead of staying blank. */
   const failed = ref(false);
 

@@ -74,7 +74,9 @@ export function useCategory() {
   const newest = newestOnly();
 
   const chosenTop = computed<Category | undefined>(() => topCategories.value[chosenTopIndex.value]);
-  const foldHeightRpx = computed(() => (topCategories.value.length <= GRID_COLUMNS ? FOLD_ONE_ROW_RPX : FOLD_ROWS_RPX));
+  /** Until the first answer of the top-level categories: the page keeps the room of a folded grid of several rows. */
+  const topPending = ref(true);
+  const foldHeightRpx = computed(() => (!topPending.value && topCategories.value.length <= GRID_COLUMNS ? FOLD_ONE_ROW_RPX : FOLD_ROWS_RPX));
   const shownEntry = computed<SecondLevelEntry | undefined>(() => entries.value[shownEntryIndex.value]);
 
   const list = createPagedList<Product>({ query: loadProducts });
@@ -84,6 +86,14 @@ export function useCategory() {
   }
 
   async function loadTopCategories(): Promise<void> {
+    try {
+      await askTopCategories();
+    } finally {
+      topPending.value = false;
+    }
+  }
+
+  async function askTopCategories(): Promise<void> {
     let res;
     try {
       res = await call('/api/category/categoryList', { body: { grade: 1 } });
@@ -279,6 +289,7 @@ export function useCategory() {
     topCategories,
     chosenTopIndex,
     foldHeightRpx,
+    topPending,
     foldVersion,
     invoice,
     entries,

@@ -9,7 +9,7 @@ import { useSystemStore } from '@/store/system';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { FIRST_ANSWER_PATHS, chunkAddress, firstAnswerAddresses, inlineStylesheets, preloadAppScript } from '../../../build/firstScreen';
+import { FIRST_ANSWER_PATHS, chunkAddress, firstAnswerAddresses, inlineStylesheets, preloadAppScript, rebaseUrls } from '../../../build/firstScreen';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
@@ -351,12 +351,32 @@ describe('unread notices and customer service', () => {
     expect(home.hasNewMsg.value).toBe(false);
   });
 
+  it('should start the chat only once the first screen\'s answers are in and drawn on the first load', async () => {
+    let answerBanners: (answer: FakeAnswer) => void = () => undefined;
+    serveStorefront();
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = resolve)));
+    logIn();
+    sdk.unreadCount = 2;
+    const { home } = open();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sdk.names()).not.toContain('allUnreadCount');
+    expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
+    answerBanners(ok([{ id: 1, picFile: 'b1.png' }]));
+    await flushPromises();
+    expect(sdk.names()).not.toContain('allUnreadCount');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(home.csUnreadCnt.value).toBe(2);
+  });
+
   it('should read the unread count again 2000 ms after the chat was opened and ignore a count that is not a number', async () => {
     serveStorefront();
     logIn();
     sdk.unreadCount = 3;
     const { home } = open();
     await flushPromises();
+    // The first load reads the count once the first screen is drawn.
+    await vi.advanceTimersByTimeAsync(20);
     expect(home.csUnreadCnt.value).toBe(3);
     const reads = () => sdk.names().filter((name) => name === 'allUnreadCount').length;
     const readsBefore = reads();
@@ -614,6 +634,15 @@ describe('the first answers asked for by the built page', () => {
     expect(inlineStylesheets(html, (href) => sheets[href])).toBe('<link rel="icon" href="a.svg"><style>.a{color:red}</style>');
     expect(() => inlineStylesheets(html.replace('index-1', 'none'), (href) => sheets[href])).toThrow(/not in the build/);
     expect(() => inlineStylesheets(html.replace('index-1', 'bad'), (href) => sheets[href])).toThrow(/cannot be written/);
+  });
+
+  it('should keep a sheet\'s relative addresses pointing where the sheet pointed once it is written into the page', () => {
+    const css = '@font-face{src:url(./vant-icon-1.woff2)format("woff2")}.a{background:url("img/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/e.png)}.f{mask:url(https://x.example/g.svg)}';
+    expect(rebaseUrls(css, './assets/index-1.css')).toBe(
+      '@font-face{src:url(./assets/vant-icon-1.woff2)format("woff2")}.a{background:url("./assets/img/b.png")}.c{background:url(data:image/png;base64,AA)}.d{background:url(/e.png)}.f{mask:url(https://x.example/g.svg)}',
+    );
+    const page = '<link rel="stylesheet" crossorigin href="./assets/index-1.css">';
+    expect(inlineStylesheets(page, () => '.i{src:url(./font.woff2)}')).toBe('<style>.i{src:url(./assets/font.woff2)}</style>');
   });
 
   it('should turn the one module script into a preload the boot script starts, and leave a page with none or several alone', () => {

@@ -233,9 +233,17 @@ export function useIndex(options: UseIndexOptions = {}) {
     }
   }
 
-  function loadUnread(): Promise<unknown> {
-    return isLogined.value ? Promise.allSettled([loadNoticeFlag(), loadUnreadCount()]) : Promise.resolve();
+  /**
+   * The notice dot and the chat's unread count. The count starts the chat's code and asks for its
+   * ticket: `after` holds it back (the first load has it wait for the first screen), the dot not.
+   */
+  function loadUnread(after?: Promise<unknown>): Promise<unknown> {
+    if (!isLogined.value) return Promise.resolve();
+    return Promise.allSettled([loadNoticeFlag(), after ? after.then(() => (isLogined.value ? loadUnreadCount() : undefined)) : loadUnreadCount()]);
   }
+
+  /** Settles once the browser has drawn a frame of what the page shows now. */
+  const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
   /**
    * Page load, pull-down, login change and the network's return: every part at
@@ -243,14 +251,19 @@ export function useIndex(options: UseIndexOptions = {}) {
    * page shows its own placeholders and progress until it has ended (see
    * `firstLoadDone`), so the first screen needs no toast.
    */
-  async function fullLoad(options: { guess?: HotSection; quiet?: boolean } = {}): Promise<void> {
+  async function fullLoad(options: { guess?: HotSection; quiet?: boolean; chatAfterScreen?: boolean } = {}): Promise<void> {
     if (!options.quiet) void kit.toast.showLoading('加载中...');
+    const screen = Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(options.guess)]);
+    // On the first load the chat's code and ticket would take the connections the first
+    // screen's answers and pictures need: they wait until it is drawn.
+    const unread = loadUnread(options.chatAfterScreen ? screen.then(afterPaint) : undefined);
     try {
-      await Promise.allSettled([loadBanners(), loadShortcuts(), loadRecommendations(), loadHotSections(options.guess), loadUnread()]);
-    } finally {
-      if (!options.quiet) kit.toast.hideLoading();
+      await screen;
       firstLoadDone.value = true;
       saveSnapshot();
+      await unread;
+    } finally {
+      if (!options.quiet) kit.toast.hideLoading();
     }
   }
 
@@ -289,7 +302,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   let loaded = false;
   kit.page.onLoad(() => {
     loaded = true;
-    void fullLoad({ guess: snapshot?.sections[0], quiet: true });
+    void fullLoad({ guess: snapshot?.sections[0], quiet: true, chatAfterScreen: true });
     void loadShoppingTime();
     // Kept for the life of the app: every return of the network refreshes the page.
     kit.network.onStatusChange((connected) => {

@@ -6,6 +6,14 @@ import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/utils/qiyuFake';
 import ProductDetailPage from './productDetail.vue';
+import { sanitizerLoaded } from '@/utils/safeHtml';
+
+/** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
+async function settled() {
+  await flushPromises();
+  await sanitizerLoaded();
+  await flushPromises();
+}
 
 // The screen's wiring: what the template shows of the product and what a tap
 // on it sends; the rules themselves are covered by the composable's tests.
@@ -53,7 +61,7 @@ async function mountPage(product: ProductDetail | null) {
   wrapper = mount(ProductDetailPage, { attachTo: document.body });
   kit.page.fire('load', { productId: '7' });
   kit.page.fire('show');
-  await flushPromises();
+  await settled();
   return wrapper;
 }
 

@@ -8,6 +8,14 @@ import { openPage } from '@/test/pages';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
 import { logIn, ok, productFixture, refused } from './testing';
 import { positiveRate, useProductDetail } from './useProductDetail';
+import { sanitizerLoaded } from '@/utils/safeHtml';
+
+/** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
+async function settled() {
+  await flushPromises();
+  await sanitizerLoaded();
+  await flushPromises();
+}
 
 let kit: FakeKit;
 let sdk: QiyuFake;
@@ -236,12 +244,14 @@ describe('shipping note', () => {
     kit.http.on('/api/config/param/getShippingFee', () => ok('<p>满99包邮</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'));
     const page = await open();
     await page.showShipping();
+    await settled();
     expect(page.shippingVisible.value).toBe(true);
     expect(page.shippingHtml.value).toContain('满99包邮');
     expect(page.shippingHtml.value).not.toMatch(/onerror|<script/);
     page.shippingVisible.value = false;
     vi.advanceTimersByTime(1000);
     await page.showShipping();
+    await settled();
     expect(page.shippingVisible.value).toBe(true);
     expect(kit.http.requestsTo('/api/config/param/getShippingFee')).toHaveLength(1);
   });

@@ -9,7 +9,7 @@ import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
 import { openQiyuChat } from '@/utils/qiyuOnDemand';
-import { sanitizeHtml } from '@/utils/richText';
+import { useSafeHtml } from '@/utils/safeHtml';
 import { useTapGuard } from '@/utils/tapGuard';
 import { cartTabUrl, productCommentsUrl, reportUrl, shopPageUrl } from '@/utils/url';
 import { usePurchasePanel } from './usePurchasePanel';
@@ -64,8 +64,8 @@ export function useProductDetail() {
   const images = computed(() => product.value?.imgList ?? []);
   const coupons = computed(() => (product.value?.couponList ?? []).slice(0, 2));
   const enabledProps = computed(() => (product.value?.propList ?? []).filter((prop) => prop.status === 'enable'));
-  const contentHtml = computed(() => sanitizeHtml(product.value?.content));
-  const shippingHtml = computed(() => sanitizeHtml(shippingText.value));
+  const contentHtml = useSafeHtml(() => product.value?.content);
+  const shippingHtml = useSafeHtml(() => shippingText.value);
   const rateText = computed(() => `${positiveRate(counts.allReviews, counts.positiveReviews)}%`);
   const totalCnt = computed(() => cart.totalCnt);
 

@@ -167,6 +167,20 @@ describe('add to cart', () => {
     return panel;
   }
 
+  it.each([
+    { name: 'the cart\'s line count with the answer, taken as it is', data: { cartLineCount: 4 }, lines: 4, recounts: 0 },
+    { name: 'no count, so the cart is recounted', data: null, lines: 3, recounts: 1 },
+    { name: 'a count that is no count, so the cart is recounted', data: { cartLineCount: '4' }, lines: 3, recounts: 1 },
+  ])('should take $name when the service accepts the SKU', async ({ data, lines, recounts }) => {
+    const panel = await openWithCart();
+    const listedBefore = kit.http.requestsTo('/api/cart/list').length;
+    kit.http.on('/api/cart/add', () => ok(data));
+    await panel.onSubmit();
+    await flushPromises();
+    expect(useCartStore().totalCnt).toBe(lines);
+    expect(kit.http.requestsTo('/api/cart/list').length - listedBefore).toBe(recounts);
+  });
+
   it('should add the chosen SKU, close the panel, reset the quantity and recount the cart lines when the service accepts', async () => {
     kit.toast.holdUntilFlush = true;
     const panel = await openWithCart();

@@ -110,7 +110,10 @@ export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
     panelVisible.value = false;
     quantity.value = 1;
     cart.setNeedRefresh();
-    void cart.refreshCartItemTotal();
+    // The answer carries the cart's line count; a service that sends none has the cart recounted.
+    const count = recordOf(res)?.cartLineCount;
+    if (typeof count === 'number' && Number.isInteger(count) && count >= 0) cart.setCartItemTotal(count);
+    else void cart.refreshCartItemTotal();
   }
 
   async function buyNow() {

@@ -1,0 +1,46 @@
+import { computed, shallowRef, watch, type Ref } from 'vue';
+
+// Rich text for `v-html`, sanitised. The sanitiser (DOMPurify, ≈ 20 KB) is
+// loaded with the first text there is to show, beside it: no page waits for it
+// before drawing the rest, and a page whose text is empty never loads it.
+// Until it is in, the text shows as nothing, never unsanitised.
+
+type Sanitize = (html: unknown) => string;
+
+const sanitizer = shallowRef<Sanitize>();
+let loading: Promise<void> | undefined;
+
+/** Loads the sanitiser once; a failed load is tried again by the next text. */
+function loadSanitizer(): Promise<void> {
+  loading ??= import('./richText').then(
+    (module) => {
+      sanitizer.value = module.sanitizeHtml;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      console.warn('[richText] the sanitiser could not be loaded', error);
+    },
+  );
+  return loading;
+}
+
+/** The sanitised HTML of `source()`; the empty text until the sanitiser has loaded. */
+export function useSafeHtml(source: () => unknown): Readonly<Ref<string>> {
+  watch(
+    source,
+    (text) => {
+      if (typeof text === 'string' && text !== '' && !sanitizer.value) void loadSanitizer();
+    },
+    { immediate: true },
+  );
+  return computed(() => {
+    const text = source();
+    if (typeof text !== 'string' || text === '') return '';
+    return sanitizer.value ? sanitizer.value(text) : '';
+  });
+}
+
+/** Settles once the sanitiser asked for has loaded (at once when none was asked for). */
+export function sanitizerLoaded(): Promise<void> {
+  return loading ?? Promise.resolve();
+}
