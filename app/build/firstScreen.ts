@@ -2,11 +2,10 @@ import { minifySync, type Plugin } from 'vite';
 import { bootRequests, firstRequestTable, pictureOf } from '../src/config/firstRequests.ts';
 import { pages } from '../src/config/pageList.ts';
 
-// Fills in the boot script of index.html: the addresses of the home page's
-// first answers for a visitor who is not signed in, which it asks the browser
-// to fetch at once. They must be exactly the addresses the home page then
-// requests (same query, no login header), or the browser fetches twice; a unit
-// test holds them to the page's requests.
+// Fills in the boot script of index.html: the page table's first requests,
+// which the boot script sends at once for the page the address names (the home
+// page's for a visitor too) and the app's HTTP client then takes instead of
+// asking again.
 //
 // In the build it also writes the app's first stylesheet into the page (one
 // round trip less before the app can draw, and nothing for the first paint to
@@ -17,19 +16,6 @@ import { pages } from '../src/config/pageList.ts';
 // layout (with the banner the service writes into it) would never be seen.
 // For an address of another page the boot script fetches the chunk that finds
 // the screens' code at once too, instead of after the app's script has run.
-
-export const FIRST_ANSWER_PATHS = [
-  '/api/bannerBanner/list?bannerLocation=0',
-  '/api/kingkong/list',
-  '/api/recommendProd/list',
-  '/api/hotSection/list',
-] as const;
-
-/** The boot script's list for a service at `apiBase` ('' is the page's own origin). */
-export function firstAnswerAddresses(apiBase: string | undefined): string[] {
-  const base = (apiBase ?? '').replace(/\/+$/, '');
-  return FIRST_ANSWER_PATHS.map((path) => `${base}${path}`);
-}
 
 /**
  * The app's module script as a preload, and its address for the boot script to start it with;
@@ -151,7 +137,6 @@ export function firstScreen(): Plugin {
       // After Vite has written its own tags, so the script and stylesheet tags are there to change.
       order: 'post',
       handler(html, context) {
-        if (!html.includes('__FIRST_ANSWERS__')) throw new Error('index.html has no __FIRST_ANSWERS__ for the boot script');
         if (!html.includes('__APP_SCRIPT__')) throw new Error('index.html has no __APP_SCRIPT__ for the boot script');
         if (!html.includes('__SCREENS_SCRIPT__')) throw new Error('index.html has no __SCREENS_SCRIPT__ for the boot script');
         const screens = build ? chunkAddress(context.bundle, '/src/pageScreens.ts') : undefined;
@@ -170,8 +155,7 @@ export function firstScreen(): Plugin {
           .replace('__PICTURE_OF__', pictureOf.toString())
           .replace('__API_BASE__', JSON.stringify((apiBase ?? '').replace(/\/+$/, '')))
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
-          .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null))
-          .replace('__FIRST_ANSWERS__', JSON.stringify(firstAnswerAddresses(apiBase)));
+          .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null));
         if (!build) return page;
         return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];

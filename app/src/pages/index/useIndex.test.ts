@@ -9,7 +9,9 @@ import { useSystemStore } from '@/store/system';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
-import { FIRST_ANSWER_PATHS, chunkAddress, firstAnswerAddresses, inlineStylesheets, preloadAppScript, rebaseUrls } from '../../../build/firstScreen';
+import { chunkAddress, inlineStylesheets, preloadAppScript, rebaseUrls } from '../../../build/firstScreen';
+import { bootRequests, firstRequestTable } from '@/config/firstRequests';
+import { pages } from '@/config/pageList';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
@@ -608,8 +610,10 @@ describe('the home page drawn from the last visit', () => {
 });
 
 // The built page asks for the home page's first answers before the app runs.
-// The browser hands such an answer over only for the very same request, so
+// The HTTP client takes such an answer only for the very same request, so
 // every address there must be one the home page asks for, with no login.
+const visitorsFirstRequests = (base: string) => bootRequests(firstRequestTable(pages), '', null, base);
+
 describe('the first answers asked for by the built page', () => {
   it('should be exactly requests the home page makes for a visitor who is not signed in', async () => {
     serveStorefront();
@@ -617,15 +621,19 @@ describe('the first answers asked for by the built page', () => {
     await flushPromises();
 
     const asked = kit.http.requests.filter((r) => r.method === 'GET' && Object.keys(r.headers).length === 0).map((r) => r.url);
-    for (const address of FIRST_ANSWER_PATHS) expect(asked, address).toContain(address);
+    const early = visitorsFirstRequests('');
+    expect(early.length).toBeGreaterThan(0);
+    for (const { url, auth, method } of early) {
+      expect({ method, auth }).toEqual({ method: 'GET', auth: '' });
+      expect(asked, url).toContain(url);
+    }
   });
 
   it.each([
-    [undefined, '/api/kingkong/list'],
     ['', '/api/kingkong/list'],
-    ['https://shop.example.com/', 'https://shop.example.com/api/kingkong/list'],
+    ['https://shop.example.com', 'https://shop.example.com/api/kingkong/list'],
   ])('should put the service base %j in front of each address', (base, kingkong) => {
-    expect(firstAnswerAddresses(base)).toContain(kingkong);
+    expect(visitorsFirstRequests(base).map((r) => r.url)).toContain(kingkong);
   });
 
   it('should write each stylesheet into the page in place of its link, and refuse one it cannot', () => {
