@@ -174,10 +174,25 @@ const productAddress = (base: string, id: number) => `${base}/#/pages/productDet
 const fetched = (engine: Engine, path: string) =>
   engine.evaluate<number>('return performance.getEntriesByType("resource").filter((e) => new URL(e.name).pathname === arguments[0]).length;', path);
 
-/** Pulls the page on top down with a finger from 160 px below its top. */
+/**
+ * Pulls the page on top down with a finger from 160 px below its top, once the page has come to
+ * rest: while it still slides in, the point can lie off the screen and no element is under it.
+ */
 async function pullDown(engine: Engine) {
-  const [x, y] = await engine.evaluate<[number, number]>('const r = topPage().getBoundingClientRect(); return [r.x + r.width / 2, r.y + 160];');
-  await engine.drag(x, y, 300);
+  const restingPoint =
+    'const r = topPage().getBoundingClientRect(); const x = r.x + r.width / 2, y = r.y + 160; ' +
+    'return r.x >= 0 && r.right <= innerWidth + 1 && document.elementFromPoint(x, y) ? [x, y] : null;';
+  const deadline = Date.now() + 5_000;
+  let point: [number, number] | null = null;
+  for (;;) {
+    const seen = await engine.evaluate<[number, number] | null>(restingPoint);
+    // Two looks a frame or more apart at the same place: the slide has ended.
+    if (seen && point && seen[0] === point[0] && seen[1] === point[1]) break;
+    point = seen;
+    if (Date.now() > deadline) throw new Error('the page on top did not come to rest for the pull-down');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await engine.drag(point[0], point[1], 300);
 }
 
 export const journeys: Journey[] = [
