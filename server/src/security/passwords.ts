@@ -8,9 +8,12 @@ const KEY_LENGTH = 64;
 const DEFAULT_COST = { N: 16384, r: 8, p: 1 };
 
 // scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise),
-// which also reads the files the service serves. At most two hashes run at once and the rest
-// wait their turn, so a flood of password checks never holds up the other work of the pool.
-const MAX_HASHES_AT_ONCE = 2;
+// which also reads the files the service serves. At most three hashes run at once and the rest
+// wait their turn, so a flood of password checks always leaves a thread for the other work of
+// the pool. Not fewer: each hash takes 16 MB, and hashes run one after another on a thread make
+// the C allocator keep those blocks instead of handing them back (two at once left the service
+// 15-20 MB larger after seeding its three accounts than three at once).
+const MAX_HASHES_AT_ONCE = 3;
 let running = 0;
 const waiting: (() => void)[] = [];
 
