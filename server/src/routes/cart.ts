@@ -3,7 +3,7 @@
 
 import Type, { type TSchema } from 'typebox';
 import type { RouteModule } from '../context.js';
-import { deleteCartLines, listCartGroups, storeCartQuantities, updateCartQuantity } from '../db/cart.js';
+import { cartLineCount, deleteCartLines, listCartGroups, storeCartQuantities, updateCartQuantity } from '../db/cart.js';
 import { addToCart, cartAmount } from '../db/purchase.js';
 import { isRefusal } from '../db/refusal.js';
 import { loginOf } from '../http/auth.js';
@@ -49,7 +49,7 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
       const userId = loginOf(request).userId;
       const result = addToCart(db, userId, prodId, skuId, quantity, clock(), settings.cartMaxLines);
       // The cart's line count comes with the answer: the client shows it without asking for the cart.
-      return answer(result, () => ({ cartLineCount: listCartGroups(db, userId).reduce((sum, group) => sum + group.itemList.length, 0) }));
+      return answer(result, () => ({ cartLineCount: cartLineCount(db, userId) }));
     },
   );
 
