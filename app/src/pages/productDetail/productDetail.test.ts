@@ -115,6 +115,45 @@ describe('product page screen', () => {
     expect(w.find('.product-detail__stock-text').text()).toBe('(限购5件) 有货');
   });
 
+  it('should keep the chosen SKU and quantity in the panel across a pull-down', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    await button(w, '加入购物车').trigger('click');
+    await flushPromises();
+    await w.findAll('.product-detail__sku')[1].trigger('click');
+    await w.find('.van-stepper__plus').trigger('click');
+    await w.find('.van-stepper__plus').trigger('click');
+    await kit.page.pullDown();
+    await settled();
+    expect(kit.http.requestsTo('/api/prod/info')).toHaveLength(2);
+    expect(w.find('.product-detail__sku--active').text()).toContain('10kg');
+    expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('3');
+    expect(w.find('.product-detail__price').text()).toBe('12.5元/箱');
+  });
+
+  it('should send the product, the chosen SKU and the quantity when 加入购物车 is tapped in the panel', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    kit.http.on('/api/cart/add', () => ({ data: { code: '00000', msg: '', data: { cartLineCount: 4 } } }));
+    const w = await mountPage(productFixture());
+    await button(w, '加入购物车').trigger('click');
+    await flushPromises();
+    await w.findAll('.product-detail__sku')[1].trigger('click');
+    await w.find('.van-stepper__plus').trigger('click');
+    await w.find('.product-detail__panel-foot .van-button').trigger('click');
+    await flushPromises();
+    expect(kit.http.requestsTo('/api/cart/add').map((r) => r.data)).toEqual([{ prodId: 7, skuId: 72, quantity: 2 }]);
+    expect(kit.toast.history.map((t) => t.text)).toContain('成功添加到购物车');
+  });
+
+  it('should open the viewer on the SKU picture tapped in the panel', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    await button(w, '立即购买').trigger('click');
+    await flushPromises();
+    await w.find('.product-detail__sku-pic').trigger('click');
+    expect(kit.media.previews).toEqual([{ urls: ['s1.jpg'], current: 0 }]);
+  });
+
   it('should show ??? for every SKU when nobody is logged in', async () => {
     const w = await mountPage(productFixture({ productSkuList: [{ id: 72, skuName: '10kg', picFile: 's2.jpg', price: 12.5, unit: '箱', stocks: 5 }] }));
     expect(w.find('.product-detail__price').text()).toBe('???元/???');

@@ -143,19 +143,15 @@ describe('loading the product', () => {
     expect(kit.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 
-  it('should reload on pull-down, end the pull-down, and keep the chosen SKU and quantity', async () => {
+  it('should reload on pull-down and end the pull-down', async () => {
     logIn();
     serve();
-    const page = await open();
-    page.chooseSku(2);
-    page.setQuantity(3);
+    await open();
     const pulled = kit.page.pullDown();
     expect(kit.page.pulling).toBe(true);
     await pulled;
     expect(kit.page.pulling).toBe(false);
     expect(kit.http.requestsTo('/api/prod/info')).toHaveLength(2);
-    expect(page.sku.value?.id).toBe(73);
-    expect(page.quantity.value).toBe(3);
   });
 
   it('should reload once on the next show when the login changed while the page was hidden', async () => {
@@ -179,19 +175,14 @@ describe('loading the product', () => {
 });
 
 describe('actions that need a login', () => {
-  it.each([
-    { name: '加入购物车', act: (p: ReturnType<typeof useProductDetail>) => p.openPanel('cart') },
-    { name: '立即购买', act: (p: ReturnType<typeof useProductDetail>) => p.openPanel('buy') },
-    { name: 'the favourite star', act: (p: ReturnType<typeof useProductDetail>) => p.toggleFavourite() },
-  ])('should open the login page without a redirect and send nothing when $name is tapped logged out', async ({ act }) => {
+  it('should open the login page without a redirect and send nothing when the favourite star is tapped logged out', async () => {
     serve();
     const page = await open();
     const before = kit.http.requests.length;
-    act(page);
+    page.toggleFavourite();
     await flushPromises();
     expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/login' }]);
     expect(kit.http.requests).toHaveLength(before);
-    expect(page.panelVisible.value).toBe(false);
   });
 
 });

@@ -12,12 +12,14 @@ import { openQiyuChat } from '@/utils/qiyuOnDemand';
 import { useSafeHtml } from '@/utils/safeHtml';
 import { useTapGuard } from '@/utils/tapGuard';
 import { cartTabUrl, productCommentsUrl, reportUrl, shopPageUrl } from '@/utils/url';
-import { usePurchasePanel } from './usePurchasePanel';
+import { usePicturePreview } from './picturePreview';
 
-// The product page: one product with its SKUs, the purchase panel (add to
-// cart or buy at once, in usePurchasePanel), the favourite star, the shipping
-// note and the review summary. Every action that needs a signed-in user checks
-// the login itself, since a forced logout can happen while the page is open.
+// The product page: one product with its pictures, the favourite star, the
+// shipping note and the review summary. The purchase panel (SKU, quantity, add
+// to cart or buy at once) is a part of its own with its own composable,
+// usePurchasePanel, given the product this page holds. Every action that needs
+// a signed-in user checks the login itself, since a forced logout can happen
+// while the page is open.
 
 /** A review count of the answer, or the one shown when the answer has none that reads as a number. */
 function countOf(value: unknown, shown: number): number {
@@ -30,11 +32,6 @@ export function parseProductId(value: string | undefined): number | undefined {
   if (!value) return undefined;
   const id = Number.parseInt(value, 10);
   return Number.isNaN(id) ? undefined : id;
-}
-
-/** Where the picture at `index` sits among the non-empty addresses of `urls`. */
-export function viewerPosition(urls: readonly string[], index: number): number {
-  return urls.slice(0, index).filter(Boolean).length;
 }
 
 /** Share of positive reviews in percent, unrounded: division first, then times 100; 0 without reviews. */
@@ -56,8 +53,6 @@ export function useProductDetail() {
   const shippingText = ref('');
   const shippingVisible = ref(false);
   const counts = reactive<CommentCount>({ allReviews: 0, positiveReviews: 0, neutralReviews: 0, negativeReviews: 0 });
-
-  const purchase = usePurchasePanel({ product, productId });
 
   // ------------------------------------------------------------ derived
 
@@ -181,14 +176,9 @@ export function useProductDetail() {
     openQiyuChat();
   }
 
-  function previewImages(urls: readonly string[], index: number) {
-    const list = urls.filter(Boolean);
-    if (!list.length) return;
-    kit.media.previewImages({ urls: list, current: Math.min(viewerPosition(urls, index), list.length - 1) });
-  }
+  const previewImages = usePicturePreview();
 
   return {
-    ...purchase,
     product,
     loaded,
     images,

@@ -18,7 +18,7 @@ const PAGE = '/pages/productDetail/productDetail?productId=7';
 /** The panel of product 7 as its page sets it up; `product` can be swapped as a reload would. */
 function setUp(detail: ProductDetail = productFixture()) {
   const product = ref<ProductDetail | undefined>(detail);
-  return { product, ...usePurchasePanel({ product, productId: ref(7) }) };
+  return { product, ...usePurchasePanel({ product }) };
 }
 
 const bodiesTo = (path: string) => kit.http.requestsTo(path).map((r) => r.data);
@@ -34,6 +34,17 @@ beforeEach(() => {
 });
 
 describe('actions that need a login', () => {
+  it.each([
+    { name: '加入购物车', mode: 'cart' as const },
+    { name: '立即购买', mode: 'buy' as const },
+  ])('should open the login page without a redirect and keep the panel shut when $name is tapped logged out', ({ mode }) => {
+    const panel = setUp();
+    panel.openPanel(mode);
+    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/login/login' }]);
+    expect(kit.http.requests).toEqual([]);
+    expect(panel.panelVisible.value).toBe(false);
+  });
+
   it('should open the login page instead of adding when the user was logged out with the panel open', async () => {
     logIn();
     const panel = setUp();

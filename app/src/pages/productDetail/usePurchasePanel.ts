@@ -33,13 +33,11 @@ export function isInStock(item: ProductSku | undefined): boolean {
 }
 
 export interface PurchasePanelOptions {
-  /** The product shown; its SKUs are the panel's choices. */
-  product: Ref<ProductDetail | undefined>;
-  /** The product id of the page's address, which the requests carry. */
-  productId: Ref<number | undefined>;
+  /** The product shown; its SKUs are the panel's choices and its id goes with every request. */
+  product: Readonly<Ref<ProductDetail | undefined>>;
 }
 
-export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
+export function usePurchasePanel({ product }: PurchasePanelOptions) {
   const kit = useKit();
   const user = useUserStore();
   const system = useSystemStore();
@@ -50,6 +48,7 @@ export function usePurchasePanel({ product, productId }: PurchasePanelOptions) {
   const panelVisible = ref(false);
   const panelMode = ref<PanelMode>('cart');
 
+  const productId = computed(() => product.value?.id);
   const skus = computed<ProductSku[]>(() => product.value?.productSkuList ?? []);
   const sku = computed<ProductSku | undefined>(() => skus.value[skuIndex.value]);
   const inStock = computed(() => isInStock(sku.value));
