@@ -164,7 +164,7 @@ test.describe('product page', () => {
     await expect(reviews).toContainText('没有更多了');
 
     // A review picture opens the full-screen viewer.
-    await cards.nth(0).locator('.product-comments__pic').first().click();
+    await cards.nth(0).locator('.review-photos__photo').first().click();
     await expect(page.locator('.van-image-preview')).toBeVisible();
     expect(errors).toEqual([]);
   });

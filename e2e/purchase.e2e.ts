@@ -453,7 +453,7 @@ test.describe('the whole purchase', () => {
       await expect(written).toHaveCount(1);
       await expect(written.locator('.review-card__user')).toHaveText('匿名');
       await expect(written.locator('.review-card__content')).toHaveText(review);
-      await expect(written.locator('.review-card__photo')).toHaveCount(1);
+      await expect(written.locator('.review-photos__photo')).toHaveCount(1);
       await expect(written.locator('.review-card__prod-name')).toHaveText('东北五常大米');
       await expect(written.locator('.review-card__prod-sku')).toHaveText('5kg');
       await settled(page);

@@ -7,23 +7,19 @@ import OrderCommentsPage from './orderComments.vue';
 
 let kit: FakeKit;
 
+/** The buyer's own reviews, as the service answers for the 已评价 tab. */
+function serveReviews(records: Record<string, unknown>[]) {
+  kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data: { records, total: records.length } } }));
+}
+
 beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
   useUserStore().setUserInfo({ token: 't', userId: 7 });
-  kit.http.on('/api/prod/prodComment', () => ({
-    data: {
-      code: '00000',
-      msg: '',
-      data: {
-        records: [
-          { id: 1, picFile: '', userName: '晓雨', anonymous: 0, score: 5, createTime: '2026-04-01', content: '很新鲜', imgList: [] },
-          { id: 2, picFile: '', userName: '晓雨', anonymous: 1, score: 4, createTime: '2026-04-02', content: '还行', imgList: ['https://oss.example/a.jpg'] },
-        ],
-        total: 2,
-      },
-    },
-  }));
+  serveReviews([
+    { id: 1, picFile: '', userName: '晓雨', anonymous: 0, score: 5, createTime: '2026-04-01', content: '很新鲜', imgList: [] },
+    { id: 2, picFile: '', userName: '晓雨', anonymous: 1, score: 4, createTime: '2026-04-02', content: '还行', imgList: ['https://oss.example/a.jpg'] },
+  ]);
 });
 
 describe('order reviews screen', () => {
@@ -36,5 +32,17 @@ describe('order reviews screen', () => {
     await wrapper.findAll('.van-tab')[0].trigger('click');
     await flushPromises();
     expect(wrapper.find('.van-empty__description').text()).toBe('暂无需要评价的商品');
+  });
+
+  it('should open the viewer on the tapped photo of a review among its photos that have an address', async () => {
+    serveReviews([{ id: 3, picFile: '', userName: '晓雨', anonymous: 0, score: 5, createTime: '2026-04-03', content: '好', imgList: ['a.jpg', '', 'c.jpg'] }]);
+    const wrapper = mount(OrderCommentsPage);
+    kit.page.fire('load', {});
+    kit.page.opener.emit('acceptDataFromOpenerPage', { isDetail: true, orderId: 88, orderItemList: [] });
+    await flushPromises();
+    const photos = wrapper.findAll('.review-card button');
+    expect(photos).toHaveLength(3);
+    await photos[2].trigger('click');
+    expect(kit.media.previews).toEqual([{ urls: ['a.jpg', 'c.jpg'], current: 1 }]);
   });
 });

@@ -39,7 +39,7 @@ describe('review list screen', () => {
     expect(card.find('.product-comments__name').text()).toBe('匿名用户');
     expect(card.text()).toContain('米很香');
     expect(card.text()).toContain('2026-01-02 10:00');
-    const pictures = card.findAll('.product-comments__pic');
+    const pictures = card.findAll('.review-photos__photo');
     expect(pictures).toHaveLength(2);
     await pictures[1].trigger('click');
     expect(kit.media.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }]);

@@ -139,10 +139,4 @@ describe('review cards', () => {
   ])('should show $expected for $name', ({ row, expected }) => {
     expect(reviewerName(row)).toBe(expected);
   });
-
-  it('should open the viewer on the tapped picture with all pictures of that review', () => {
-    const page = open({ prodId: '7' });
-    page.previewImages(review(1, { imgList: ['a.jpg', 'b.jpg', 'c.jpg'] }), 1);
-    expect(kit.media.previews).toEqual([{ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 }]);
-  });
 });

@@ -76,13 +76,6 @@ export function useProductComments() {
     void list.reload();
   }
 
-  function previewImages(review: ProdComment, index: number) {
-    const urls = (review.imgList ?? []).filter(Boolean);
-    if (!urls.length) return;
-    const current = (review.imgList ?? []).slice(0, index).filter(Boolean).length;
-    kit.media.previewImages({ urls, current: Math.min(current, urls.length - 1) });
-  }
-
   // The address is only known once the page has loaded, so the first page is asked for then.
   kit.page.onLoad((query) => {
     prodId.value = readCount(query.prodId);
@@ -94,5 +87,5 @@ export function useProductComments() {
   });
   bindPagedListHooks(list);
 
-  return { list, filter, chips, setFilter, previewImages, reviewerName };
+  return { list, filter, chips, setFilter, reviewerName };
 }

@@ -9,10 +9,10 @@ import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
 import { openQiyuChat } from '@/utils/qiyuOnDemand';
+import { usePicturePreview } from '@/utils/picturePreview';
 import { useSafeHtml } from '@/utils/safeHtml';
 import { useTapGuard } from '@/utils/tapGuard';
 import { cartTabUrl, productCommentsUrl, reportUrl, shopPageUrl } from '@/utils/url';
-import { usePicturePreview } from './picturePreview';
 
 // The product page: one product with its pictures, the favourite star, the
 // shipping note and the review summary. The purchase panel (SKU, quantity, add

@@ -1,8 +1,8 @@
 import { useKit } from '@/kit';
 
-// The product page's picture viewer: the gallery and the purchase panel both
-// open it on the tapped picture. Empty addresses are left out of the viewer,
-// so the tapped picture is counted among the ones it keeps.
+// The picture viewer opened on a tapped picture of a row of them (the product
+// page's gallery and SKU picture, a review's photos). Empty addresses are left
+// out of the viewer, so the tapped picture is counted among the ones it keeps.
 
 /** Where the picture at `index` sits among the non-empty addresses of `urls`. */
 export function viewerPosition(urls: readonly string[], index: number): number {
