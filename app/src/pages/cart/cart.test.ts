@@ -67,6 +67,16 @@ describe('cart screen', () => {
     expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/productDetail/productDetail?productId=110' }]);
   });
 
+  it('should open the product on Enter on the line, named by what it shows, and not on Enter inside its stepper', async () => {
+    const w = await mountCart();
+    const first = lineEl(w, 0);
+    expect(first.attributes()).toMatchObject({ role: 'link', tabindex: '0', 'aria-label': '商品11 5kg ¥ 12.5' });
+    await first.find('.van-stepper__input').trigger('keyup', { key: 'Enter' });
+    expect(kit.nav.calls).toEqual([]);
+    await first.trigger('keyup', { key: 'Enter' });
+    expect(kit.nav.calls).toEqual([{ kind: 'push', url: '/pages/productDetail/productDetail?productId=110' }]);
+  });
+
   it('should save a stepper tap on an unticked line without opening the product', async () => {
     const w = await mountCart();
     await lineEl(w, 1).find('.van-stepper__plus').trigger('click');
