@@ -235,6 +235,23 @@ describe('back or home', () => {
     if (tab) expect(nav.currentTab.value).toBe(tab);
   });
 
+  it.each([
+    { name: 'a pushed page', open: (nav: PageStack) => nav.push('/pages/a/a'), button: '返回', lands: '/pages/index/index' },
+    { name: 'a page that replaced a tab page', open: (nav: PageStack) => nav.replace('/pages/a/a'), button: '返回', lands: '/pages/index/index' },
+    { name: 'a page that replaced the page opened from its address', start: '#/pages/b/b', open: (nav: PageStack) => nav.replace('/pages/a/a'), button: '返回首页', lands: '/pages/index/index' },
+  ])('should offer $button on the bar of $name and land on the page that tap promises', async ({ start, open, button, lands }) => {
+    const { nav, wrapper } = setup(start ?? '');
+    await nav.start();
+    await open(nav);
+    await settle(nav);
+    const bar = wrapper.findAll('.lk-frame').at(-1)!.find('.lk-bar__btn');
+    expect(bar.attributes('aria-label')).toBe(button);
+    await bar.trigger('click');
+    await settle(nav);
+    expect(nav.currentPage()).toBe(lands);
+    expect(nav.canGoBack()).toBe(false);
+  });
+
   it('should take the home button of a page opened from its address to the home tab, unloading the page', async () => {
     const { nav, log, wrapper } = setup('#/pages/b/b');
     await nav.start();

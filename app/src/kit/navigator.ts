@@ -206,7 +206,9 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
       return detachedChannel();
     }
     const old = top.value;
-    const isRoot = stack.length <= 1;
+    // A replaced tab page stays beneath the new one (see below), so only a page replacing the
+    // bottom page of any other kind has nothing beneath it.
+    const isRoot = stack.length <= 1 && old?.def.tab === undefined;
     const { entry, openerEnd } = await createEntry(url, def, isRoot, options.animation ?? 'none');
     const pruned = old ? await leaveFrameHistory(old) : false;
     if (old) {
