@@ -145,6 +145,22 @@ describe('product page screen', () => {
     expect(kit.toast.history.map((t) => t.text)).toContain('成功添加到购物车');
   });
 
+  it('should draw the gallery picture shown and its neighbour as buttons named by the picture, opening the viewer on the one tapped or entered', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    const pictures = w.findAll('.product-detail__gallery [role="button"]');
+    expect(pictures.map((b) => [b.attributes('alt'), b.attributes('tabindex')])).toEqual([
+      ['五常大米 图片1', '0'],
+      ['五常大米 图片2', '0'],
+    ]);
+    await pictures[1].trigger('click');
+    await pictures[0].trigger('keydown', { key: 'Enter' });
+    expect(kit.media.previews).toEqual([
+      { urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 },
+      { urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 0 },
+    ]);
+  });
+
   it('should open the viewer on the SKU picture tapped in the panel', async () => {
     useUserStore().setUserInfo({ token: 't' });
     const w = await mountPage(productFixture());
