@@ -186,7 +186,7 @@ describe('navigator', () => {
       }
       return true;
     });
-    await nav.selectTab('/pages/cart/cart');
+    await nav.switchTab('/pages/cart/cart');
     await settle(nav);
     expect(seen).toEqual(['switchTab /pages/cart/cart', 'push /pages/a/a?redirect=%2Fpages%2Fcart%2Fcart']);
     expect(nav.currentPage()).toBe('/pages/a/a?redirect=%2Fpages%2Fcart%2Fcart');

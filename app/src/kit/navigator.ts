@@ -66,8 +66,6 @@ export interface PageStack extends Navigator {
   readonly tabs: readonly TabDef[];
   /** Opens the page the browser's address names (or the entry page) at start. */
   start(): Promise<void>;
-  /** A tap on the tab bar: a guarded tab switch. */
-  selectTab(url: string): Promise<void>;
   pageHooks: PageHooks;
   /** Calls the top page's hooks (used for app show/hide). */
   fireTop(hook: 'show' | 'hide'): void;
@@ -406,9 +404,6 @@ export function createNavigator(host: NavigatorHost, { onFailure = () => {}, loa
     },
     async reLaunch(url) {
       await guarded('reLaunch', url, doReLaunch);
-    },
-    async selectTab(url) {
-      await guarded('switchTab', url, doSwitchTab);
     },
     canGoBack() {
       return stack.length > 1;

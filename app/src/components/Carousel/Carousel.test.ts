@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 /** A carousel whose track is WIDTH wide and scrolls at once where it is sent (the browser would glide there). */
-async function mountCarousel(props: { count: number; autoplay?: number; loop?: boolean; lazy?: boolean }) {
+async function mountCarousel(props: { count: number; autoplay?: number; wrapNeighbours?: boolean; lazy?: boolean }) {
   const wrapper = mount(Carousel, {
     props: { label: '横幅', ...props },
     slots: {
@@ -114,11 +114,11 @@ describe('Carousel', () => {
   });
 
   it.each([
-    { lazy: true, loop: true, at: [[true, true, false, false, true], [true, true, true, false, true], [true, true, true, true, true]] },
-    { lazy: true, loop: false, at: [[true, true, false, false, false], [true, true, true, false, false], [true, true, true, true, false]] },
-    { lazy: false, loop: false, at: [[true, true, true, true, true], [true, true, true, true, true], [true, true, true, true, true]] },
-  ])('should draw slides (lazy: $lazy, loop: $loop) near the current one and keep them drawn', async ({ lazy, loop, at }) => {
-    const { drawn, swipeTo } = await mountCarousel({ count: 5, lazy, loop });
+    { lazy: true, wrapNeighbours: true, at: [[true, true, false, false, true], [true, true, true, false, true], [true, true, true, true, true]] },
+    { lazy: true, wrapNeighbours: false, at: [[true, true, false, false, false], [true, true, true, false, false], [true, true, true, true, false]] },
+    { lazy: false, wrapNeighbours: false, at: [[true, true, true, true, true], [true, true, true, true, true], [true, true, true, true, true]] },
+  ])('should draw slides (lazy: $lazy, wrapNeighbours: $wrapNeighbours) near the current one and keep them drawn', async ({ lazy, wrapNeighbours, at }) => {
+    const { drawn, swipeTo } = await mountCarousel({ count: 5, lazy, wrapNeighbours });
     expect(drawn()).toEqual(at[0]);
     await swipeTo(1);
     expect(drawn()).toEqual(at[1]);

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import { withLoading } from '@/service/loadingCall';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // The "发送验证码" button of the registration and password-reset forms: it
 // asks the service to text a code to the typed number and then counts 60
@@ -39,7 +39,7 @@ export function useSmsCode(mobile: () => string) {
 
   kit.page.onUnload(stopCountdown);
 
-  const onSend = useTapGuard(async () => {
+  const onSend = throttle(async () => {
     if (disabled.value) return;
     const number = mobile();
     // Only presence is checked here: the service judges the number's format.

@@ -4,7 +4,7 @@ import { useKit } from '@/kit';
 import { isRecord } from '@/service/answer';
 import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse } from '@/service/types';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // What the after-sales application and the platform-intervention request
 // share: the record handed over by the opener, the reason field, and the
@@ -54,7 +54,7 @@ export function useApplyForm(options: ApplyFormOptions) {
     if (read) handOver.value = read;
   });
 
-  const submit = useTapGuard(async () => {
+  const submit = throttle(async () => {
     if (!reason.value) {
       void kit.toast.showInfo('请填写售后理由');
       return;

@@ -3,7 +3,7 @@ import { createPagedList } from '@/kit/pagedList';
 import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse, PageResult } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // A list of the user's bookmarks (favourite products, followed shops): listed
 // page by page, each row opening its page, and removed after a confirmation
@@ -44,7 +44,7 @@ export function useBookmarkList<T>(options: BookmarkListOptions<T>) {
     void kit.nav.push(options.pageOf(row));
   }
 
-  const onRemove = useTapGuard(async (row: T) => {
+  const onRemove = throttle(async (row: T) => {
     const confirmed = await kit.dialog.confirm({ title: '系统提示', message: options.question, cancelText: '点错了' });
     if (!confirmed) return;
     const removed = await withLoading(() => options.remove(row), { failureText: '操作失败', failureLog: `[${options.logName}] the bookmark could not be removed` });

@@ -3,7 +3,7 @@ import { useKit } from '@/kit';
 import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse } from '@/service/types';
 import { useUserStore } from '@/store/user';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { loginUrl } from '@/utils/url';
 
 // One bookmark button (the product star, the shop's follow button): a
@@ -34,7 +34,7 @@ export function useBookmarkToggle<K>(options: BookmarkToggleOptions<K>): () => v
   const kit = useKit();
   const user = useUserStore();
 
-  const toggle = useTapGuard(async () => {
+  const toggle = throttle(async () => {
     const id = options.id();
     if (id === undefined) return;
     const wasActive = options.active.value;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { submitAndLeave } from '@/features/account/accountSubmit';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';
 
 // A new sub-account of an enterprise main account: a person's name and mobile
@@ -23,7 +23,7 @@ export function useAddSubaccount() {
   const kit = useKit();
   const form = reactive<AddSubaccountForm>({ realName: '', mobile: '' });
 
-  const onSubmit = useTapGuard(async () => {
+  const onSubmit = throttle(async () => {
     const failure = firstFailure(form, ADD_SUBACCOUNT_RULES);
     if (failure) {
       void kit.toast.showText(failure);

@@ -13,7 +13,7 @@ import type { CartItem, CartShopGroup, Id } from '@/service/types';
 import { countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
-import { tapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { productDetailUrl, shopPageUrl } from '@/utils/url';
 
 // The cart tab: the signed-in buyer's lines grouped by shop, the ticks (kept
@@ -130,7 +130,7 @@ export function useCart() {
     if (await deleteLines(selectedLines.value.map((line) => line.cartId))) await load();
   }
 
-  const onDeleteSelected = tapGuard(async () => {
+  const onDeleteSelected = throttle(async () => {
     if (!selectedLines.value.length) {
       void kit.toast.showInfo('请选择要删除的商品');
       return;
@@ -139,7 +139,7 @@ export function useCart() {
     await deleteSelection();
   });
 
-  const onMoveToFavourites = tapGuard(async () => {
+  const onMoveToFavourites = throttle(async () => {
     if (!selectedLines.value.length) {
       void kit.toast.showInfo('请选择要移入收藏的商品');
       return;
@@ -162,7 +162,7 @@ export function useCart() {
 
   // ------------------------------------------------------------ checkout
 
-  const onSettle = tapGuard(async () => {
+  const onSettle = throttle(async () => {
     if (!selectedLines.value.length) return;
     if (!system.isDuringBizHours()) {
       void kit.toast.showInfo(system.bizHoursRefusalText);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { submitAndLeave } from '@/features/account/accountSubmit';
 import { call } from '@/service/api';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { firstFailure, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
 import { useKit } from '@/kit';
 
@@ -28,7 +28,7 @@ export function useChangePwd() {
   const kit = useKit();
   const form = reactive<ChangePwdForm>({ oldPassword: '', newPassWord: '', confirmPwd: '' });
 
-  const onSubmit = useTapGuard(async () => {
+  const onSubmit = throttle(async () => {
     const failure = firstFailure(form, CHANGE_PWD_RULES);
     if (failure) {
       void kit.toast.showText(failure);

@@ -5,7 +5,7 @@ import { useKit } from '@/kit';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import { useOrderStore } from '@/store/order';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // The review form's behaviour: stars, text, photos and visibility for one
 // order line, published after a confirmation; the opener hears "refresh".
@@ -54,7 +54,7 @@ export function useComment() {
     return undefined;
   }
 
-  const publish = useTapGuard(async (lineId: number) => {
+  const publish = throttle(async (lineId: number) => {
     const confirmed = await kit.dialog.confirm({ title: '系统提示', message: '确定发布该评价吗？', cancelText: '点错了' });
     if (!confirmed) {
       kit.toast.hideLoading();

@@ -7,7 +7,7 @@ import { call } from '@/service/api';
 import { withLoading } from '@/service/loadingCall';
 import type { CartItem, CartShopGroup, ConfirmOrderData, Id } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { tapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { payOrderUrl } from '@/utils/accountUrls';
 
 // The order confirmation: the lines and figures handed over by the cart or
@@ -61,7 +61,7 @@ export function useConfirmOrder() {
     setQuantity(line, line.quantity + delta);
   }
 
-  const onSubmit = tapGuard(async () => {
+  const onSubmit = throttle(async () => {
     if (!canSubmit.value) return;
     const cartIdList: Id[] = selectedLines.value.map((line) => line.cartId);
     // The masked spinner stays over the page change: the payment page closes it once it

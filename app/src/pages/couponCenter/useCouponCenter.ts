@@ -5,7 +5,7 @@ import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { Coupon } from '@/service/types';
 import { bindPagedListHooks } from '@/utils/pageHooks';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { myCouponUrl } from '@/utils/accountUrls';
 
 // The coupon center: the coupons that can be claimed, page by page with the
@@ -25,7 +25,7 @@ export function useCouponCenter() {
 
   kit.page.onLoad(() => void list.reload());
 
-  const onClaim = useTapGuard(async (coupon: Coupon) => {
+  const onClaim = throttle(async (coupon: Coupon) => {
     try {
       const res = await call('/api/promotions/coupon/claim', { body: { couponId: coupon.id } });
       if (!isOk(res)) {

@@ -3,7 +3,7 @@ import type { FileUploadItem } from '@/components/FileUpload/types';
 import { useKit } from '@/kit';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // The feedback form: the opinion (required, up to 200 characters), an optional
 // contact and up to six pictures, sent to the service; a success goes back.
@@ -35,7 +35,7 @@ export function useFeedback() {
     kit.nav.backOrHome();
   }
 
-  const send = useTapGuard(async () => {
+  const send = throttle(async () => {
     const body = {
       content: content.value,
       phone: phone.value,

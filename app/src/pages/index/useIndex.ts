@@ -10,7 +10,7 @@ import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
 import { getQiyuUnreadCount } from '@/utils/qiyuOnDemand';
-import { tapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { homeTabUrl } from '@/utils/url';
 
 // The storefront: banners, shortcut pages, recommendations and the hot
@@ -331,7 +331,7 @@ export function useIndex(options: UseIndexOptions = {}) {
   });
 
   kit.page.onHide(closeFilter);
-  kit.page.onPageScroll(tapGuard(closeFilter));
+  kit.page.onPageScroll(throttle(closeFilter));
   kit.page.onUnload(() => clearTimeout(unreadTimer));
 
   return {

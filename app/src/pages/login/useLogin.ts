@@ -8,7 +8,7 @@ import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { loginQiyu } from '@/utils/qiyuOnDemand';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { cartTabUrl, myTabUrl } from '@/utils/url';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';
 
@@ -117,7 +117,7 @@ export function useLogin() {
     returnAfterLogin();
   }
 
-  const onLogin = useTapGuard(async () => {
+  const onLogin = throttle(async () => {
     if (!requireAgreement()) return;
     if (isBusiness.value && !form.userName) {
       void kit.toast.showText('请输入登录账号');
@@ -137,7 +137,7 @@ export function useLogin() {
     await signIn(values, 'password');
   });
 
-  const onQuickLogin = useTapGuard(async () => {
+  const onQuickLogin = throttle(async () => {
     if (!requireAgreement()) return;
     const mode = quickMode.value;
     if (!mode) return;

@@ -8,7 +8,7 @@ import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { productDetailUrl } from '@/utils/url';
 import { payOrderUrl } from '@/utils/accountUrls';
 
@@ -90,13 +90,13 @@ export function useOrderDetail() {
     return confirmOrderAction(current.orderNo, path, question, 'orderDetail');
   }
 
-  const onCancel = useTapGuard(async () => {
+  const onCancel = throttle(async () => {
     if (!(await sendOrderAction('/api/order/user/cancel', '确定取消选中的订单吗？'))) return;
     await kit.toast.showSuccess('已取消订单');
     await load();
   });
 
-  const onConfirm = useTapGuard(async () => {
+  const onConfirm = throttle(async () => {
     if (!(await sendOrderAction('/api/order/user/confirm', '请确认是否已收货？'))) return;
     orderStore.setListNeedRefresh();
     await kit.toast.showSuccess('已确认收货', { duration: 1500, mask: true });

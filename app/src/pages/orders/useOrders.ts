@@ -9,7 +9,7 @@ import { call } from '@/service/api';
 import type { Order } from '@/service/types';
 import { useOrderStore } from '@/store/order';
 import { useTabLists } from '@/utils/pageHooks';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { orderDetailUrl, payOrderUrl } from '@/utils/accountUrls';
 
 // The order list's behaviour: one paged list per status tab, created when the
@@ -68,11 +68,11 @@ export function useOrders() {
     refreshActive();
   }
 
-  const onCancel = useTapGuard((order: Order) =>
+  const onCancel = throttle((order: Order) =>
     runOrderAction(order, '/api/order/user/cancel', '确定取消选中的订单吗？', '已取消订单'),
   );
 
-  const onConfirm = useTapGuard((order: Order) =>
+  const onConfirm = throttle((order: Order) =>
     runOrderAction(order, '/api/order/user/confirm', '请确认是否已收货？', '已确认收货'),
   );
 

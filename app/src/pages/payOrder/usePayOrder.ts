@@ -6,7 +6,7 @@ import { createTapShield } from '@/kit/tapShield';
 import { call } from '@/service/api';
 import { withLoading } from '@/service/loadingCall';
 import { useOrderStore } from '@/store/order';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { payResultUrl, payReturnPath } from '@/utils/accountUrls';
 
 // The payment page's behaviour: the method sheet, creating the payment, the
@@ -146,7 +146,7 @@ export function usePayOrder() {
     }
   }
 
-  const guardedPayment = useTapGuard(createPayment);
+  const guardedPayment = throttle(createPayment);
 
   /** A method was chosen: the sheet closes and the payment is created. */
   function onChoose(method: Pick<PayMethod, 'payType'>) {

@@ -11,7 +11,7 @@ import { watchLoginChange } from '@/utils/loginChange';
 import { openQiyuChat } from '@/utils/qiyuOnDemand';
 import { usePicturePreview } from '@/utils/picturePreview';
 import { useSafeHtml } from '@/utils/safeHtml';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { cartTabUrl, productCommentsUrl, reportUrl, shopPageUrl } from '@/utils/url';
 
 // The product page: one product with its pictures, the favourite star, the
@@ -135,7 +135,7 @@ export function useProductDetail() {
   });
 
   /** The shipping note is fetched once per visit (again only when it came back empty). */
-  const showShipping = useTapGuard(async () => {
+  const showShipping = throttle(async () => {
     if (shippingText.value) {
       shippingVisible.value = true;
       return;

@@ -9,7 +9,7 @@ import type { ProductDetail, ProductSku, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { loginUrl } from '@/utils/url';
 
 // The product page's purchase panel: the chosen SKU and quantity, where the
@@ -137,7 +137,7 @@ export function usePurchasePanel({ product }: PurchasePanelOptions) {
   }
 
   /** The panel's button: the shopping-hours check first, then add or buy according to the mode. */
-  const onSubmit = useTapGuard(async () => {
+  const onSubmit = throttle(async () => {
     if (!canSubmit.value || productId.value === undefined) return;
     if (!requireLogin()) return;
     if (!system.isDuringBizHours()) {

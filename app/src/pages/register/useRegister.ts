@@ -5,7 +5,7 @@ import { useSmsCode } from '@/features/account/useSmsCode';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { RegisterBody, UserType } from '@/service/types';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { firstFailure, IDENTITY_NO_PATTERN, MOBILE_PATTERN, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
 
 // The application for an account, as a private buyer or as an enterprise. The
@@ -211,7 +211,7 @@ export function useRegister() {
     userType.value = query.type === 'business' ? 'business' : 'individual';
   });
 
-  const onSubmit = useTapGuard(async () => {
+  const onSubmit = throttle(async () => {
     if (!agree.value) {
       void kit.toast.showInfo('请先阅读并同意相关协议');
       return;

@@ -4,7 +4,7 @@ import { useSmsCode } from '@/features/account/useSmsCode';
 import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { UserType } from '@/service/types';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { firstFailure, MOBILE_PATTERN, PASSWORD_PATTERN, type Rule } from '@/utils/validate';
 
 // A forgotten password, set anew after proving the mobile number with an SMS
@@ -47,7 +47,7 @@ export function useReset() {
     userType.value = query.type === 'business' ? 'business' : 'individual';
   });
 
-  const onSubmit = useTapGuard(async () => {
+  const onSubmit = throttle(async () => {
     if (isBusiness.value && !form.userName) {
       void kit.toast.showText('请输入登录账号');
       return;

@@ -5,7 +5,7 @@ import { useKit, type BiometricMode } from '@/kit';
 import { call, type ApiPath } from '@/service/api';
 import { withLoading } from '@/service/loadingCall';
 import { useUserStore } from '@/store/user';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 import { homeTabUrl } from '@/utils/url';
 import { subaccountsUrl } from '@/utils/accountUrls';
 
@@ -182,8 +182,8 @@ export function useSettings() {
     await kit.nav.switchTab(homeTabUrl);
   }
 
-  const onLogout = useTapGuard(() => signOff(LOG_OUT));
-  const onDeleteAccount = useTapGuard(() => signOff(DELETE_ACCOUNT));
+  const onLogout = throttle(() => signOff(LOG_OUT));
+  const onDeleteAccount = throttle(() => signOff(DELETE_ACCOUNT));
 
   return {
     switches,

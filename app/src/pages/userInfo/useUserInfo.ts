@@ -6,7 +6,7 @@ import { useKit } from '@/kit';
 import { call } from '@/service/api';
 import type { SetInfoBody } from '@/service/types';
 import { useUserStore } from '@/store/user';
-import { useTapGuard } from '@/utils/tapGuard';
+import { throttle } from '@/utils/throttle';
 
 // The signed-in user's record, read-only but for the avatar and the nickname.
 // The page takes the record once when it opens and writes nothing to the
@@ -55,7 +55,7 @@ export function useUserInfo() {
     kit.media.previewImages({ urls, current: urls.indexOf(tapped) });
   }
 
-  const onSave = useTapGuard(async () => {
+  const onSave = throttle(async () => {
     const problem = avatarProblem(avatarList.value);
     if (problem) {
       void (problem.kind === 'info' ? kit.toast.showInfo(problem.message) : kit.toast.showText(problem.message));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tapGuard } from './tapGuard';
+import { throttle } from './throttle';
 
-describe('tapGuard', () => {
+describe('throttle', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -11,7 +11,7 @@ describe('tapGuard', () => {
 
   it('should run the first tap at once and ignore further taps within 1000 ms when tapped in a burst', () => {
     const action = vi.fn((n: number) => n * 2);
-    const guarded = tapGuard(action);
+    const guarded = throttle(action);
     expect(guarded(1)).toBe(2);
     vi.advanceTimersByTime(500);
     expect(guarded(2)).toBeUndefined();
@@ -24,7 +24,7 @@ describe('tapGuard', () => {
 
   it('should count the window from the tap that ran, not from the ignored ones', () => {
     const action = vi.fn();
-    const guarded = tapGuard(action);
+    const guarded = throttle(action);
     guarded();
     for (let i = 0; i < 4; i += 1) {
       vi.advanceTimersByTime(300);
@@ -36,8 +36,8 @@ describe('tapGuard', () => {
   it('should give each guarded action its own window', () => {
     const first = vi.fn();
     const second = vi.fn();
-    tapGuard(first)();
-    tapGuard(second)();
+    throttle(first)();
+    throttle(second)();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 });
