@@ -4,7 +4,7 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { installLoginGuard } from '@/utils/loginGuard';
 import { useCartStore } from '@/store/cart';
 import { setupApp } from './appShell';

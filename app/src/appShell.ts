@@ -6,7 +6,7 @@ import { useCartStore } from '@/store/cart';
 
 // What the root does around the pages: the permission explanations, the cart
 // tab's badge and the payment resume rule on every show. (The customer-service SDK starts with its
-// first use: `utils/qiyuOnDemand.ts`.)
+// first use: `features/chat/qiyuOnDemand.ts`.)
 
 export function registerPermissionExplanations(): void {
   const { permission } = useKit();

@@ -7,7 +7,7 @@ import { createBrowserKit } from './kit/browser';
 import { openAppStores } from './store';
 import { useUserStore } from './store/user';
 import { installLoginGuard } from './utils/loginGuard';
-import { prepareQiyu } from './utils/qiyuOnDemand';
+import { prepareQiyu } from './features/chat/qiyuOnDemand';
 import { loadPage } from './pageModules';
 import { openEarly, prefetchPageCode } from './openEarly';
 import { prefetchWith } from './utils/pagePrefetch';
@@ -22,7 +22,7 @@ openAppStores();
 installSession();
 // The chat asks for a ticket with the buyer's login, so its identity is the login's. Its code
 // loads with the first use of the customer-service bridge.
-prepareQiyu(() => import('./utils/qiyuWeb').then((m) => m.registerWebQiyuModule({ token: () => useUserStore().userInfo.token })));
+prepareQiyu(() => import('./features/chat/qiyuWeb').then((m) => m.registerWebQiyuModule({ token: () => useUserStore().userInfo.token })));
 installLoginGuard(nav, loginRequiredPages, openEarly);
 prefetchWith(prefetchPageCode);
 // The app's stylesheet is in the page already (written there by the build): the app draws at once.

@@ -12,7 +12,7 @@ import { useShopPage } from '@/pages/shopPage/useShopPage';
 import { configureRequest } from '@/service/request';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake } from '@/features/chat/qiyuFake';
 import { bootRequests, firstRequestTable, pictureOf, type BootRequest } from './firstRequests';
 import { pages } from './pageList';
 

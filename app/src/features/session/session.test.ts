@@ -6,8 +6,8 @@ import { request } from '@/service/request';
 import { useCartStore } from '@/store/cart';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { QIYU_MODULE_NAME } from '@/utils/qiyu';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { QIYU_MODULE_NAME } from '@/features/chat/qiyu';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { installSession, onSessionEnd } from './session';
 
 const PATH = '/api/prod/info';

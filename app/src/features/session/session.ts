@@ -3,7 +3,7 @@ import { useKit } from '@/kit';
 import { configureRequest, onLoginExpired } from '@/service/request';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { logoutQiyu } from '@/utils/qiyuOnDemand';
+import { logoutQiyu } from '@/features/chat/qiyuOnDemand';
 import { currentPageRoute, loginUrl } from '@/utils/url';
 
 // The signed-in session as the request client sees it: the token it sends,

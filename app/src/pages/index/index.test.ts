@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake } from '@/features/chat/qiyuFake';
 import Index from './index.vue';
 
 let kit: FakeKit;

@@ -8,7 +8,7 @@ import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { chunkAddress, inlineStylesheets, preloadAppScript, rebaseUrls } from '../../../build/firstScreen';
 import { bootRequests, firstRequestTable } from '@/config/firstRequests';
 import { pages } from '@/config/pageList';

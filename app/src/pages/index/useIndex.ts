@@ -9,7 +9,7 @@ import type { Banner, HotSection, Id, Kingkong, Product } from '@/service/types'
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
-import { getQiyuUnreadCount } from '@/utils/qiyuOnDemand';
+import { getQiyuUnreadCount } from '@/features/chat/qiyuOnDemand';
 import { throttle } from '@/utils/throttle';
 import { homeTabUrl } from '@/utils/url';
 

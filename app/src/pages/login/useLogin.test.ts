@@ -4,7 +4,7 @@ import { installFakeKit, type FakeKit, type FakeHttpRequest } from '@/kit/testin
 import { useCartStore } from '@/store/cart';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { readRedirect, useLogin } from './useLogin';
 
 let kit: FakeKit;

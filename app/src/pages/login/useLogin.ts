@@ -7,7 +7,7 @@ import { withLoading } from '@/service/loadingCall';
 import type { ApiResponse, LoginAnswer, LoginForm, UserInfo, UserType } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
-import { loginQiyu } from '@/utils/qiyuOnDemand';
+import { loginQiyu } from '@/features/chat/qiyuOnDemand';
 import { throttle } from '@/utils/throttle';
 import { cartTabUrl, myTabUrl } from '@/utils/url';
 import { firstFailure, MOBILE_PATTERN, type Rule } from '@/utils/validate';

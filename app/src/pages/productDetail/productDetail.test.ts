@@ -4,7 +4,7 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProductDetail } from '@/service/types';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake } from '@/features/chat/qiyuFake';
 import ProductDetailPage from './productDetail.vue';
 import { sanitizerLoaded } from '@/utils/safeHtml';
 

@@ -5,7 +5,7 @@ import type { ProductDetail } from '@/service/types';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
 import { openPage } from '@/test/pages';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { logIn, ok, productFixture, refused } from './testing';
 import { positiveRate, useProductDetail } from './useProductDetail';
 import { sanitizerLoaded } from '@/utils/safeHtml';

@@ -8,7 +8,7 @@ import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
-import { openQiyuChat } from '@/utils/qiyuOnDemand';
+import { openQiyuChat } from '@/features/chat/qiyuOnDemand';
 import { usePicturePreview } from '@/utils/picturePreview';
 import { useSafeHtml } from '@/utils/safeHtml';
 import { throttle } from '@/utils/throttle';

@@ -5,7 +5,7 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
 import { installAppStores } from '@/store/testing';
 import { useUserStore } from '@/store/user';
-import { installQiyuFake, type QiyuFake } from '@/utils/qiyuFake';
+import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { useSettings } from './useSettings';
 
 let kit: FakeKit;

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { settings } from '@/config/settings';
 import { useKit, type Query } from '@/kit';
-import { CHAT_TITLE } from '@/utils/qiyu';
+import { CHAT_TITLE } from '@/features/chat/qiyu';
 
 // The web view page: a hosted document whose address and title come in the
 // query. The sender percent-encodes `url`, so it is decoded once; `title` is

@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { useKit, type NativeModule } from '@/kit';
 import { QIYU_MODULE_NAME } from './qiyu';
-import { webviewUrl } from './accountUrls';
+import { webviewUrl } from '@/utils/accountUrls';
 
 // The customer-service module of the web build. It answers the SDK calls the
 // bridge makes with the operator's hosted chat: the chat opens in the web

@@ -4,7 +4,7 @@ import { settings } from '@/config/settings';
 import { getQiyuUnreadCount, initQiyu, loginQiyu, logoutQiyu, openQiyuChat } from './qiyu';
 import { flushPromises } from '@vue/test-utils';
 import { registerWebQiyuModule } from './qiyuWeb';
-import { parsePageUrl } from './url';
+import { parsePageUrl } from '@/utils/url';
 
 const CHAT = 'https://chat.example/demo/chat';
 const USER = { userId: 42, realName: '张三', userMobile: '13800138000' };
