@@ -49,7 +49,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sw/**/*.test.ts'],
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
     // Vant's components import their own CSS; let Vite handle it in tests too.
     server: { deps: { inline: ['vant'] } },

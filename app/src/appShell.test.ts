@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { installLoginGuard } from '@/utils/loginGuard';

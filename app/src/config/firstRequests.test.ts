@@ -10,7 +10,7 @@ import { useProductDetail } from '@/pages/productDetail/useProductDetail';
 import { useSearchResult } from '@/pages/searchResult/useSearchResult';
 import { useShopPage } from '@/pages/shopPage/useShopPage';
 import { configureRequest } from '@/service/request';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/features/chat/qiyuFake';
 import { bootRequests, firstRequestTable, pictureOf, type BootRequest } from './firstRequests';

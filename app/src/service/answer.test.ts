@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isOk, listOf, pageOf, recordOf, refusalText } from './answer';
 import type { ApiResponse } from './types';
-
-const ok = <T>(data: T): ApiResponse<T> => ({ code: '00000', msg: '', data });
-const refused = (msg = ''): ApiResponse<never> => ({ code: 'B0001', msg, data: undefined as never });
+import { ok, refused } from '@/testing/answers';
 
 describe('reading answers', () => {
   it.each([
@@ -26,7 +24,7 @@ describe('reading answers', () => {
     { name: 'agreeing with no data', res: ok(null), expected: { ok: true, list: undefined, page: undefined, record: undefined } },
     {
       name: 'a refusal that carries a page',
-      res: { code: 'B0001', msg: '', data: { records: [1], total: 1 } },
+      res: refused('B0001', '', { records: [1], total: 1 }),
       expected: { ok: false, list: undefined, page: undefined, record: undefined },
     },
     { name: 'no answer at all', res: undefined, expected: { ok: false, list: undefined, page: undefined, record: undefined } },
@@ -36,8 +34,8 @@ describe('reading answers', () => {
   });
 
   it.each([
-    { res: refused('库存不足'), expected: '库存不足' },
-    { res: refused(''), expected: '加载失败' },
+    { res: refused('B0001', '库存不足'), expected: '库存不足' },
+    { res: refused('B0001', ''), expected: '加载失败' },
     { res: undefined, expected: '加载失败' },
   ])('should show $expected for a refusal', ({ res, expected }) => {
     expect(refusalText(res, '加载失败')).toBe(expected);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { ok, okAnswer } from '@/testing/answers';
 import { call, operations } from './api';
 
 let kit: FakeKit;
@@ -9,7 +10,7 @@ beforeEach(() => {
 });
 
 function okAt(path: string) {
-  kit.http.on(path, () => ({ data: { code: '00000', msg: '', data: null } }));
+  kit.http.on(path, () => okAnswer(null));
 }
 
 const contentType = (headers: Record<string, string>) =>
@@ -102,8 +103,8 @@ describe('call', () => {
   });
 
   it('should resolve with the envelope the service answered', async () => {
-    kit.http.on('/api/cart/list', () => ({ data: { code: '00000', msg: '', data: [{ shopId: 1, shopName: 'a', itemList: [] }] } }));
+    kit.http.on('/api/cart/list', () => okAnswer([{ shopId: 1, shopName: 'a', itemList: [] }]));
     const answer = await call('/api/cart/list');
-    expect(answer).toEqual({ code: '00000', msg: '', data: [{ shopId: 1, shopName: 'a', itemList: [] }] });
+    expect(answer).toEqual(ok([{ shopId: 1, shopName: 'a', itemList: [] }]));
   });
 });

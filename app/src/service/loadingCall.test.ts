@@ -4,6 +4,7 @@ import type { PageRequest } from '@/kit/pagedList';
 import { isOk } from './answer';
 import { withLoading } from './loadingCall';
 import { newestOnly } from '@/kit/newest';
+import { ok, refused } from '@/testing/answers';
 import type { ApiResponse } from './types';
 
 let kit: FakeKit;
@@ -16,9 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-const ok = <T>(data: T): ApiResponse<T> => ({ code: '00000', msg: '', data });
-const refused = (msg = ''): ApiResponse<never> => ({ code: 'B0001', msg, data: undefined as never });
 
 function shown() {
   return { toasts: kit.toasts.map((t) => `${t.kind}:${t.text}`), loadingOpen: kit.toast.loadingOpen };
@@ -37,8 +35,8 @@ describe('withLoading', () => {
   });
 
   it.each([
-    { name: 'a refusal with its message', res: refused('库存不足'), toast: 'error:库存不足' },
-    { name: 'a refusal without one', res: refused(), toast: 'error:提交失败' },
+    { name: 'a refusal with its message', res: refused('B0001', '库存不足'), toast: 'error:库存不足' },
+    { name: 'a refusal without one', res: refused('B0001', ''), toast: 'error:提交失败' },
   ])('should show the error and resolve undefined for $name', async ({ res, toast }) => {
     await expect(withLoading(async () => res, { failureText: '提交失败', failureLog: 'never' })).resolves.toBeUndefined();
     expect(shown()).toEqual({ toasts: ['loading:加载中...', toast], loadingOpen: false });
@@ -55,7 +53,7 @@ describe('withLoading', () => {
   it('should show the unreadable text for an agreeing answer that read rejects, and a refusal as ever', async () => {
     const options = { failureText: '查询失败', unreadableText: '请求错误', read: (res: ApiResponse<{ id?: number }>) => (isOk(res) ? res.data.id : undefined) };
     await withLoading(async () => ({ code: '00000', msg: '成功', data: {} }), options);
-    await withLoading(async () => refused() as ApiResponse<{ id?: number }>, options);
+    await withLoading(async () => refused('B0001', '') as ApiResponse<{ id?: number }>, options);
     expect(kit.toast.texts('error')).toEqual(['请求错误', '查询失败']);
   });
 
@@ -85,7 +83,7 @@ describe('withLoading for a list page and an operation', () => {
   it.each([
     { name: 'a page', res: ok({ records: ['a', 'b'], total: 2 }), seen: [{ rows: ['a', 'b'], total: 2 }], errors: [] },
     { name: 'an agreeing answer without records', res: ok({ total: 2 }), seen: ['fail'], errors: ['加载失败'] },
-    { name: 'a refusal', res: refused('没有权限'), seen: ['fail'], errors: ['没有权限'] },
+    { name: 'a refusal', res: refused('B0001', '没有权限'), seen: ['fail'], errors: ['没有权限'] },
   ])('should answer the list request for $name', async ({ res, seen, errors }) => {
     const page = pageRequest();
     await withLoading(async () => res as ApiResponse<never>, { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
@@ -102,7 +100,7 @@ describe('withLoading for a list page and an operation', () => {
 
   it.each([
     { name: 'agrees', send: async () => ok(null), expected: true, errors: [] },
-    { name: 'refuses without a message', send: async () => refused(), expected: false, errors: ['操作失败'] },
+    { name: 'refuses without a message', send: async () => refused('B0001', ''), expected: false, errors: ['操作失败'] },
     { name: 'gives no answer', send: () => Promise.reject(new Error('offline')), expected: false, errors: [] },
   ])('should resolve $expected when the service $name', async ({ send, expected, errors }) => {
     const agreed = (await withLoading(send, { failureText: '操作失败', failureLog: '[op] failed' })) !== undefined;
@@ -129,7 +127,7 @@ describe('withLoading in a series of which only the newest answer counts', () =>
     const failures: string[] = [];
     const older = withLoading(first.send, { failureText: '请求错误', newest, onFailure: () => failures.push('older') });
     const newer = withLoading(second.send, { failureText: '请求错误', newest });
-    first.answer(refused('旧的'));
+    first.answer(refused('B0001', '旧的'));
     await expect(older).resolves.toBeUndefined();
     expect(failures).toEqual([]);
     // The superseded answer neither shows its refusal nor closes the newer call's spinner.
@@ -167,7 +165,7 @@ describe('withLoading for a form and a page change', () => {
     await expect(withLoading(async () => ok(1), options)).resolves.toEqual(ok(1));
     expect(shown()).toEqual({ toasts: ['loading:正在提交订单'], loadingOpen: true });
     expect(kit.toasts[0].options).toEqual({ mask: true });
-    await expect(withLoading(async () => refused('库存不足'), options)).resolves.toBeUndefined();
+    await expect(withLoading(async () => refused('B0001', '库存不足'), options)).resolves.toBeUndefined();
     expect(shown()).toEqual({ toasts: ['loading:正在提交订单', 'loading:正在提交订单', 'error:库存不足'], loadingOpen: false });
   });
 
@@ -176,7 +174,7 @@ describe('withLoading for a form and a page change', () => {
     const read = (res: ApiResponse<number>) => (isOk(res) && res.data > 0 ? res.data : undefined);
     const run = (name: string, send: () => Promise<ApiResponse<number>>) => withLoading(send, { failureText: '请求错误', read, onFailure: () => failures.push(name) });
     await run('agreed', async () => ok(1));
-    await run('refused', async () => refused());
+    await run('refused', async () => refused('B0001', ''));
     await run('unreadable', async () => ok(0));
     await run('unanswered', () => Promise.reject(new Error('offline')));
     expect(failures).toEqual(['refused', 'unreadable', 'unanswered']);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
+import { refused, okAnswer } from '@/testing/answers';
 import { configureRequest, onLoginExpired, request } from './request';
 
 const PATH = '/api/prod/info';
@@ -47,8 +48,8 @@ function outcome() {
 
 describe('request client answers', () => {
   it.each([
-    { name: '2xx with "00000"', reply: { data: { code: '00000', msg: '', data: { id: 1 } } } },
-    { name: '2xx with another code', reply: { statusCode: 200, data: { code: 'B0001', msg: '库存不足', data: null } } },
+    { name: '2xx with "00000"', reply: okAnswer({ id: 1 }) },
+    { name: '2xx with another code', reply: { statusCode: 200, data: refused('B0001', '库存不足', null) } },
     { name: '201 with "00000"', reply: { statusCode: 201, data: { code: '00000', msg: 'ok', data: 1 } } },
   ])('should resolve with the body and show nothing when the answer is $name', async ({ reply }) => {
     signIn();
@@ -63,7 +64,7 @@ describe('request client answers', () => {
   });
 
   it.each([
-    { name: '2xx with "A00004"', reply: { statusCode: 200, data: { code: 'A00004', msg: '登录已失效' } } },
+    { name: '2xx with "A00004"', reply: { statusCode: 200, data: refused('A00004', '登录已失效') } },
     { name: '401', reply: { statusCode: 401, data: { msg: 'unauthorised' } } },
   ])('should signal the expired login once and reject with the raw answer when the answer is $name', async ({ reply }) => {
     signIn();
@@ -126,7 +127,7 @@ describe('request client answers', () => {
 
 describe('login-expired signal', () => {
   it('should send the signal once per failed call when several calls fail together', async () => {
-    answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
+    answer({ statusCode: 200, data: refused('A00004', '') });
     await Promise.allSettled([request(PATH), request(PATH), request(PATH)]);
     expect(expired).toBe(3);
   });

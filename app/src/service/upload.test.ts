@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { fetchUploadSignature, objectKey, plainExtension, uploadToOss } from './upload';
 import type { OssSignature } from './types';
 
@@ -83,13 +84,13 @@ describe('uploadToOss', () => {
 
 describe('fetchUploadSignature', () => {
   it('should answer the signed form when the service grants it', async () => {
-    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: SIGNATURE } }));
+    kit.http.on('/api/upload/oss/getPostSignature', () => okAnswer(SIGNATURE));
     await expect(fetchUploadSignature()).resolves.toEqual(SIGNATURE);
     expect(kit.toasts).toEqual([]);
   });
 
   it('should show the msg as an error toast and answer nothing when the service refuses', async () => {
-    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: 'B0100', msg: '上传服务暂不可用' } }));
+    kit.http.on('/api/upload/oss/getPostSignature', () => refusedAnswer('B0100', '上传服务暂不可用'));
     await expect(fetchUploadSignature()).resolves.toBeUndefined();
     expect(kit.toasts.map((t) => [t.kind, t.text])).toEqual([['error', '上传服务暂不可用']]);
   });
@@ -100,7 +101,7 @@ describe('fetchUploadSignature', () => {
     { name: 'no host', data: { ...SIGNATURE, host: '' } },
     { name: 'a policy that is no text', data: { ...SIGNATURE, policy: 7 } },
   ])('should answer nothing and say so when a granted signature holds $name', async ({ data }) => {
-    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/upload/oss/getPostSignature', () => okAnswer(data));
     await expect(fetchUploadSignature()).resolves.toBeUndefined();
     expect(kit.toasts.map((t) => [t.kind, t.text])).toEqual([['error', '获取上传签名失败']]);
   });

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { CartShopGroup } from '@/service/types';
 import { countCartLines, useCartStore } from './cart';
-import { installAppStores } from './testing';
+import { installAppStores } from '@/testing/stores';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 
 let kit: FakeKit;
 
@@ -40,14 +41,14 @@ describe('cart badge', () => {
 
 describe('refreshCartItemTotal', () => {
   it('should set the line count from the cart list when the service answers "00000"', async () => {
-    kit.http.on('/api/cart/list', () => ({ data: { code: '00000', msg: '', data: CART } }));
+    kit.http.on('/api/cart/list', () => okAnswer(CART));
     const cart = useCartStore();
     await cart.refreshCartItemTotal();
     expect(cart.totalCnt).toBe(3);
   });
 
   it('should count a missing data as an empty cart', async () => {
-    kit.http.on('/api/cart/list', () => ({ data: { code: '00000', msg: '' } }));
+    kit.http.on('/api/cart/list', () => ({ data: ok() }));
     const cart = useCartStore();
     cart.setCartItemTotal(5);
     await cart.refreshCartItemTotal();
@@ -55,9 +56,9 @@ describe('refreshCartItemTotal', () => {
   });
 
   it.each([
-    { name: 'another code', handler: () => ({ data: { code: 'B0001', msg: '稍后再试' } }), toasts: [] as string[] },
-    { name: 'a success with a text for the cart', handler: () => ({ data: { code: '00000', msg: '', data: 'unexpected' } }), toasts: [] },
-    { name: 'a success with a record for the cart', handler: () => ({ data: { code: '00000', msg: '', data: {} } }), toasts: [] },
+    { name: 'another code', handler: () => refusedAnswer('B0001', '稍后再试'), toasts: [] as string[] },
+    { name: 'a success with a text for the cart', handler: () => okAnswer('unexpected'), toasts: [] },
+    { name: 'a success with a record for the cart', handler: () => okAnswer({}), toasts: [] },
     { name: 'an error status', handler: () => ({ statusCode: 500 }), toasts: ['请求错误'] },
     {
       name: 'no answer',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeKit } from '@/kit/testing';
 import { useOrderStore } from './order';
-import { installAppStores } from './testing';
+import { installAppStores } from '@/testing/stores';
 
 beforeEach(() => {
   installFakeKit();

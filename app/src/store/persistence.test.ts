@@ -4,7 +4,7 @@ import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCartStore } from './cart';
 import { useOrderStore } from './order';
 import { useSystemStore } from './system';
-import { installAppStores } from './testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from './user';
 
 let kit: FakeKit;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from './testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from './user';
 
 let kit: FakeKit;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installSanitizerTestFixes } from './richTextTesting';
+import { installSanitizerTestFixes } from '@/testing/richText';
 import { sanitizeHtml } from './richText';
 
 beforeAll(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { installSanitizerTestFixes } from './richTextTesting';
+import { installSanitizerTestFixes } from '@/testing/richText';
 import { sanitizerLoaded, useSafeHtml } from './safeHtml';
 
 installSanitizerTestFixes();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import AreaPicker from './AreaPicker.vue';
 
 // The wiring with the UI kit's cascading picker, which reports a choice as
@@ -55,9 +56,7 @@ const popupShown = () => {
 beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
-  kit.http.on('/api/area/getListByParentId', (request) => ({
-    data: { code: '00000', msg: '', data: AREAS[(request.data as { parentId: number }).parentId] ?? [] },
-  }));
+  kit.http.on('/api/area/getListByParentId', (request) => okAnswer(AREAS[(request.data as { parentId: number }).parentId] ?? []));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -100,7 +99,7 @@ describe('AreaPicker', () => {
   it('should complete nothing on a city whose districts come back empty', async () => {
     kit.http.on('/api/area/getListByParentId', (request) => {
       const { parentId } = request.data as { parentId: number };
-      return { data: { code: '00000', msg: '', data: parentId === 440300 ? [] : AREAS[parentId] } };
+      return okAnswer(parentId === 440300 ? [] : AREAS[parentId]);
     });
     const { w, updates } = mountPicker();
     await w.find('.area-picker').trigger('click');

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useAreaPicker, type AreaChoice, type AreaOption } from './useAreaPicker';
 
 let kit: FakeKit;
@@ -21,7 +22,7 @@ const AREAS: Record<number, { areaId: number; areaName: string }[]> = {
 function serveAreas(override?: (parentId: number) => FakeAnswer | undefined) {
   kit.http.on('/api/area/getListByParentId', (request) => {
     const { parentId } = request.data as { parentId: number };
-    return override?.(parentId) ?? { data: { code: '00000', msg: '', data: AREAS[parentId] ?? [] } };
+    return override?.(parentId) ?? okAnswer(AREAS[parentId] ?? []);
   });
 }
 
@@ -72,15 +73,15 @@ describe('AreaPicker loading', () => {
   });
 
   it.each([
-    { name: 'the list is empty', reply: { data: { code: '00000', msg: '', data: [] } }, toasts: ['加载中...', '没有搜索到数据'] },
-    { name: 'the list is missing', reply: { data: { code: '00000', msg: '', data: null } }, toasts: ['加载中...', '没有搜索到数据'] },
-    { name: 'the list is a text', reply: { data: { code: '00000', msg: '', data: 'unexpected' } }, toasts: ['加载中...', '没有搜索到数据'] },
+    { name: 'the list is empty', reply: okAnswer([]), toasts: ['加载中...', '没有搜索到数据'] },
+    { name: 'the list is missing', reply: okAnswer(null), toasts: ['加载中...', '没有搜索到数据'] },
+    { name: 'the list is a text', reply: okAnswer('unexpected'), toasts: ['加载中...', '没有搜索到数据'] },
     {
       name: 'no entry has both an id and a name',
-      reply: { data: { code: '00000', msg: '', data: ['南山区', { areaId: 440305 }, { areaName: '福田区' }, null] } },
+      reply: okAnswer(['南山区', { areaId: 440305 }, { areaName: '福田区' }, null]),
       toasts: ['加载中...', '没有搜索到数据'],
     },
-    { name: 'the service refuses', reply: { data: { code: 'A00300', msg: '地区服务维护中', data: null } }, toasts: ['加载中...', '地区服务维护中'] },
+    { name: 'the service refuses', reply: refusedAnswer('A00300', '地区服务维护中', null), toasts: ['加载中...', '地区服务维护中'] },
     { name: 'the request fails', reply: { statusCode: 500, data: { msg: '' } }, toasts: ['加载中...', '请求错误', '加载失败'] },
   ])('should add no column and complete nothing when $name', async ({ reply, toasts }) => {
     serveAreas((parentId) => (parentId === 440300 ? reply : undefined));
@@ -106,7 +107,7 @@ describe('AreaPicker loading', () => {
   it('should offer only the entries that have an id and a name', async () => {
     serveAreas((parentId) =>
       parentId === 0
-        ? { data: { code: '00000', msg: '', data: [{ areaId: 440000, areaName: '广东省' }, { areaName: '无编号' }, { areaId: '110000', areaName: '北京市' }, 7] } }
+        ? okAnswer([{ areaId: 440000, areaName: '广东省' }, { areaName: '无编号' }, { areaId: '110000', areaName: '北京市' }, 7])
         : undefined,
     );
     const p = picker();
@@ -115,7 +116,7 @@ describe('AreaPicker loading', () => {
   });
 
   it('should ask for the provinces again on the next open when the first answer failed', async () => {
-    serveAreas(() => ({ data: { code: '00000', msg: '', data: [] } }));
+    serveAreas(() => okAnswer([]));
     const p = picker();
     await p.onOpen();
     expect(p.provinces.value).toEqual([]);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { Banner as BannerRecord } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import Banner from './Banner.vue';
 
 let kit: FakeKit;
@@ -18,7 +19,7 @@ beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
   kit.nav.setStack(['/pages/index/index']);
-  kit.http.on('/api/bannerBanner/addBannerCount', () => ({ data: { code: '00000', msg: '', data: null } }));
+  kit.http.on('/api/bannerBanner/addBannerCount', () => okAnswer(null));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -49,7 +50,7 @@ describe('Banner', () => {
 
   it.each([
     { name: 'an error status', answer: (): FakeAnswer => ({ statusCode: 500, data: { msg: '服务器开小差了' } }) },
-    { name: 'a refused answer', answer: (): FakeAnswer => ({ data: { code: 'B1', msg: '失败', data: null } }) },
+    { name: 'a refused answer', answer: (): FakeAnswer => refusedAnswer('B1', '失败', null) },
   ])('should still navigate and show nothing when recording the click meets $name', async ({ answer }) => {
     kit.http.on('/api/bannerBanner/addBannerCount', answer);
     await tap([banner(1, 1)]);

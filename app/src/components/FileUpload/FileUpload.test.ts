@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OssSignature } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import FileUpload from './FileUpload.vue';
 import type { FileUploadItem } from './types';
 
@@ -14,7 +15,7 @@ let kit: FakeKit;
 beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
-  kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: SIGNATURE } }));
+  kit.http.on('/api/upload/oss/getPostSignature', () => okAnswer(SIGNATURE));
   kit.uploader.on('/oss', () => ({ statusCode: 200 }));
 });
 
@@ -44,7 +45,7 @@ const list = (wrapper: VueWrapper) => (wrapper.props() as { fileList: FileUpload
 describe('FileUpload', () => {
   it('should upload two picked images under two keys of the signed folder, each with a signature of its own, and bind their stored addresses', async () => {
     let signed = 0;
-    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: '00000', msg: '', data: { ...SIGNATURE, policy: `p${++signed}` } } }));
+    kit.http.on('/api/upload/oss/getPostSignature', () => okAnswer({ ...SIGNATURE, policy: `p${++signed}` }));
     const wrapper = mountUpload();
     await pick(wrapper, ['a.jpg', 'b.png']);
     const keys = kit.uploader.uploads.map((u) => u.formData?.key ?? '');
@@ -61,7 +62,7 @@ describe('FileUpload', () => {
   });
 
   it('should show the msg and take in nothing when the service refuses the signature', async () => {
-    kit.http.on('/api/upload/oss/getPostSignature', () => ({ data: { code: 'B0100', msg: '上传服务暂不可用' } }));
+    kit.http.on('/api/upload/oss/getPostSignature', () => refusedAnswer('B0100', '上传服务暂不可用'));
     const wrapper = mountUpload();
     await pick(wrapper, ['a.jpg']);
     expect(kit.toasts.map((t) => [t.kind, t.text])).toEqual([['error', '上传服务暂不可用']]);

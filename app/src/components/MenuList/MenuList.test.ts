@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Kingkong } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import MenuList from './MenuList.vue';
 
 let kit: FakeKit;

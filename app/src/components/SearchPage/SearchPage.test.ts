@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useSystemStore } from '@/store/system';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import SearchPage from './SearchPage.vue';
 
 let kit: FakeKit;

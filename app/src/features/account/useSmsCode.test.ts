@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useSmsCode } from './useSmsCode';
 
 let kit: FakeKit;
@@ -24,7 +25,7 @@ beforeEach(() => {
 
 describe('SMS code button', () => {
   it('should count 60 seconds down after the code was sent and be usable again at 0', async () => {
-    answer({ data: { code: '00000', msg: '', data: null } });
+    answer(okAnswer(null));
     const sms = useSmsCode(() => mobile);
     expect(sms.buttonText.value).toBe('发送验证码');
 
@@ -50,7 +51,7 @@ describe('SMS code button', () => {
   });
 
   it('should stop the countdown when the page closes, and a new page starts with 发送验证码', async () => {
-    answer({ data: { code: '00000', msg: '', data: null } });
+    answer(okAnswer(null));
     const sms = useSmsCode(() => mobile);
     sms.onSend();
     await flushPromises();
@@ -67,7 +68,7 @@ describe('SMS code button', () => {
   });
 
   it('should ask for the mobile number first and send a badly formed one as typed', async () => {
-    answer({ data: { code: 'A00200', msg: '手机号格式错误', data: null } });
+    answer(refusedAnswer('A00200', '手机号格式错误', null));
     const sms = useSmsCode(() => mobile);
     mobile = '';
     sms.onSend();

@@ -5,6 +5,7 @@ import { getQiyuUnreadCount, initQiyu, loginQiyu, logoutQiyu, openQiyuChat } fro
 import { flushPromises } from '@vue/test-utils';
 import { registerWebQiyuModule } from './qiyuWeb';
 import { parsePageUrl } from '@/utils/url';
+import { refusedAnswer } from '@/testing/answers';
 
 const CHAT = 'https://chat.example/demo/chat';
 const USER = { userId: 42, realName: '张三', userMobile: '13800138000' };
@@ -17,7 +18,7 @@ let ticketNo: number;
 /** The chat host: it gives a ticket for the buyer's login, numbered so each renewal shows. */
 function serveTickets(expiresInMs = 30 * 60_000) {
   kit.http.on('/demo/chat/ticket', (request) => {
-    if (request.headers.Authorization !== `Bearer ${TOKEN}`) return { data: { code: 'A00004', msg: '登录已失效，请重新登录' } };
+    if (request.headers.Authorization !== `Bearer ${TOKEN}`) return refusedAnswer('A00004', '登录已失效，请重新登录');
     ticketNo += 1;
     return { data: { userId: 'user:42', ticket: `ticket-${ticketNo}`, expiresAt: new Date(Date.now() + expiresInMs).toISOString() } };
   });

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { installFakeKit } from '@/kit/testing';
 import type { CartItem, CartShopGroup } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { handedGroups, handedSelection, useCartSelection } from './selection';
 
 function line(cartId: number, isSelected?: boolean): CartItem {

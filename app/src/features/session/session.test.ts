@@ -4,10 +4,11 @@ import { effectScope } from 'vue';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { request } from '@/service/request';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { QIYU_MODULE_NAME } from '@/features/chat/qiyu';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
+import { refused } from '@/testing/answers';
 import { installSession, onSessionEnd } from './session';
 
 const PATH = '/api/prod/info';
@@ -44,7 +45,7 @@ afterEach(() => {
 
 describe('forced logout', () => {
   it.each([
-    { name: '2xx with "A00004"', reply: { statusCode: 200, data: { code: 'A00004', msg: '登录已失效' } } },
+    { name: '2xx with "A00004"', reply: { statusCode: 200, data: refused('A00004', '登录已失效') } },
     { name: '401', reply: { statusCode: 401, data: { msg: 'unauthorised' } } },
   ])('should clear the user and the cart, open the login page and sign out of customer service when the answer is $name', async ({ reply }) => {
     signIn();
@@ -77,7 +78,7 @@ describe('forced logout', () => {
 
   it('should push the login page once when several calls fail together', async () => {
     signIn();
-    answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
+    answer({ statusCode: 200, data: refused('A00004', '') });
     await Promise.allSettled([request(PATH), request(PATH), request(PATH)]);
     await flushPromises();
     expect(kit.nav.calls.filter((c) => c.url === '/pages/login/login')).toHaveLength(1);
@@ -86,7 +87,7 @@ describe('forced logout', () => {
 
   it('should push the login page once when more calls fail while it is still opening', async () => {
     signIn();
-    answer({ statusCode: 200, data: { code: 'A00004', msg: '' } });
+    answer({ statusCode: 200, data: refused('A00004', '') });
     // The real stack opens a page a while after it is asked to (its code may still be fetched).
     const push = kit.nav.push.bind(kit.nav);
     let open = () => {};

@@ -3,9 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { PlatformInformation } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import AboutPage from './about.vue';
 import { sanitizerLoaded } from '@/utils/safeHtml';
+import { okAnswer } from '@/testing/answers';
 
 /** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
 async function settled() {
@@ -107,7 +108,7 @@ describe('about page failures', () => {
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:配置读取失败']);
     expect(w.find('.about__contact').exists()).toBe(false);
 
-    kit.http.on(PATH, () => ({ data: { code: '00000', msg: '', data: { aboutUs: '<p>欢迎</p>', customerServicePhone: '', customerServiceEmail: '' } } }));
+    kit.http.on(PATH, () => okAnswer({ aboutUs: '<p>欢迎</p>', customerServicePhone: '', customerServiceEmail: '' }));
     await w.find('.about__failed button').trigger('click');
     await settled();
     expect(w.find('.about__text').text()).toBe('欢迎');

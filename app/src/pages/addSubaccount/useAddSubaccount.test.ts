@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { firstFailure } from '@/utils/validate';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { ADD_SUBACCOUNT_RULES, useAddSubaccount } from './useAddSubaccount';
 
 let kit: FakeKit;
@@ -36,7 +37,7 @@ describe('adding a sub-account', () => {
   }
 
   it('should send the name and number as typed and go back to the list after 新增成功', async () => {
-    kit.http.on('/api/enterpriseSub/addAccount', () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on('/api/enterpriseSub/addAccount', () => okAnswer(null));
     const page = fill();
     page.onSubmit();
     page.onSubmit();
@@ -49,7 +50,7 @@ describe('adding a sub-account', () => {
   });
 
   it.each([
-    { name: 'the service refuses', reply: () => ({ data: { code: 'A00500', msg: '该手机号已存在', data: null } }), last: '该手机号已存在' },
+    { name: 'the service refuses', reply: () => refusedAnswer('A00500', '该手机号已存在', null), last: '该手机号已存在' },
     {
       name: 'the request gets no answer',
       reply: () => {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { RefundRecord } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import AfterSalesPage from './afterSales.vue';
 
 let kit: FakeKit;
@@ -18,7 +19,7 @@ const base = {
 
 async function mountWith(records: Partial<RefundRecord>[]) {
   const rows = records.map((record, i) => ({ ...base, refundId: i + 1, refundStatus: 'init', recordList: [], ...record }));
-  kit.http.on('/api/refund/user/page', () => ({ data: { code: '00000', msg: '', data: { records: rows, total: rows.length } } }));
+  kit.http.on('/api/refund/user/page', () => okAnswer({ records: rows, total: rows.length }));
   const wrapper = mount(AfterSalesPage);
   kit.page.fire('load', {});
   await flushPromises();

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { RefundRecord } from '@/service/types';
-import { installAppStores } from '@/store/testing';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { openPage } from '@/testing/pages';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useAfterSales } from './useAfterSales';
 
 let kit: FakeKit;
@@ -28,7 +29,7 @@ function serveRefunds(state: { intervened: boolean } = { intervened: false }) {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
     const all = Array.from({ length: 25 }, (_, i) => refund(i + 1, i === 0 && state.intervened ? 'intervene' : 'reject'));
-    return { data: { code: '00000', msg: '', data: { records: all.slice((current - 1) * size, current * size), total: 25 } } };
+    return okAnswer({ records: all.slice((current - 1) * size, current * size), total: 25 });
   });
 }
 
@@ -56,7 +57,7 @@ describe('the after-sales list', () => {
   });
 
   it('should mark the list failed and show the msg when the service refuses', async () => {
-    kit.http.on(PAGE, () => ({ data: { code: 'B0100', msg: '售后服务繁忙' } }));
+    kit.http.on(PAGE, () => refusedAnswer('B0100', '售后服务繁忙'));
     const page = await openPage(kit, useAfterSales);
     expect(page.list.status.value).toBe('failed');
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:售后服务繁忙']);

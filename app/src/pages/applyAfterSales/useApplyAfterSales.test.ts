@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { readHandOver } from '@/features/afterSales/applyForm';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
-import { orderLine } from '@/test/orders';
+import { installAppStores } from '@/testing/stores';
+import { orderLine } from '@/testing/orders';
 import { useApplyAfterSales } from './useApplyAfterSales';
 
 let kit: FakeKit;

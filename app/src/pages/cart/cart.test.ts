@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, CartShopGroup } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
+import { okAnswer } from '@/testing/answers';
 import CartPage from './cart.vue';
 
 // The screen's wiring: which controls a shop and a line show, and that a tap
@@ -17,8 +18,6 @@ function line(cartId: number, quantity: number): CartItem {
   return { cartId, prodId: cartId * 10, prodName: `商品${cartId}`, skuName: '5kg', picFile: `p${cartId}.jpg`, price: 12.5, quantity };
 }
 
-const ok = (data: unknown = null): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
-
 const CART: CartShopGroup[] = [
   { shopId: 1, shopName: '鲜果铺', isTransportUser: true, itemList: [line(11, 2)] },
   { shopId: 2, shopName: '粮油店', isTransportUser: false, itemList: [line(21, 3)] },
@@ -26,9 +25,9 @@ const CART: CartShopGroup[] = [
 ];
 
 async function mountCart(amount: unknown = { actualAmount: 0, transportFee: 0 }) {
-  kit.http.on('/api/cart/list', () => ok(JSON.parse(JSON.stringify(CART))));
-  kit.http.on('/api/cart/amount', () => ok(amount));
-  kit.http.on('/api/cart/updateQuantity', () => ok());
+  kit.http.on('/api/cart/list', () => okAnswer(JSON.parse(JSON.stringify(CART))));
+  kit.http.on('/api/cart/amount', () => okAnswer(amount));
+  kit.http.on('/api/cart/updateQuantity', () => okAnswer());
   wrapper = mount(CartPage, { attachTo: document.body });
   kit.page.fire('load');
   kit.page.fire('show');
@@ -129,7 +128,7 @@ describe('cart screen', () => {
   });
 
   it('should show 暂无内容 without the bar or the manage button when the cart is empty', async () => {
-    kit.http.on('/api/cart/list', () => ok([]));
+    kit.http.on('/api/cart/list', () => okAnswer([]));
     wrapper = mount(CartPage, { attachTo: document.body });
     kit.page.fire('load');
     await flushPromises();

@@ -4,9 +4,10 @@ import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, CartShopGroup, ConfirmOrderData } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { endSession } from '@/features/session/session';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useCart } from './useCart';
 
 let kit: FakeKit;
@@ -22,9 +23,6 @@ function cartFixture(): CartShopGroup[] {
     { shopId: 2, shopName: '粮油店', isTransportUser: false, itemList: [line(21, 201, 3, '大米')] },
   ];
 }
-
-const ok = (data: unknown = null): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
-const refused = (msg: string): FakeAnswer => ({ data: { code: 'A00001', msg, data: null } });
 const noAnswer = () => {
   throw { errMsg: 'request:fail' };
 };
@@ -34,7 +32,7 @@ function bodiesTo(path: string): unknown[] {
 }
 
 function serveCart(groups: CartShopGroup[] = cartFixture()) {
-  kit.http.on('/api/cart/list', () => ok(groups));
+  kit.http.on('/api/cart/list', () => okAnswer(groups));
 }
 
 async function openCart() {
@@ -64,7 +62,7 @@ beforeEach(() => {
   useUserStore().setUserInfo({ token: 'tok' });
   kit.nav.setStack(['/pages/cart/cart']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  kit.http.on('/api/cart/amount', () => ok({ actualAmount: 0, transportFee: 0 }));
+  kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 0, transportFee: 0 }));
   serveCart();
 });
 
@@ -95,7 +93,7 @@ describe('loading the cart', () => {
   });
 
   it('should show neither the list nor the empty state and keep the list when a load is refused', async () => {
-    kit.http.on('/api/cart/list', () => refused('购物车维护中'));
+    kit.http.on('/api/cart/list', () => refusedAnswer('A00001', '购物车维护中', null));
     const cart = await openCart();
     expect(cart.isEmpty.value).toBe(false);
     expect(cart.groups.value).toEqual([]);
@@ -104,7 +102,7 @@ describe('loading the cart', () => {
     serveCart();
     await kit.page.pullDown();
     await flushPromises();
-    kit.http.on('/api/cart/list', () => refused('购物车维护中'));
+    kit.http.on('/api/cart/list', () => refusedAnswer('A00001', '购物车维护中', null));
     await kit.page.pullDown();
     await flushPromises();
     expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺', '粮油店']);
@@ -210,7 +208,7 @@ describe('ticks', () => {
 describe('amounts', () => {
   it('should show the totals and the figures of the shops the answer names, and clear those of the others', async () => {
     kit.http.on('/api/cart/amount', () =>
-      ok({
+      okAnswer({
         actualAmount: 88.5,
         transportFee: 6,
         shopTransportFeeMap: { '1': 6 },
@@ -231,7 +229,7 @@ describe('amounts', () => {
     ]);
 
     // An answer without maps clears every shop's figures.
-    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 37.5, transportFee: 0, shopCouponMap: {} }));
+    kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 37.5, transportFee: 0, shopCouponMap: {} }));
     cart.onShopCheck(cart.groups.value[0], false);
     await flushPromises();
     expect(figures()).toEqual([
@@ -241,11 +239,11 @@ describe('amounts', () => {
   });
 
   it('should keep the figures and show the message when a recalculation is refused', async () => {
-    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 37.5, transportFee: 0 }));
+    kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 37.5, transportFee: 0 }));
     const cart = await openCart();
     cart.onShopCheck(cart.groups.value[1], true);
     await flushPromises();
-    kit.http.on('/api/cart/amount', () => refused('价格已变动'));
+    kit.http.on('/api/cart/amount', () => refusedAnswer('A00001', '价格已变动', null));
     cart.onShopCheck(cart.groups.value[0], true);
     await flushPromises();
     expect(cart.actualAmount.value).toBe(37.5);
@@ -253,8 +251,8 @@ describe('amounts', () => {
   });
 
   it.each([
-    { name: 'answer', late: () => ok({ actualAmount: 999, transportFee: 9 }) },
-    { name: 'refusal', late: () => refused('旧的失败') },
+    { name: 'answer', late: () => okAnswer({ actualAmount: 999, transportFee: 9 }) },
+    { name: 'refusal', late: () => refusedAnswer('A00001', '旧的失败', null) },
   ])('should drop an older $name that arrives after the answer to the latest selection', async ({ late }) => {
     const held: ((answer: FakeAnswer) => void)[] = [];
     kit.http.on('/api/cart/amount', () => new Promise<FakeAnswer>((resolve) => held.push(resolve)));
@@ -266,7 +264,7 @@ describe('amounts', () => {
     await flushPromises();
     expect(held).toHaveLength(2);
 
-    held[1](ok({ actualAmount: 75, transportFee: 5, shopTransportFeeMap: { '2': 5 } }));
+    held[1](okAnswer({ actualAmount: 75, transportFee: 5, shopTransportFeeMap: { '2': 5 } }));
     await flushPromises();
     expect(kit.toast.loadingOpen).toBe(false);
     held[0](late());
@@ -286,11 +284,11 @@ describe('amounts', () => {
     await flushPromises();
     cart.onShopCheck(cart.groups.value[1], true);
     await flushPromises();
-    held[0](ok({ actualAmount: 1, transportFee: 0 }));
+    held[0](okAnswer({ actualAmount: 1, transportFee: 0 }));
     await flushPromises();
     expect(kit.toast.loadingOpen).toBe(true);
     expect(cart.actualAmount.value).toBe(0);
-    held[1](ok({ actualAmount: 2, transportFee: 0 }));
+    held[1](okAnswer({ actualAmount: 2, transportFee: 0 }));
     await flushPromises();
     expect(kit.toast.loadingOpen).toBe(false);
     expect(cart.actualAmount.value).toBe(2);
@@ -299,7 +297,7 @@ describe('amounts', () => {
 
 describe('quantities', () => {
   it('should save the new quantity of an unticked line and leave the totals alone', async () => {
-    kit.http.on('/api/cart/updateQuantity', () => ok());
+    kit.http.on('/api/cart/updateQuantity', () => okAnswer());
     const cart = await openCart();
     cart.onStep(lineOf(cart, 21), 1);
     await flushPromises();
@@ -310,7 +308,7 @@ describe('quantities', () => {
   });
 
   it.each([
-    { name: 'refuses it', answer: () => refused('库存不足'), errors: ['库存不足'] },
+    { name: 'refuses it', answer: () => refusedAnswer('A00001', '库存不足', null), errors: ['库存不足'] },
     { name: 'does not answer', answer: noAnswer, errors: [] },
   ])('should put the quantity back when the service $name', async ({ answer, errors }) => {
     kit.http.on('/api/cart/updateQuantity', answer);
@@ -348,7 +346,7 @@ describe('quantities', () => {
 
 describe('removing lines', () => {
   beforeEach(() => {
-    kit.http.on('/api/cart/delete', () => ok());
+    kit.http.on('/api/cart/delete', () => okAnswer());
   });
 
   it('should delete one line after the confirmation, drop its shop when it was the only line and recount the badge', async () => {
@@ -381,7 +379,7 @@ describe('removing lines', () => {
   });
 
   it('should keep the line and show the message when the service refuses the delete', async () => {
-    kit.http.on('/api/cart/delete', () => refused('删除失败'));
+    kit.http.on('/api/cart/delete', () => refusedAnswer('A00001', '删除失败', null));
     const cart = await openCart();
     await cart.onDeleteLine(cart.groups.value[1], lineOf(cart, 21));
     expect(cart.groups.value).toHaveLength(2);
@@ -435,7 +433,7 @@ describe('removing lines', () => {
       { shopId: 1, shopName: '鲜果铺', itemList: [line(11, 101, 1), line(12, 101, 2), line(13, 102, 1)] },
       { shopId: 2, shopName: '粮油店', itemList: [line(21, 101, 4)] },
     ]);
-    kit.http.on('/api/prodCollection/save', (request) => (request.query.prodId === '101' ? refused('已收藏') : ok()));
+    kit.http.on('/api/prodCollection/save', (request) => (request.query.prodId === '101' ? refusedAnswer('A00001', '已收藏', null) : okAnswer()));
     const cart = await openCart();
     cart.onAllCheck(true);
     cart.onLineCheck(cart.groups.value[0], lineOf(cart, 13), false);
@@ -487,8 +485,8 @@ describe('settling', () => {
   }
 
   it('should confirm the ticked lines and hand the confirmation page only those lines with the service figures', async () => {
-    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 43.5, transportFee: 6, shopTransportFeeMap: { '1': 6 }, shopCouponMap: { '1': { name: '满50减2' } } }));
-    kit.http.on('/api/order/user/cart/confirm', () => ok(settlement));
+    kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 43.5, transportFee: 6, shopTransportFeeMap: { '1': 6 }, shopCouponMap: { '1': { name: '满50减2' } } }));
+    kit.http.on('/api/order/user/cart/confirm', () => okAnswer(settlement));
     const cart = await openCart();
     const [fruit] = cart.groups.value;
     cart.onLineCheck(fruit, lineOf(cart, 12), true);
@@ -539,7 +537,7 @@ describe('settling', () => {
   });
 
   it('should stay and show the message when the service refuses the confirmation', async () => {
-    kit.http.on('/api/order/user/cart/confirm', () => refused('商品已下架'));
+    kit.http.on('/api/order/user/cart/confirm', () => refusedAnswer('A00001', '商品已下架', null));
     const cart = await openCart();
     cart.onAllCheck(true);
     await flushPromises();
@@ -549,7 +547,7 @@ describe('settling', () => {
   });
 
   it('should do nothing when nothing is ticked, and settle once for a burst of taps', async () => {
-    kit.http.on('/api/order/user/cart/confirm', () => ok(settlement));
+    kit.http.on('/api/order/user/cart/confirm', () => okAnswer(settlement));
     const cart = await openCart();
     await cart.onSettle();
     expect(kit.http.requestsTo('/api/order/user/cart/confirm')).toEqual([]);
@@ -575,7 +573,7 @@ describe('success answers whose data is not what the operation answers', () => {
     const cart = await openCart();
     cart.onLineCheck(cart.groups.value[1], lineOf(cart, 21), true);
     await flushPromises();
-    kit.http.on('/api/cart/list', () => ok(data));
+    kit.http.on('/api/cart/list', () => okAnswer(data));
     await kit.page.pullDown();
     await flushPromises();
     expect(cart.groups.value.map((group) => group.shopName)).toEqual(['鲜果铺', '粮油店']);
@@ -587,11 +585,11 @@ describe('success answers whose data is not what the operation answers', () => {
   });
 
   it.each(unusable)('should keep the totals and the shop figures when a recalculation answers $name', async ({ data }) => {
-    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 47.5, transportFee: 10, shopTransportFeeMap: { '2': 10 } }));
+    kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 47.5, transportFee: 10, shopTransportFeeMap: { '2': 10 } }));
     const cart = await openCart();
     cart.onShopCheck(cart.groups.value[1], true);
     await flushPromises();
-    kit.http.on('/api/cart/amount', () => ok(data));
+    kit.http.on('/api/cart/amount', () => okAnswer(data));
     cart.onShopCheck(cart.groups.value[0], true);
     await flushPromises();
     expect([cart.actualAmount.value, cart.transportFee.value]).toEqual([47.5, 10]);
@@ -601,7 +599,7 @@ describe('success answers whose data is not what the operation answers', () => {
   });
 
   it.each(unusable)('should stay on the cart rather than confirm figures the service never gave when settling answers $name', async ({ data }) => {
-    kit.http.on('/api/order/user/cart/confirm', () => ok(data));
+    kit.http.on('/api/order/user/cart/confirm', () => okAnswer(data));
     const cart = await openCart();
     cart.onAllCheck(true);
     await flushPromises();
@@ -630,7 +628,7 @@ describe('when the session ends', () => {
 
   it('should drop the lines, ticks and totals at once and show the next user only their own cart', async () => {
     useCartStore().setCartIdList([11]);
-    kit.http.on('/api/cart/amount', () => ok({ actualAmount: 25, transportFee: 8 }));
+    kit.http.on('/api/cart/amount', () => okAnswer({ actualAmount: 25, transportFee: 8 }));
     const cart = await openCart();
     expect(cart.actualAmount.value).toBe(25);
 
@@ -640,7 +638,7 @@ describe('when the session ends', () => {
     // The next buyer signs in; their first load is refused: still nothing of the one before.
     useUserStore().setUserInfo({ token: 'tok-next' });
     useCartStore().setNeedRefresh();
-    kit.http.on('/api/cart/list', () => refused('服务繁忙'));
+    kit.http.on('/api/cart/list', () => refusedAnswer('A00001', '服务繁忙', null));
     kit.page.fire('show');
     await flushPromises();
     expect(cart.groups.value).toEqual([]);
@@ -659,7 +657,7 @@ describe('when the session ends', () => {
     void kit.page.pullDown();
 
     endSession();
-    answerLater(ok(cartFixture()));
+    answerLater(okAnswer(cartFixture()));
     await flushPromises();
 
     expect(cart.groups.value).toEqual([]);

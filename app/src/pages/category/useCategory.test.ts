@@ -4,9 +4,10 @@ import { showCartBadge } from '@/appShell';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Category } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
-import { openPage } from '@/test/pages';
+import { openPage } from '@/testing/pages';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { HAND_OFF_KEY, useCategory } from './useCategory';
 
 let kit: FakeKit;
@@ -28,7 +29,7 @@ const TREE: Record<string, Category[]> = {
 function serveCategories(tree: Record<string, Category[]> = TREE) {
   kit.http.on('/api/category/categoryList', (req) => {
     const { grade, parentId } = req.data as { grade: number; parentId?: number };
-    return { data: { code: '00000', msg: '', data: tree[grade === 1 ? 'root' : String(parentId)] ?? [] } };
+    return okAnswer(tree[grade === 1 ? 'root' : String(parentId)] ?? []);
   });
 }
 
@@ -42,7 +43,7 @@ function serveProducts(total = 3) {
       price: 9.9,
       unit: '斤',
     }));
-    return { data: { code: '00000', msg: '', data: { records, total } } };
+    return okAnswer({ records, total });
   });
 }
 
@@ -191,7 +192,7 @@ describe('top-level categories', () => {
 
   it('should show the service message, leave the grid as it was and still ask for products when the top level is refused', async () => {
     const page = await open();
-    kit.http.on('/api/category/categoryList', () => ({ data: { code: 'B0001', msg: '分类服务繁忙', data: null } }));
+    kit.http.on('/api/category/categoryList', () => refusedAnswer('B0001', '分类服务繁忙', null));
     const before = productQueries().length;
     await kit.page.pullDown();
     expect(toasts()).toContain('error:分类服务繁忙');
@@ -248,7 +249,7 @@ describe('the category hand-off after the first load', () => {
 
   it('should still apply an id that arrives after the first top-level answer but before the first products', async () => {
     let answerProducts: () => void = () => {};
-    kit.http.on('/api/prod/page', () => new Promise((resolve) => (answerProducts = () => resolve({ data: { code: '00000', msg: '', data: { records: [], total: 0 } } }))));
+    kit.http.on('/api/prod/page', () => new Promise((resolve) => (answerProducts = () => resolve(okAnswer({ records: [], total: 0 })))));
     const page = useCategory();
     kit.page.fire('show');
     await flushPromises();
@@ -298,7 +299,7 @@ describe('the filter panel', () => {
     page.chooseTop(0);
     await flushPromises();
     if (tree) serveCategories(tree);
-    if (refuse) kit.http.on('/api/category/categoryList', () => ({ data: { code: 'B0002', msg: '分类不存在', data: null } }));
+    if (refuse) kit.http.on('/api/category/categoryList', () => refusedAnswer('B0002', '分类不存在', null));
     await page.openFilter();
     expect(toasts().at(-1)).toBe(toast);
     expect(page.panelOpen.value).toBe(false);
@@ -370,7 +371,7 @@ describe('the filter panel', () => {
 describe('failures and login changes', () => {
   it('should show the service message, fail the list and keep the rows shown when a product page is refused', async () => {
     const page = await open();
-    kit.http.on('/api/prod/page', () => ({ data: { code: 'B0003', msg: '商品服务繁忙', data: null } }));
+    kit.http.on('/api/prod/page', () => refusedAnswer('B0003', '商品服务繁忙', null));
     page.onSearch();
     await flushPromises();
     expect(toasts().at(-1)).toBe('error:商品服务繁忙');
@@ -384,8 +385,8 @@ describe('failures and login changes', () => {
     { name: 'no data', data: undefined },
   ])('should fail the list and keep the rows and the grid when a pull-down brings $name', async ({ data }) => {
     const page = await open();
-    kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data } }));
-    kit.http.on('/api/category/categoryList', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/prod/page', () => okAnswer(data));
+    kit.http.on('/api/category/categoryList', () => okAnswer(data));
     await kit.page.pullDown();
     expect(page.list.status.value).toBe('failed');
     expect(page.list.rows.value).toHaveLength(3);

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { firstFailure } from '@/utils/validate';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { CHANGE_PWD_RULES, useChangePwd, type ChangePwdForm } from './useChangePwd';
 
 let kit: FakeKit;
@@ -35,7 +36,7 @@ describe('password change rules', () => {
 
 describe('password change', () => {
   it('should send the old password as oldPassWord without the confirmation and go back after 修改成功', async () => {
-    kit.http.on('/api/user/updatePwd', () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on('/api/user/updatePwd', () => okAnswer(null));
     const page = useChangePwd();
     Object.assign(page.form, VALID);
     page.onSubmit();
@@ -52,7 +53,7 @@ describe('password change', () => {
   });
 
   it('should show the message of a refusal and stay', async () => {
-    kit.http.on('/api/user/updatePwd', () => ({ data: { code: 'A00401', msg: '旧密码错误', data: null } }));
+    kit.http.on('/api/user/updatePwd', () => refusedAnswer('A00401', '旧密码错误', null));
     const page = useChangePwd();
     Object.assign(page.form, VALID);
     page.onSubmit();

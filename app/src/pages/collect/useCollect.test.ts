@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdCollection } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 import collect from './collect.vue';
 import { useCollect } from './useCollect';
 
@@ -21,11 +22,11 @@ beforeEach(() => {
   kit.http.on('/api/prodCollection/list', (req) => {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
-    return { data: { code: '00000', msg: '', data: { records: favourites.slice((current - 1) * size, current * size), total: favourites.length } } };
+    return okAnswer({ records: favourites.slice((current - 1) * size, current * size), total: favourites.length });
   });
   kit.http.on('/api/prodCollection/delete', (req) => {
     favourites = favourites.filter((row) => String(row.id) !== req.query.prodId);
-    return { data: { code: '00000', msg: '' } };
+    return { data: ok() };
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -57,7 +58,7 @@ describe('favourites list', () => {
   });
 
   it('should show the service message and the failed state when the service refuses a page', async () => {
-    kit.http.on('/api/prodCollection/list', () => ({ data: { code: 'B00009', msg: '收藏查询失败', data: null } }));
+    kit.http.on('/api/prodCollection/list', () => refusedAnswer('B00009', '收藏查询失败', null));
     const page = useCollect();
     await page.list.reload();
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:收藏查询失败']);
@@ -120,7 +121,7 @@ describe('removing a favourite', () => {
   });
 
   it('should keep the list as it is and show the message when the service refuses', async () => {
-    kit.http.on('/api/prodCollection/delete', () => ({ data: { code: 'B00010', msg: '商品未收藏' } }));
+    kit.http.on('/api/prodCollection/delete', () => refusedAnswer('B00010', '商品未收藏'));
     const page = await openLoaded();
     const loads = listQueries().length;
     await page.onRemove(favourite(3));

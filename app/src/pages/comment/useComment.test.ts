@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useComment } from './useComment';
 
 let kit: FakeKit;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ConfirmOrderData } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import ConfirmOrderPage from './confirmOrder.vue';
 
 // The screen's wiring: the address line, the bar's texts and the submit
@@ -86,7 +87,7 @@ describe('confirmation screen', () => {
   });
 
   it('should re-price after a stepper tap', async () => {
-    kit.http.on('/api/order/user/cart/confirm', () => ({ data: { code: '00000', msg: '', data: { actualAmount: 67.5, transportFee: 6, totalDiscountAmount: 0, deliverType: 'shipping' } } }));
+    kit.http.on('/api/order/user/cart/confirm', () => okAnswer({ actualAmount: 67.5, transportFee: 6, totalDiscountAmount: 0, deliverType: 'shipping' }));
     const w = await mountWith(handOver());
     await w.findAll('.van-stepper__plus')[0].trigger('click');
     await flushPromises();

@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { CartItem, ConfirmOrderData, DeliveryAddress, PickupPoint } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { addressBlockOf } from '@/features/checkout/settlement';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useConfirmOrder } from './useConfirmOrder';
 
 let kit: FakeKit;
@@ -31,15 +32,12 @@ function handOver(overrides: Partial<ConfirmOrderData> = {}): ConfirmOrderData {
     ...overrides,
   };
 }
-
-const ok = (data: unknown = null): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
-const refused = (msg: string): FakeAnswer => ({ data: { code: 'A00001', msg, data: null } });
 const noAnswer = () => {
   throw { errMsg: 'request:fail' };
 };
 
 function repriced(actualAmount: number, orderGroupList: unknown[] = []) {
-  return ok({ actualAmount, transportFee: 8, totalDiscountAmount: 1, deliverType: 'pickup', pickupPoint: point, orderGroupList });
+  return okAnswer({ actualAmount, transportFee: 8, totalDiscountAmount: 1, deliverType: 'pickup', pickupPoint: point, orderGroupList });
 }
 
 function bodiesTo(path: string): unknown[] {
@@ -143,12 +141,12 @@ describe('re-pricing after a quantity change', () => {
   });
 
   it.each([
-    { name: 'refused', answer: () => refused('库存不足'), errors: ['库存不足'] },
+    { name: 'refused', answer: () => refusedAnswer('A00001', '库存不足', null), errors: ['库存不足'] },
     { name: 'not answered', answer: noAnswer, errors: [] },
     // A success without the figures is no re-pricing: what was shown stays.
-    { name: 'answered with a text', answer: () => ok('unexpected'), errors: ['请求错误'] },
-    { name: 'answered with an empty record', answer: () => ok({}), errors: ['请求错误'] },
-    { name: 'answered without data', answer: () => ok(undefined), errors: ['请求错误'] },
+    { name: 'answered with a text', answer: () => okAnswer('unexpected'), errors: ['请求错误'] },
+    { name: 'answered with an empty record', answer: () => okAnswer({}), errors: ['请求错误'] },
+    { name: 'answered without data', answer: () => okAnswer(undefined), errors: ['请求错误'] },
   ])('should block submitting while the last re-pricing was $name, until one succeeds', async ({ answer, errors }) => {
     kit.http.on('/api/order/user/cart/confirm', answer);
     const page = await openWith();
@@ -170,7 +168,7 @@ describe('re-pricing after a quantity change', () => {
 
   it.each([
     { name: 'answer', late: () => repriced(999) },
-    { name: 'refusal', late: () => refused('旧的失败') },
+    { name: 'refusal', late: () => refusedAnswer('A00001', '旧的失败', null) },
   ])('should drop an older $name that arrives after the answer to the latest quantities', async ({ late }) => {
     const held: ((answer: FakeAnswer) => void)[] = [];
     kit.http.on('/api/order/user/cart/confirm', () => new Promise<FakeAnswer>((resolve) => held.push(resolve)));
@@ -193,7 +191,7 @@ describe('re-pricing after a quantity change', () => {
 
 describe('submitting', () => {
   it('should submit the lines by cart id and replace the page with the payment page for the orders', async () => {
-    kit.http.on('/api/order/user/submit', () => ok({ orderNoList: ['202605120001', '202605120002'] }));
+    kit.http.on('/api/order/user/submit', () => okAnswer({ orderNoList: ['202605120001', '202605120002'] }));
     const page = await openWith(handOver({ actualAmount: 88.5 }));
     await page.onSubmit();
     await flushPromises();
@@ -208,7 +206,7 @@ describe('submitting', () => {
   });
 
   it('should stay and let the buyer submit again when the service refuses', async () => {
-    kit.http.on('/api/order/user/submit', () => refused('超出购物时间'));
+    kit.http.on('/api/order/user/submit', () => refusedAnswer('A00001', '超出购物时间', null));
     const page = await openWith();
     await page.onSubmit();
     expect(kit.toast.texts('error')).toEqual(['超出购物时间']);
@@ -221,7 +219,7 @@ describe('submitting', () => {
   });
 
   it('should submit once for a burst of taps and never before the lines have arrived', async () => {
-    kit.http.on('/api/order/user/submit', () => ok({ orderNoList: ['1'] }));
+    kit.http.on('/api/order/user/submit', () => okAnswer({ orderNoList: ['1'] }));
     const empty = useConfirmOrder();
     await empty.onSubmit();
     expect(kit.http.requestsTo('/api/order/user/submit')).toEqual([]);

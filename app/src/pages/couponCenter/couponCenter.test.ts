@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import CouponCenterPage from './couponCenter.vue';
 
 let kit: FakeKit;
@@ -9,18 +10,12 @@ let kit: FakeKit;
 beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
-  kit.http.on('/api/promotions/coupon/page', () => ({
-    data: {
-      code: '00000',
-      msg: '',
-      data: {
-        records: [
-          { id: 1, name: '新人券', discountType: 'full', discountValue: '10', minOrderAmount: 100, validDays: 7 },
-          { id: 2, name: '折扣券', discountType: 'rate', discountValue: '0.85', minOrderAmount: 50, validDays: 30 },
-        ],
-        total: 2,
-      },
-    },
+  kit.http.on('/api/promotions/coupon/page', () => okAnswer({
+    records: [
+      { id: 1, name: '新人券', discountType: 'full', discountValue: '10', minOrderAmount: 100, validDays: 7 },
+      { id: 2, name: '折扣券', discountType: 'rate', discountValue: '0.85', minOrderAmount: 50, validDays: 30 },
+    ],
+    total: 2,
   }));
 });
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Coupon } from '@/service/types';
-import { installAppStores } from '@/store/testing';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { openPage } from '@/testing/pages';
+import { okAnswer } from '@/testing/answers';
 import { useCouponCenter } from './useCouponCenter';
 
 let kit: FakeKit;
@@ -18,7 +19,7 @@ function serveCoupons(total = 15) {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
     const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, (_, i) => coupon((current - 1) * size + i + 1));
-    return { data: { code: '00000', msg: '', data: { records, total } } };
+    return okAnswer({ records, total });
   });
 }
 

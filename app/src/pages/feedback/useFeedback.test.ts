@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useFeedback } from './useFeedback';
 
 let kit: FakeKit;

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/features/chat/qiyuFake';
+import { okAnswer } from '@/testing/answers';
 import Index from './index.vue';
 
 let kit: FakeKit;
-
-const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
 const coupons = [1, 2, 3].map((id) => ({ id, name: `满${id * 100}减${id * 10}` }));
 
 beforeEach(() => {
@@ -17,18 +16,18 @@ beforeEach(() => {
   installQiyuFake();
   kit.nav.setStack(['/pages/index/index']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  kit.http.on('/api/bannerBanner/list', () => ok([{ id: 1, picFile: 'b.jpg', linkType: 1, linkLine: 2 }]));
-  kit.http.on('/api/kingkong/list', () => ok([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }]));
-  kit.http.on('/api/recommendProd/list', () => ok([{ id: 5, picFile: 'r.png', prodName: '推荐', price: 8, unit: '斤' }]));
-  kit.http.on('/api/hotSection/list', () => ok([{ id: 11, name: '时令鲜果' }, { id: 12, name: '粮油副食' }]));
+  kit.http.on('/api/bannerBanner/list', () => okAnswer([{ id: 1, picFile: 'b.jpg', linkType: 1, linkLine: 2 }]));
+  kit.http.on('/api/kingkong/list', () => okAnswer([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }]));
+  kit.http.on('/api/recommendProd/list', () => okAnswer([{ id: 5, picFile: 'r.png', prodName: '推荐', price: 8, unit: '斤' }]));
+  kit.http.on('/api/hotSection/list', () => okAnswer([{ id: 11, name: '时令鲜果' }, { id: 12, name: '粮油副食' }]));
   kit.http.on('/api/hotSection/hotProdlist', () =>
-    ok([
+    okAnswer([
       { id: 21, picFile: 'a.png', prodName: '脐橙', brief: '甜', price: 12.5, unit: '箱', categoryId: 1, categoryName: '水果', couponList: coupons },
       { id: 22, picFile: 'b.png', prodName: '大米', brief: '香', price: 0, unit: '袋', categoryId: 2, categoryName: '粮油' },
     ]),
   );
-  kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '', shoppingEndTime: '' }));
-  kit.http.on('/api/systemNoticeMsg/isUnread', () => ok('false'));
+  kit.http.on('/api/config/param/getShippingTime', () => okAnswer({ shoppingStartTime: '', shoppingEndTime: '' }));
+  kit.http.on('/api/systemNoticeMsg/isUnread', () => okAnswer('false'));
 });
 
 async function openHome() {
@@ -78,14 +77,14 @@ describe('home page', () => {
     { count: 4, scrolls: false },
     { count: 5, scrolls: true },
   ])('should let the section tabs scroll sideways $scrolls with $count sections', async ({ count, scrolls }) => {
-    kit.http.on('/api/hotSection/list', () => ok(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `专区${i}` }))));
+    kit.http.on('/api/hotSection/list', () => okAnswer(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `专区${i}` }))));
     const wrapper = await openHome();
     expect(wrapper.findAll('.home__tab')).toHaveLength(count);
     expect(wrapper.find('.home__tabs').classes('home__tabs--scroll')).toBe(scrolls);
   });
 
   it('should show "暂无内容" instead of the filter and the grid when there is no hot section', async () => {
-    kit.http.on('/api/hotSection/list', () => ok([]));
+    kit.http.on('/api/hotSection/list', () => okAnswer([]));
     const wrapper = await openHome();
     expect(wrapper.find('.home__empty').text()).toContain('暂无内容');
     expect(wrapper.find('.home__filter-slot').exists()).toBe(false);
@@ -94,9 +93,9 @@ describe('home page', () => {
 
   it('should show the progress of the first load in the shortcut card and the sections until each has arrived, with no toast', async () => {
     let answer: () => void = () => {};
-    kit.http.on('/api/kingkong/list', () => new Promise<FakeAnswer>((resolve) => (answer = () => resolve(ok([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }])))));
+    kit.http.on('/api/kingkong/list', () => new Promise<FakeAnswer>((resolve) => (answer = () => resolve(okAnswer([{ picFile: 'k.png', kingkongName: '水果', linkType: 3, linkLine: 4 }])))));
     let answerSections: () => void = () => {};
-    kit.http.on('/api/hotSection/list', () => new Promise<FakeAnswer>((resolve) => (answerSections = () => resolve(ok([{ id: 11, name: '时令鲜果' }])))));
+    kit.http.on('/api/hotSection/list', () => new Promise<FakeAnswer>((resolve) => (answerSections = () => resolve(okAnswer([{ id: 11, name: '时令鲜果' }])))));
     const wrapper = await openHome();
     expect(wrapper.find('.home__card .home__loading').text()).toBe('加载中...');
     expect(wrapper.find('.home__sections [role="status"]').text()).toBe('加载中...');

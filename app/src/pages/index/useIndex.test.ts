@@ -6,20 +6,18 @@ import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { Kingkong, Product } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
 import { chunkAddress, inlineStylesheets, preloadAppScript, rebaseUrls } from '../../../build/firstScreen';
 import { bootRequests, firstRequestTable } from '@/config/firstRequests';
 import { pages } from '@/config/pageList';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { ALL_CATEGORIES, HOME_SNAPSHOT_KEY, prepareSectionProducts, readHomeSnapshot, toShortcutPages, useIndex } from './useIndex';
 
 let kit: FakeKit;
 let sdk: QiyuFake;
 let scope: EffectScope;
-
-const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
-const refused = (): FakeAnswer => ({ data: { code: 'B00001', msg: '系统繁忙', data: null } });
 
 const shortcuts = (n: number): Kingkong[] =>
   Array.from({ length: n }, (_, i) => ({ picFile: `k${i}.png`, kingkongName: `入口${i}`, linkType: 3, linkLine: i }));
@@ -41,15 +39,15 @@ const sections = [
 
 /** Answers every home operation with a small storefront. */
 function serveStorefront() {
-  kit.http.on('/api/bannerBanner/list', () => ok([{ id: 1, picFile: 'b1.jpg', linkType: 1, linkLine: 5 }]));
-  kit.http.on('/api/kingkong/list', () => ok(shortcuts(7)));
-  kit.http.on('/api/recommendProd/list', () => ok([product(1)]));
-  kit.http.on('/api/hotSection/list', () => ok(sections));
+  kit.http.on('/api/bannerBanner/list', () => okAnswer([{ id: 1, picFile: 'b1.jpg', linkType: 1, linkLine: 5 }]));
+  kit.http.on('/api/kingkong/list', () => okAnswer(shortcuts(7)));
+  kit.http.on('/api/recommendProd/list', () => okAnswer([product(1)]));
+  kit.http.on('/api/hotSection/list', () => okAnswer(sections));
   kit.http.on('/api/hotSection/hotProdlist', (req) =>
-    ok([product(Number(req.query.hotSectionId) * 10, { categoryId: 1, categoryName: '水果' })]),
+    okAnswer([product(Number(req.query.hotSectionId) * 10, { categoryId: 1, categoryName: '水果' })]),
   );
-  kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '08:00:00', shoppingEndTime: '22:00:00' }));
-  kit.http.on('/api/systemNoticeMsg/isUnread', () => ok('true'));
+  kit.http.on('/api/config/param/getShippingTime', () => okAnswer({ shoppingStartTime: '08:00:00', shoppingEndTime: '22:00:00' }));
+  kit.http.on('/api/systemNoticeMsg/isUnread', () => okAnswer('true'));
 }
 
 function open(closeFilter = vi.fn()) {
@@ -104,11 +102,11 @@ describe('shortcut pages', () => {
     ]);
     expect(home.showMenuIndicator.value).toBe(true);
 
-    kit.http.on('/api/kingkong/list', () => ok(shortcuts(11)));
+    kit.http.on('/api/kingkong/list', () => okAnswer(shortcuts(11)));
     await home.fullLoad();
     expect(home.shortcutPages.value.map((page) => page.length)).toEqual([5, 2]);
 
-    kit.http.on('/api/kingkong/list', () => ok(shortcuts(5)));
+    kit.http.on('/api/kingkong/list', () => okAnswer(shortcuts(5)));
     await home.fullLoad();
     expect(home.shortcutPages.value.map((page) => page.length)).toEqual([5]);
     expect(home.showMenuIndicator.value).toBe(false);
@@ -116,7 +114,7 @@ describe('shortcut pages', () => {
 
   it('should keep one empty page when the first answer holds no shortcut', async () => {
     serveStorefront();
-    kit.http.on('/api/kingkong/list', () => ok([]));
+    kit.http.on('/api/kingkong/list', () => okAnswer([]));
     const { home } = open();
     await flushPromises();
     expect(home.shortcutPages.value).toEqual([[]]);
@@ -148,7 +146,7 @@ describe('section products', () => {
   it('should show only the products of the chosen category, and all of them for "全部"', async () => {
     serveStorefront();
     kit.http.on('/api/hotSection/hotProdlist', () =>
-      ok([product(1, { categoryId: 1, categoryName: '水果' }), product(2, { categoryId: 2, categoryName: '蔬菜' })]),
+      okAnswer([product(1, { categoryId: 1, categoryName: '水果' }), product(2, { categoryId: 2, categoryName: '蔬菜' })]),
     );
     const { home } = open();
     await flushPromises();
@@ -163,8 +161,8 @@ describe('section products', () => {
     { name: 'the selected section has no product', sections, products: [] },
   ])('should hide the section area when $name', async ({ sections: list, products }) => {
     serveStorefront();
-    kit.http.on('/api/hotSection/list', () => ok(list));
-    kit.http.on('/api/hotSection/hotProdlist', () => ok(products));
+    kit.http.on('/api/hotSection/list', () => okAnswer(list));
+    kit.http.on('/api/hotSection/hotProdlist', () => okAnswer(products));
     const { home } = open();
     await flushPromises();
     expect(home.showSectionArea.value).toBe(false);
@@ -193,7 +191,7 @@ describe('full load', () => {
     const { home } = open();
     await flushPromises();
     let answerBanners: () => void = () => {};
-    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(okAnswer([])))));
     const done = home.fullLoad();
     await flushPromises();
     expect(loadingToasts().map((t) => t.text)).toEqual(['加载中...']);
@@ -204,7 +202,7 @@ describe('full load', () => {
   });
 
   it.each([
-    { name: 'a refused answer', answer: refused },
+    { name: 'a refused answer', answer: () => refusedAnswer('B00001', '系统繁忙', null) },
     { name: 'an error status', answer: (): FakeAnswer => ({ statusCode: 500, data: { msg: '服务器开小差了' } }) },
     {
       name: 'no answer',
@@ -229,7 +227,7 @@ describe('full load', () => {
     for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/hotSection/list', '/api/systemNoticeMsg/isUnread']) {
       kit.http.on(path, answer);
     }
-    kit.http.on('/api/recommendProd/list', () => ok([product(7), product(8)]));
+    kit.http.on('/api/recommendProd/list', () => okAnswer([product(7), product(8)]));
     const historyBefore = loadingToasts().length;
     await home.fullLoad();
 
@@ -246,7 +244,7 @@ describe('full load', () => {
   it('should start every part together and end the first load only when the slowest has ended', async () => {
     serveStorefront();
     let answerBanners: () => void = () => {};
-    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(ok([])))));
+    kit.http.on('/api/bannerBanner/list', () => new Promise<FakeAnswer>((resolve) => (answerBanners = () => resolve(okAnswer([])))));
     const { home } = open();
     await flushPromises();
     expect(home.recommendations.value.map((p) => p.id)).toEqual([1]);
@@ -261,7 +259,7 @@ describe('full load', () => {
     serveStorefront();
     const { home } = open();
     await flushPromises();
-    kit.http.on('/api/hotSection/hotProdlist', refused);
+    kit.http.on('/api/hotSection/hotProdlist', () => refusedAnswer('B00001', '系统繁忙', null));
     await home.fullLoad();
     expect(home.sectionProducts.value.map((p) => p.id)).toEqual([110]);
   });
@@ -275,7 +273,7 @@ describe('full load', () => {
     const { home } = open();
     await flushPromises();
     for (const path of ['/api/bannerBanner/list', '/api/kingkong/list', '/api/recommendProd/list', '/api/hotSection/list', '/api/hotSection/hotProdlist']) {
-      kit.http.on(path, () => ok(data));
+      kit.http.on(path, () => okAnswer(data));
     }
     await home.fullLoad();
     expect(home.banners.value.map((b) => b.id)).toEqual([1]);
@@ -292,7 +290,7 @@ describe('full load', () => {
     await flushPromises();
     await home.onSectionChange(2);
     const asked = count('/api/hotSection/hotProdlist');
-    kit.http.on('/api/hotSection/list', () => ok(sections.slice(0, 2)));
+    kit.http.on('/api/hotSection/list', () => okAnswer(sections.slice(0, 2)));
     await home.fullLoad();
     expect(home.selectedSection.value).toBe(1);
     expect(count('/api/hotSection/hotProdlist')).toBe(asked);
@@ -348,7 +346,7 @@ describe('unread notices and customer service', () => {
     const { home } = open();
     await flushPromises();
     expect(home.hasNewMsg.value).toBe(true);
-    kit.http.on('/api/systemNoticeMsg/isUnread', () => ok(text));
+    kit.http.on('/api/systemNoticeMsg/isUnread', () => okAnswer(text));
     await home.fullLoad();
     expect(home.hasNewMsg.value).toBe(false);
   });
@@ -364,7 +362,7 @@ describe('unread notices and customer service', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(sdk.names()).not.toContain('allUnreadCount');
     expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
-    answerBanners(ok([{ id: 1, picFile: 'b1.png' }]));
+    answerBanners(okAnswer([{ id: 1, picFile: 'b1.png' }]));
     await flushPromises();
     expect(sdk.names()).not.toContain('allUnreadCount');
     await vi.advanceTimersByTimeAsync(20);
@@ -441,8 +439,8 @@ describe('switching sections', () => {
     let answerSlow: () => void = () => {};
     kit.http.on('/api/hotSection/hotProdlist', (req) =>
       req.query.hotSectionId === '12'
-        ? new Promise<FakeAnswer>((resolve) => (answerSlow = () => resolve(ok([product(120)]))))
-        : ok([product(130)]),
+        ? new Promise<FakeAnswer>((resolve) => (answerSlow = () => resolve(okAnswer([product(120)]))))
+        : okAnswer([product(130)]),
     );
     const first = home.onSectionChange(1);
     await home.onSectionChange(2);
@@ -456,12 +454,12 @@ describe('switching sections', () => {
 describe('page lifecycle', () => {
   it('should store the shopping hours on load only when both bounds are given', async () => {
     serveStorefront();
-    kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '09:00:00', shoppingEndTime: '' }));
+    kit.http.on('/api/config/param/getShippingTime', () => okAnswer({ shoppingStartTime: '09:00:00', shoppingEndTime: '' }));
     open();
     await flushPromises();
     expect(useSystemStore().systemInfo.shoppingStartTime).toBe('');
 
-    kit.http.on('/api/config/param/getShippingTime', () => ok({ shoppingStartTime: '09:00:00', shoppingEndTime: '21:00:00' }));
+    kit.http.on('/api/config/param/getShippingTime', () => okAnswer({ shoppingStartTime: '09:00:00', shoppingEndTime: '21:00:00' }));
     kit.network.setConnected(true);
     await flushPromises();
     expect(useSystemStore().systemInfo).toMatchObject({ shoppingStartTime: '09:00:00', shoppingEndTime: '21:00:00' });
@@ -565,7 +563,7 @@ describe('the home page drawn from the last visit', () => {
     kit.storage.set(HOME_SNAPSHOT_KEY, lastTime);
     serveStorefront();
     let answerList: () => void = () => {};
-    kit.http.on('/api/hotSection/list', () => new Promise((resolve) => (answerList = () => resolve(ok(sections)))));
+    kit.http.on('/api/hotSection/list', () => new Promise((resolve) => (answerList = () => resolve(okAnswer(sections)))));
 
     const { home } = open();
     expect(home.banners.value).toEqual(lastTime.banners);

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit, type FakeHttpRequest } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
+import { ok, refused, okAnswer } from '@/testing/answers';
 import { readRedirect, useLogin } from './useLogin';
 
 let kit: FakeKit;
@@ -148,7 +149,7 @@ describe('password login', () => {
     { name: 'no user record', data: { accessToken: 'tok-1' } },
     { name: 'a user that is a text', data: { accessToken: 'tok-1', user: 'x' } },
   ])('should not count a success answer with $name as a login', async ({ data }) => {
-    kit.http.on('/api/login', () => ({ statusCode: 200, data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/login', () => ({ statusCode: 200, data: ok(data) }));
     const login = open();
     fill(login, { mobile: '13800000001', passWord: 'secret12' });
     login.onLogin();
@@ -245,9 +246,9 @@ describe('quick login', () => {
   });
 
   it.each([
-    { name: 'a success answer without a token', answer: { data: { code: '00000', msg: '', data: { user } } } },
+    { name: 'a success answer without a token', answer: okAnswer({ user }) },
     { name: 'an answer without a body', answer: { data: '' } },
-    { name: 'an error status', answer: { statusCode: 500, data: { code: 'B00001', msg: '服务繁忙' } } },
+    { name: 'an error status', answer: { statusCode: 500, data: refused('B00001', '服务繁忙') } },
   ])('should sign nobody in and close the spinner after $name', async ({ answer }) => {
     kit.http.on('/api/login', () => answer);
     await savedLogin({ finger: true });

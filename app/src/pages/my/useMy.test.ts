@@ -4,24 +4,23 @@ import { showCartBadge } from '@/appShell';
 import { endSession, installSession } from '@/features/session/session';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
+import { ok, refused, okAnswer, refusedAnswer } from '@/testing/answers';
 import { orderBadge, useMy } from './useMy';
 
 let kit: FakeKit;
-
-const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
 
 const RECORD = { userId: 7, nickName: '晓雨', realName: '林晓雨', picFile: 'https://oss.example/a.jpg', isFatherAccount: '0' };
 const STATISTICS = { userCollectionCount: 4, userShopCollectionCount: 2, couponCount: 5 };
 
 /** Totals by order state; a function gives a whole answer instead. */
 function serve(totals: Record<string, number | (() => FakeAnswer)> = { 1: 0, 2: 1, 3: 2, 4: 12 }) {
-  kit.http.on('/api/user/information/info', () => ok({ ...RECORD }));
-  kit.http.on('/api/user/information/userStatistics', () => ok(STATISTICS));
+  kit.http.on('/api/user/information/info', () => okAnswer({ ...RECORD }));
+  kit.http.on('/api/user/information/userStatistics', () => okAnswer(STATISTICS));
   kit.http.on('/api/order/user/page', (request) => {
     const total = totals[request.query.orderStatusList];
-    return typeof total === 'function' ? total() : ok({ records: [], total });
+    return typeof total === 'function' ? total() : okAnswer({ records: [], total });
   });
 }
 
@@ -93,12 +92,12 @@ describe('personal center loading', () => {
 
   it('should show no badge for a state that could not be counted, and set the four counts together', async () => {
     serve({
-      1: () => ({ data: { code: 'A00600', msg: '统计失败', data: null } }),
+      1: () => refusedAnswer('A00600', '统计失败', null),
       2: () => {
         throw { errMsg: 'request:fail' };
       },
       3: 7,
-      4: () => ok({ records: [] }),
+      4: () => okAnswer({ records: [] }),
     });
     signIn();
     const my = open();
@@ -109,12 +108,12 @@ describe('personal center loading', () => {
   });
 
   it.each([
-    { name: 'no answer', answer: (): FakeAnswer => ({ statusCode: 500, data: { code: 'B00001', msg: '服务暂不可用' } }) },
-    { name: 'a refusal', answer: (): FakeAnswer => ({ data: { code: 'A00600', msg: '统计失败', data: null } }) },
+    { name: 'no answer', answer: (): FakeAnswer => ({ statusCode: 500, data: refused('B00001', '服务暂不可用') }) },
+    { name: 'a refusal', answer: (): FakeAnswer => refusedAnswer('A00600', '统计失败', null) },
     { name: 'an answer without a body', answer: (): FakeAnswer => ({ data: '' }) },
-    { name: 'a text for the data', answer: () => ok('unexpected') },
-    { name: 'an empty record', answer: () => ok({}) },
-    { name: 'no data', answer: (): FakeAnswer => ({ data: { code: '00000', msg: '' } }) },
+    { name: 'a text for the data', answer: () => okAnswer('unexpected') },
+    { name: 'an empty record', answer: () => okAnswer({}) },
+    { name: 'no data', answer: (): FakeAnswer => ({ data: ok() }) },
   ])('should keep the record, the counters and the badges shown when a pull-down gets $name', async ({ answer }) => {
     serve();
     signIn();
@@ -137,7 +136,7 @@ describe('personal center loading', () => {
     signIn();
     const my = open();
     await flushPromises();
-    kit.http.on('/api/user/information/userStatistics', () => ok({ couponCount: 9, userCollectionCount: '3' }));
+    kit.http.on('/api/user/information/userStatistics', () => okAnswer({ couponCount: 9, userCollectionCount: '3' }));
     kit.page.fire('show');
     await flushPromises();
     expect({ ...my.counters }).toEqual({ ...STATISTICS, couponCount: 9 });
@@ -145,8 +144,8 @@ describe('personal center loading', () => {
 
   it('should keep the counters and show the msg of a refused record', async () => {
     serve();
-    kit.http.on('/api/user/information/info', () => ({ data: { code: 'A00700', msg: '用户不存在', data: null } }));
-    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00701', msg: '', data: null } }));
+    kit.http.on('/api/user/information/info', () => refusedAnswer('A00700', '用户不存在', null));
+    kit.http.on('/api/user/information/userStatistics', () => refusedAnswer('A00701', '', null));
     signIn();
     const my = open();
     await flushPromises();
@@ -194,7 +193,7 @@ describe('personal center loading', () => {
     const my = open();
     await flushPromises();
     // The service ends the login on the statistics request; the order counts still answer afterwards.
-    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00004', msg: '登录已失效', data: null } }));
+    kit.http.on('/api/user/information/userStatistics', () => refusedAnswer('A00004', '登录已失效', null));
     kit.page.fire('show');
     await flushPromises();
     expect(useUserStore().isLogined).toBe(false);
@@ -224,8 +223,8 @@ describe('when the session ends', () => {
 
     endSession();
     useUserStore().setUserInfo({ userId: 8, token: 'tok-8' });
-    kit.http.on('/api/user/information/userStatistics', () => ({ data: { code: 'A00001', msg: '服务繁忙', data: null } }));
-    kit.http.on('/api/order/user/page', () => ({ data: { code: 'A00001', msg: '服务繁忙', data: null } }));
+    kit.http.on('/api/user/information/userStatistics', () => refusedAnswer('A00001', '服务繁忙', null));
+    kit.http.on('/api/order/user/page', () => refusedAnswer('A00001', '服务繁忙', null));
     kit.page.fire('show');
     await flushPromises();
 
@@ -253,7 +252,7 @@ describe('personal center entries', () => {
     const my = open();
     await flushPromises();
     kit.http.requests.length = 0;
-    kit.http.on('/api/user/information/info', () => ok({ ...RECORD, nickName: '新昵称' }));
+    kit.http.on('/api/user/information/info', () => okAnswer({ ...RECORD, nickName: '新昵称' }));
 
     my.onUserInfo();
     await flushPromises();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import MyNavbar from '@/components/MyNavbar/MyNavbar.vue';
+import { okAnswer } from '@/testing/answers';
 import MyCouponPage from './myCoupon.vue';
 
 let kit: FakeKit;
@@ -10,17 +11,11 @@ let kit: FakeKit;
 beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
-  kit.http.on('/api/promotions/coupon/user/page', () => ({
-    data: {
-      code: '00000',
-      msg: '',
-      data: {
-        records: [
-          { discountType: 'rate', discountValue: '0.9', minOrderAmount: 30, couponType: 'shop', useScope: 'shop_prod', shopId: 8, shopName: '鲜果铺', validTo: '2026-12-31' },
-        ],
-        total: 1,
-      },
-    },
+  kit.http.on('/api/promotions/coupon/user/page', () => okAnswer({
+    records: [
+      { discountType: 'rate', discountValue: '0.9', minOrderAmount: 30, couponType: 'shop', useScope: 'shop_prod', shopId: 8, shopName: '鲜果铺', validTo: '2026-12-31' },
+    ],
+    total: 1,
   }));
 });
 

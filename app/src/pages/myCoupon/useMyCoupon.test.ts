@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserCoupon } from '@/service/types';
-import { installAppStores } from '@/store/testing';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { openPage } from '@/testing/pages';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 import { useMyCoupon } from './useMyCoupon';
 
 let kit: FakeKit;
@@ -27,7 +28,7 @@ function serveOwned(total = 12) {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
     const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, () => owned());
-    return { data: { code: '00000', msg: '', data: { records, total } } };
+    return okAnswer({ records, total });
   });
 }
 
@@ -68,14 +69,14 @@ describe('tabs', () => {
   });
 
   it.each([
-    { name: 'is refused', answer: () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }) },
+    { name: 'is refused', answer: () => refusedAnswer('B0500', '优惠券服务繁忙') },
     {
       name: 'gets no answer',
       answer: () => {
         throw { errMsg: 'request:fail' };
       },
     },
-    { name: 'answers without a page', answer: () => ({ data: { code: '00000', msg: '' } }) },
+    { name: 'answers without a page', answer: () => ({ data: ok() }) },
   ])('should show no coupon of the old tab under the new one when its first page $name', async ({ answer }) => {
     serveOwned();
     const page = await openPage(kit, useMyCoupon);
@@ -97,7 +98,7 @@ describe('tabs', () => {
   it('should keep the coupons of the tab shown when a pull-down of it fails', async () => {
     serveOwned();
     const page = await openPage(kit, useMyCoupon);
-    kit.http.on(PAGE, () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }));
+    kit.http.on(PAGE, () => refusedAnswer('B0500', '优惠券服务繁忙'));
     await kit.page.pullDown();
     await flushPromises();
     expect(page.list.status.value).toBe('failed');
@@ -105,7 +106,7 @@ describe('tabs', () => {
   });
 
   it('should mark the list failed and show the msg when the service refuses', async () => {
-    kit.http.on(PAGE, () => ({ data: { code: 'B0500', msg: '优惠券服务繁忙' } }));
+    kit.http.on(PAGE, () => refusedAnswer('B0500', '优惠券服务繁忙'));
     const page = await openPage(kit, useMyCoupon);
     expect(page.list.status.value).toBe('failed');
     expect(kit.toast.texts('error')).toEqual(['优惠券服务繁忙']);

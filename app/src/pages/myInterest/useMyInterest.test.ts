@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ShopCollection } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 import myInterest from './myInterest.vue';
 import { useMyInterest } from './useMyInterest';
 
@@ -25,12 +26,10 @@ beforeEach(() => {
   installAppStores();
   kit.nav.setStack(['/pages/my/my', '/pages/myInterest/myInterest']);
   followed = [row(1), row(2), row(3)];
-  kit.http.on('/api/shopCollection/list', () => ({
-    data: { code: '00000', msg: '', data: { records: [...followed], total: followed.length } },
-  }));
+  kit.http.on('/api/shopCollection/list', () => okAnswer({ records: [...followed], total: followed.length }));
   kit.http.on('/api/shopCollection/delete', (req) => {
     followed = followed.filter((shop) => String(shop.shopId) !== req.query.shopId);
-    return { data: { code: '00000', msg: '' } };
+    return { data: ok() };
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -52,7 +51,7 @@ describe('followed shops', () => {
   });
 
   it('should show the service message and the failed state when the service refuses the list', async () => {
-    kit.http.on('/api/shopCollection/list', () => ({ data: { code: 'B00011', msg: '关注查询失败', data: null } }));
+    kit.http.on('/api/shopCollection/list', () => refusedAnswer('B00011', '关注查询失败', null));
     const page = await openLoaded();
     expect(kit.toast.texts('error')).toEqual(['关注查询失败']);
     expect(page.list.status.value).toBe('failed');
@@ -81,7 +80,7 @@ describe('followed shops', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: () => ({ data: { code: 'B00012', msg: '未关注该店铺' } }), toasts: ['加载中...', '未关注该店铺'] },
+    { name: 'a refusal', answer: () => refusedAnswer('B00012', '未关注该店铺'), toasts: ['加载中...', '未关注该店铺'] },
     {
       name: 'no answer',
       answer: () => {

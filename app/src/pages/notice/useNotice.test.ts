@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit, type FakeHttpRequest } from '@/kit/testing';
 import type { Notice } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useNotice } from './useNotice';
 
 let kit: FakeKit;
@@ -23,7 +24,7 @@ function serve(all: Notice[]) {
   kit.http.on(PATH, (req: FakeHttpRequest) => {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
-    return { data: { code: '00000', msg: '', data: { records: all.slice((current - 1) * size, current * size), total: all.length } } };
+    return okAnswer({ records: all.slice((current - 1) * size, current * size), total: all.length });
   });
 }
 
@@ -83,7 +84,7 @@ describe('notice list', () => {
   ])('should keep the notices shown when a pull-down answers $name for the page', async ({ data }) => {
     serve(notices(3));
     const { list } = await open();
-    kit.http.on(PATH, () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on(PATH, () => okAnswer(data));
     await kit.page.pullDown();
     await flushPromises();
     expect(list.rows.value.map((n) => n.id)).toEqual([1, 2, 3]);
@@ -93,7 +94,7 @@ describe('notice list', () => {
   });
 
   it('should mark the load failed and show the service message when it refuses', async () => {
-    kit.http.on(PATH, () => ({ data: { code: 'B00001', msg: '消息服务繁忙', data: null } }));
+    kit.http.on(PATH, () => refusedAnswer('B00001', '消息服务繁忙', null));
     const { list } = await open();
     expect(list.status.value).toBe('failed');
     expect(kit.toast.history.at(-1)).toMatchObject({ kind: 'error', text: '消息服务繁忙' });

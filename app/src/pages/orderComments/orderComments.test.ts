@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
+import { okAnswer } from '@/testing/answers';
 import OrderCommentsPage from './orderComments.vue';
 
 let kit: FakeKit;
 
 /** The buyer's own reviews, as the service answers for the 已评价 tab. */
 function serveReviews(records: Record<string, unknown>[]) {
-  kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data: { records, total: records.length } } }));
+  kit.http.on('/api/prod/prodComment', () => okAnswer({ records, total: records.length }));
 }
 
 beforeEach(() => {

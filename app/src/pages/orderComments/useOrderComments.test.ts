@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdComment } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
-import { orderLine } from '@/test/orders';
+import { orderLine } from '@/testing/orders';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { REVIEWED_TAB, TO_REVIEW_TAB, useOrderComments } from './useOrderComments';
 
 let kit: FakeKit;
@@ -20,7 +21,7 @@ function serveReviews(total = 3) {
     const current = Number(req.query.current);
     const size = Number(req.query.size);
     const count = Math.max(0, Math.min(size, total - (current - 1) * size));
-    return { data: { code: '00000', msg: '', data: { records: Array.from({ length: count }, (_, i) => review(i)), total } } };
+    return okAnswer({ records: Array.from({ length: count }, (_, i) => review(i)), total });
   });
 }
 
@@ -80,7 +81,7 @@ describe('review list', () => {
   });
 
   it('should mark the reviewed list failed and show the msg when the service refuses', async () => {
-    kit.http.on('/api/prod/prodComment', () => ({ data: { code: 'B0001', msg: '评价服务繁忙' } }));
+    kit.http.on('/api/prod/prodComment', () => refusedAnswer('B0001', '评价服务繁忙'));
     const page = await open({ isDetail: true, orderId: 88 });
     expect(page.reviewed.value?.status.value).toBe('failed');
     expect(kit.toast.texts('error')).toEqual(['评价服务繁忙']);
@@ -93,7 +94,7 @@ describe('review list', () => {
   ])('should keep the reviews shown and fail the pull-down when a page comes back as $name', async ({ data }) => {
     serveReviews();
     const page = await open({ isDetail: true, orderId: 88 });
-    kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/prod/prodComment', () => okAnswer(data));
     await kit.page.pullDown();
     await flushPromises();
     expect(page.reviewed.value?.rows.value).toHaveLength(3);

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail } from '@/service/types';
-import { installAppStores } from '@/store/testing';
-import { orderDetail, orderLine } from '@/test/orders';
+import { installAppStores } from '@/testing/stores';
+import { orderDetail, orderLine } from '@/testing/orders';
+import { okAnswer } from '@/testing/answers';
 import OrderDetailPage from './orderDetail.vue';
 
 let kit: FakeKit;
@@ -21,7 +22,7 @@ const base = orderDetail({
 });
 
 async function mountWith(order: Partial<OrderDetail>) {
-  kit.http.on('/api/order/user/info/A100', () => ({ data: { code: '00000', msg: '', data: { ...base, ...order } } }));
+  kit.http.on('/api/order/user/info/A100', () => okAnswer({ ...base, ...order }));
   const wrapper = mount(OrderDetailPage);
   kit.page.fire('load', { orderNo: 'A100' });
   await flushPromises();

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OrderDetail, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
-import { orderDetail, orderLine } from '@/test/orders';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { orderDetail, orderLine } from '@/testing/orders';
+import { openPage } from '@/testing/pages';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 import { addressBlockOf, useOrderDetail } from './useOrderDetail';
 
 let kit: FakeKit;
@@ -28,7 +29,7 @@ const detail = (extra: Partial<OrderDetail> = {}) =>
 
 /** Answers the detail with what `current()` gives at the time of the request. */
 function serveDetail(current: () => OrderDetail) {
-  kit.http.on(INFO, () => ({ data: { code: '00000', msg: '', data: current() } }));
+  kit.http.on(INFO, () => okAnswer(current()));
 }
 
 const open = (query: Record<string, string> = { orderNo: 'A100' }) => openPage(kit, useOrderDetail, query);
@@ -58,7 +59,7 @@ describe('loading', () => {
   });
 
   it('should show the msg and keep the page empty when the service refuses', async () => {
-    kit.http.on(INFO, () => ({ data: { code: 'B0404', msg: '订单不存在' } }));
+    kit.http.on(INFO, () => refusedAnswer('B0404', '订单不存在'));
     const page = await open();
     expect(kit.toast.texts('error')).toEqual(['订单不存在']);
     expect(page.order.value).toBeUndefined();
@@ -71,7 +72,7 @@ describe('loading', () => {
   ])('should keep the order shown and say the load failed when a reload answers $name', async ({ data }) => {
     serveDetail(() => detail());
     const page = await open();
-    kit.http.on(INFO, () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on(INFO, () => okAnswer(data));
     useOrderStore().setDetailNeedRefresh();
     kit.page.fire('show');
     await flushPromises();
@@ -128,7 +129,7 @@ describe('actions', () => {
     serveDetail(() => detail({ orderStatus: status, cancelTime: status === 6 ? '2026-04-01 10:05:00' : '' }));
     kit.http.on('/api/order/user/cancel', () => {
       status = 6;
-      return { data: { code: '00000', msg: '' } };
+      return { data: ok() };
     });
     const page = await open();
     await page.onCancel();
@@ -142,7 +143,7 @@ describe('actions', () => {
 
   it('should confirm receipt, set the list flag and go back only once the blocking toast has closed', async () => {
     serveDetail(() => detail({ orderStatus: 3, deliverStatus: 'delivered' }));
-    kit.http.on('/api/order/user/confirm', () => ({ data: { code: '00000', msg: '' } }));
+    kit.http.on('/api/order/user/confirm', () => ({ data: ok() }));
     const page = await open();
     expect(page.receivable.value).toBe(true);
     kit.toast.holdUntilFlush = true;
@@ -159,7 +160,7 @@ describe('actions', () => {
 
   it('should show the msg and stay when the confirmation is refused', async () => {
     serveDetail(() => detail({ orderStatus: 3, deliverStatus: 'delivered' }));
-    kit.http.on('/api/order/user/confirm', () => ({ data: { code: 'B0100', msg: '请稍后再试' } }));
+    kit.http.on('/api/order/user/confirm', () => refusedAnswer('B0100', '请稍后再试'));
     const page = await open();
     await page.onConfirm();
     expect(kit.toast.texts('error')).toEqual(['请稍后再试']);

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Order, OrderItem } from '@/service/types';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
-import { listOrder, orderLine } from '@/test/orders';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { listOrder, orderLine } from '@/testing/orders';
+import { openPage } from '@/testing/pages';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { tabOfQuery, useOrders } from './useOrders';
 
 let kit: FakeKit;
@@ -21,7 +22,7 @@ function serveOrders(total = 25) {
     const records = Array.from({ length: Math.max(0, Math.min(size, total - (current - 1) * size)) }, (_, i) =>
       listOrder(`N${(current - 1) * size + i + 1}`, status),
     );
-    return { data: { code: '00000', msg: '', data: { records, total } } };
+    return okAnswer({ records, total });
   });
 }
 
@@ -76,7 +77,7 @@ describe('tabs', () => {
   });
 
   it('should mark the list failed and show the msg when the service refuses a page', async () => {
-    kit.http.on('/api/order/user/page', () => ({ data: { code: 'B0001', msg: '订单服务繁忙' } }));
+    kit.http.on('/api/order/user/page', () => refusedAnswer('B0001', '订单服务繁忙'));
     const page = await open();
     expect(page.lists.get(0)?.status.value).toBe('failed');
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:订单服务繁忙']);
@@ -91,7 +92,7 @@ describe('pages that are no pages', () => {
   ])('should fail the pull-down and keep the orders shown when a page comes back as $name', async ({ data }) => {
     serveOrders();
     const page = await open();
-    kit.http.on('/api/order/user/page', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/order/user/page', () => okAnswer(data));
     await kit.page.pullDown();
     await flushPromises();
     const list = page.lists.get(0);
@@ -133,7 +134,7 @@ describe('refresh on show', () => {
   });
 
   it('should clear the flag without loading when no page has loaded yet', async () => {
-    kit.http.on('/api/order/user/page', () => ({ data: { code: 'B0001', msg: '失败' } }));
+    kit.http.on('/api/order/user/page', () => refusedAnswer('B0001', '失败'));
     useOrderStore().setListNeedRefresh();
     await open();
     expect(pageQueries()).toHaveLength(1);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import PayOrderPage from './payOrder.vue';
 
 let kit: FakeKit;
@@ -17,7 +18,7 @@ beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
   kit.nav.setStack(['/pages/orders/orders', '/pages/payOrder/payOrder?orderNoList=A1&actualAmount=120']);
-  kit.http.on('/api/pay/order', () => ({ data: { code: '00000', msg: '', data: { payUrl: 'https://pay.example/c?no=P1', payNo: 'P1' } } }));
+  kit.http.on('/api/pay/order', () => okAnswer({ payUrl: 'https://pay.example/c?no=P1', payNo: 'P1' }));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { OsName } from '@/kit';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { applyPaymentResumeRule } from '@/features/order/paymentResume';
 import { methodsFor, usePayOrder, wapTypeOf } from './usePayOrder';
 

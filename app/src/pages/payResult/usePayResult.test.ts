@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useOrderStore } from '@/store/order';
-import { installAppStores } from '@/store/testing';
-import { openPage } from '@/test/pages';
+import { installAppStores } from '@/testing/stores';
+import { openPage } from '@/testing/pages';
 import { payTypeName, usePayResult } from './usePayResult';
 
 let kit: FakeKit;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import ProductCommentsPage from './productComments.vue';
 
 let kit: FakeKit;
@@ -19,17 +20,11 @@ afterEach(() => {
 
 describe('review list screen', () => {
   it('should draw each review with its name, text and pictures and ask for negative ones when 差评 is tapped', async () => {
-    kit.http.on('/api/prod/prodComment', () => ({
-      data: {
-        code: '00000',
-        msg: '',
-        data: {
-          total: 1,
-          records: [
-            { id: 1, picFile: '', userName: '张三', anonymous: 1, score: 4, createTime: '2026-01-02 10:00', content: '米很香', imgList: ['a.jpg', 'b.jpg'] },
-          ],
-        },
-      },
+    kit.http.on('/api/prod/prodComment', () => okAnswer({
+      total: 1,
+      records: [
+        { id: 1, picFile: '', userName: '张三', anonymous: 1, score: 4, createTime: '2026-01-02 10:00', content: '米很香', imgList: ['a.jpg', 'b.jpg'] },
+      ],
     }));
     wrapper = mount(ProductCommentsPage);
     kit.page.fire('load', { prodId: '7', allStat: '1', negativeStat: '0' });

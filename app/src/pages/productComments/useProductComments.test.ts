@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdComment } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { reviewerName, useProductComments } from './useProductComments';
 
 let kit: FakeKit;
@@ -18,7 +19,7 @@ function serveReviews(total = 25) {
     const size = Number(request.query.size);
     const count = Math.max(0, Math.min(size, total - (current - 1) * size));
     const records = Array.from({ length: count }, (_, i) => review((current - 1) * size + i + 1));
-    return { data: { code: '00000', msg: '', data: { records, total } } };
+    return okAnswer({ records, total });
   });
 }
 
@@ -91,7 +92,7 @@ describe('paged reviews', () => {
   });
 
   it('should mark the list failed and show the message when the service refuses', async () => {
-    kit.http.on('/api/prod/prodComment', () => ({ data: { code: 'A00001', msg: '评价加载失败', data: null } }));
+    kit.http.on('/api/prod/prodComment', () => refusedAnswer('A00001', '评价加载失败', null));
     const page = open({ prodId: '7' });
     await flushPromises();
     expect(page.list.status.value).toBe('failed');
@@ -106,7 +107,7 @@ describe('paged reviews', () => {
     serveReviews(25);
     const page = open({ prodId: '7' });
     await flushPromises();
-    kit.http.on('/api/prod/prodComment', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/prod/prodComment', () => okAnswer(data));
     await kit.page.pullDown();
     expect(page.list.status.value).toBe('failed');
     expect(page.list.rows.value).toHaveLength(10);

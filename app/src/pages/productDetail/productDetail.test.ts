@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProductDetail } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake } from '@/features/chat/qiyuFake';
 import ProductDetailPage from './productDetail.vue';
 import { sanitizerLoaded } from '@/utils/safeHtml';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 
 /** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
 async function settled() {
@@ -53,11 +54,9 @@ function productFixture(overrides: Partial<ProductDetail> = {}): ProductDetail {
 
 async function mountPage(product: ProductDetail | null) {
   kit.http.on('/api/prod/info', () =>
-    product ? { data: { code: '00000', msg: '', data: product } } : { data: { code: 'A00001', msg: '无', data: null } },
+    product ? okAnswer(product) : refusedAnswer('A00001', '无', null),
   );
-  kit.http.on('/api/prod/prodCommentCount', () => ({
-    data: { code: '00000', msg: '', data: { allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 } },
-  }));
+  kit.http.on('/api/prod/prodCommentCount', () => okAnswer({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }));
   wrapper = mount(ProductDetailPage, { attachTo: document.body });
   kit.page.fire('load', { productId: '7' });
   kit.page.fire('show');
@@ -133,7 +132,7 @@ describe('product page screen', () => {
 
   it('should send the product, the chosen SKU and the quantity when 加入购物车 is tapped in the panel', async () => {
     useUserStore().setUserInfo({ token: 't' });
-    kit.http.on('/api/cart/add', () => ({ data: { code: '00000', msg: '', data: { cartLineCount: 4 } } }));
+    kit.http.on('/api/cart/add', () => okAnswer({ cartLineCount: 4 }));
     const w = await mountPage(productFixture());
     await button(w, '加入购物车').trigger('click');
     await flushPromises();

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProductDetail } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
-import { openPage } from '@/test/pages';
+import { openPage } from '@/testing/pages';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
-import { logIn, ok, productFixture, refused } from './testing';
+import { logIn, productFixture } from '@/testing/products';
 import { positiveRate, useProductDetail } from './useProductDetail';
 import { sanitizerLoaded } from '@/utils/safeHtml';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 
 /** Answers in, and the rich text's sanitiser (loaded beside the text) too. */
 async function settled() {
@@ -24,9 +25,9 @@ const PAGE = '/pages/productDetail/productDetail?productId=7';
 
 function serve(options: { product?: ProductDetail; counts?: Record<string, number> } = {}) {
   const detail = options.product ?? productFixture();
-  kit.http.on('/api/prod/info', () => ok(detail));
+  kit.http.on('/api/prod/info', () => okAnswer(detail));
   kit.http.on('/api/prod/prodCommentCount', () =>
-    ok(options.counts ?? { allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }),
+    okAnswer(options.counts ?? { allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }),
   );
 }
 
@@ -79,8 +80,8 @@ describe('loading the product', () => {
     logIn();
     serve();
     const page = await open();
-    kit.http.on('/api/prod/info', () => refused('商品已下架'));
-    kit.http.on('/api/prod/prodCommentCount', () => refused('统计失败'));
+    kit.http.on('/api/prod/info', () => refusedAnswer('A00001', '商品已下架', null));
+    kit.http.on('/api/prod/prodCommentCount', () => refusedAnswer('A00001', '统计失败', null));
     await kit.page.pullDown();
     expect(page.product.value?.prodName).toBe('五常大米');
     expect(page.counts.allReviews).toBe(3);
@@ -96,8 +97,8 @@ describe('loading the product', () => {
     logIn();
     serve();
     const page = await open();
-    kit.http.on('/api/prod/info', () => ok(data));
-    kit.http.on('/api/prod/prodCommentCount', () => ok(data));
+    kit.http.on('/api/prod/info', () => okAnswer(data));
+    kit.http.on('/api/prod/prodCommentCount', () => okAnswer(data));
     await kit.page.pullDown();
     expect(page.product.value?.prodName).toBe('五常大米');
     expect({ ...page.counts }).toEqual({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 });
@@ -106,8 +107,8 @@ describe('loading the product', () => {
 
   it('should show the empty state, not an empty product, when the first load succeeds without a product', async () => {
     logIn();
-    kit.http.on('/api/prod/info', () => ok('unexpected'));
-    kit.http.on('/api/prod/prodCommentCount', () => ok({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }));
+    kit.http.on('/api/prod/info', () => okAnswer('unexpected'));
+    kit.http.on('/api/prod/prodCommentCount', () => okAnswer({ allReviews: 3, positiveReviews: 2, neutralReviews: 1, negativeReviews: 0 }));
     const page = await open();
     expect(page.product.value).toBeUndefined();
     expect(page.loaded.value).toBe(true);
@@ -118,7 +119,7 @@ describe('loading the product', () => {
     kit.http.on('/api/prod/info', () => {
       throw { errMsg: 'request:fail' };
     });
-    kit.http.on('/api/prod/prodCommentCount', () => refused(''));
+    kit.http.on('/api/prod/prodCommentCount', () => refusedAnswer('A00001', '', null));
     const page = await open();
     expect(page.product.value).toBeUndefined();
     expect(page.loaded.value).toBe(true);
@@ -195,7 +196,7 @@ describe('favourite star', () => {
   ])('should toggle the product when it is $name', async ({ isFollower, path, toast, after }) => {
     logIn();
     serve({ product: productFixture({ isFollower }) });
-    kit.http.on(path, () => ok(null));
+    kit.http.on(path, () => okAnswer(null));
     const page = await open();
     page.toggleFavourite();
     await flushPromises();
@@ -207,7 +208,7 @@ describe('favourite star', () => {
   it('should keep the star and show the message when the service refuses', async () => {
     logIn();
     serve();
-    kit.http.on('/api/prodCollection/save', () => refused('收藏失败'));
+    kit.http.on('/api/prodCollection/save', () => refusedAnswer('A00001', '收藏失败', null));
     const page = await open();
     page.toggleFavourite();
     await flushPromises();
@@ -218,8 +219,8 @@ describe('favourite star', () => {
   it('should send one request when the star is tapped twice within a second', async () => {
     logIn();
     serve();
-    kit.http.on('/api/prodCollection/save', () => ok(null));
-    kit.http.on('/api/prodCollection/delete', () => ok(null));
+    kit.http.on('/api/prodCollection/save', () => okAnswer(null));
+    kit.http.on('/api/prodCollection/delete', () => okAnswer(null));
     const page = await open();
     page.toggleFavourite();
     page.toggleFavourite();
@@ -232,7 +233,7 @@ describe('favourite star', () => {
 describe('shipping note', () => {
   it('should fetch the note once and show it sanitised on every tap', async () => {
     serve();
-    kit.http.on('/api/config/param/getShippingFee', () => ok('<p>满99包邮</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'));
+    kit.http.on('/api/config/param/getShippingFee', () => okAnswer('<p>满99包邮</p><img src="x" onerror="alert(1)"><script>alert(2)</script>'));
     const page = await open();
     await page.showShipping();
     await settled();
@@ -249,7 +250,7 @@ describe('shipping note', () => {
 
   it('should fetch again next time when the note came back empty', async () => {
     serve();
-    kit.http.on('/api/config/param/getShippingFee', () => ok(''));
+    kit.http.on('/api/config/param/getShippingFee', () => okAnswer(''));
     const page = await open();
     await page.showShipping();
     vi.advanceTimersByTime(1000);
@@ -259,7 +260,7 @@ describe('shipping note', () => {
 
   it('should show the message and no dialog when the service refuses', async () => {
     serve();
-    kit.http.on('/api/config/param/getShippingFee', () => refused('暂无说明'));
+    kit.http.on('/api/config/param/getShippingFee', () => refusedAnswer('A00001', '暂无说明', null));
     const page = await open();
     await page.showShipping();
     expect(kit.toast.texts('error')).toEqual(['暂无说明']);

@@ -6,9 +6,10 @@ import type { ProductDetail, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useOrderStore } from '@/store/order';
 import { useSystemStore } from '@/store/system';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
-import { logIn, ok, productFixture, refused } from './testing';
+import { logIn, productFixture } from '@/testing/products';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { usePurchasePanel } from './usePurchasePanel';
 
 let kit: FakeKit;
@@ -146,9 +147,9 @@ describe('shopping hours', () => {
     { name: 'buy now at 05:59', mode: 'buy' as const, at: [5, 59], path: '/api/order/user/buyNow/confirm', proceeds: true },
   ])('should follow the 22:00:00 to 06:00:00 window for $name', async ({ mode, at, path, proceeds }) => {
     logIn();
-    kit.http.on('/api/cart/add', () => ok(null));
-    kit.http.on('/api/order/user/buyNow/confirm', () => ok({ orderGroupList: [] }));
-    kit.http.on('/api/cart/list', () => ok([]));
+    kit.http.on('/api/cart/add', () => okAnswer(null));
+    kit.http.on('/api/order/user/buyNow/confirm', () => okAnswer({ orderGroupList: [] }));
+    kit.http.on('/api/cart/list', () => okAnswer([]));
     useSystemStore().setShoppingTime('22:00:00', '06:00:00');
     const panel = setUp();
     vi.setSystemTime(new Date(2026, 0, 5, at[0], at[1], 0));
@@ -166,7 +167,7 @@ describe('add to cart', () => {
   async function openWithCart() {
     logIn();
     kit.http.on('/api/cart/list', () =>
-      ok([
+      okAnswer([
         { shopId: 1, itemList: [{ quantity: 5 }, { quantity: 5 }] },
         { shopId: 2, itemList: [{ quantity: 9 }] },
       ]),
@@ -185,7 +186,7 @@ describe('add to cart', () => {
   ])('should take $name when the service accepts the SKU', async ({ data, lines, recounts }) => {
     const panel = await openWithCart();
     const listedBefore = kit.http.requestsTo('/api/cart/list').length;
-    kit.http.on('/api/cart/add', () => ok(data));
+    kit.http.on('/api/cart/add', () => okAnswer(data));
     await panel.onSubmit();
     await flushPromises();
     expect(useCartStore().totalCnt).toBe(lines);
@@ -195,7 +196,7 @@ describe('add to cart', () => {
   it('should add the chosen SKU, close the panel, reset the quantity and recount the cart lines when the service accepts', async () => {
     kit.toast.holdUntilFlush = true;
     const panel = await openWithCart();
-    kit.http.on('/api/cart/add', () => ok(null));
+    kit.http.on('/api/cart/add', () => okAnswer(null));
     await panel.onSubmit();
     await flushPromises();
     expect(bodiesTo('/api/cart/add')).toEqual([{ prodId: 7, skuId: 73, quantity: 2 }]);
@@ -213,7 +214,7 @@ describe('add to cart', () => {
 
   it('should keep the panel open with its quantity and show the message when the service refuses', async () => {
     const panel = await openWithCart();
-    kit.http.on('/api/cart/add', () => refused('库存不足'));
+    kit.http.on('/api/cart/add', () => refusedAnswer('A00001', '库存不足', null));
     await panel.onSubmit();
     await flushPromises();
     expect(kit.toast.texts('error')).toEqual(['库存不足']);
@@ -236,7 +237,7 @@ describe('add to cart', () => {
 
   it('should send one request when the button is tapped twice within a second', async () => {
     const panel = await openWithCart();
-    kit.http.on('/api/cart/add', () => refused('库存不足'));
+    kit.http.on('/api/cart/add', () => refusedAnswer('A00001', '库存不足', null));
     void panel.onSubmit();
     void panel.onSubmit();
     await flushPromises();
@@ -277,7 +278,7 @@ describe('buy now', () => {
 
   it('should open the confirmation page and hand it the settlement as cart lines', async () => {
     const panel = await openForBuying();
-    kit.http.on('/api/order/user/buyNow/confirm', () => ok(settlement));
+    kit.http.on('/api/order/user/buyNow/confirm', () => okAnswer(settlement));
     await panel.onSubmit();
     await flushPromises();
 
@@ -329,7 +330,7 @@ describe('buy now', () => {
     { name: 'no data', data: undefined },
   ])('should stay on the page with the panel open when the service agrees with $name', async ({ data }) => {
     const panel = await openForBuying();
-    kit.http.on('/api/order/user/buyNow/confirm', () => ok(data));
+    kit.http.on('/api/order/user/buyNow/confirm', () => okAnswer(data));
     await panel.onSubmit();
     expect(kit.toast.texts('error')).toEqual(['请求错误']);
     expect(kit.toast.loadingOpen).toBe(false);
@@ -340,7 +341,7 @@ describe('buy now', () => {
 
   it('should stay on the page with the message when the service refuses', async () => {
     const panel = await openForBuying();
-    kit.http.on('/api/order/user/buyNow/confirm', () => refused('商品库存不足'));
+    kit.http.on('/api/order/user/buyNow/confirm', () => refusedAnswer('A00001', '商品库存不足', null));
     await panel.onSubmit();
     expect(kit.toast.texts('error')).toEqual(['商品库存不足']);
     expect(kit.nav.calls).toEqual([]);

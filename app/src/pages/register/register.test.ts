@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import RegisterPage from './register.vue';
 
 // Which rows each user type gets, in screen order: the rules check exactly
@@ -43,7 +44,7 @@ describe('registration screen', () => {
   });
 
   it('should show the remaining seconds on the code button and disable it while counting', async () => {
-    kit.http.on('/api/sendSms/send', () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on('/api/sendSms/send', () => okAnswer(null));
     wrapper = mount(RegisterPage);
     kit.page.fire('load', { type: 'individual' });
     await wrapper.find('input[name="mobile"]').setValue('13900000004');

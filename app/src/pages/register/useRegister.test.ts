@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserType } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { firstFailure } from '@/utils/validate';
 import { emptyRegisterForm, registerRules, useRegister, type RegisterForm } from './useRegister';

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { ProdReport } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useReport, viewerList } from './useReport';
 
 let kit: FakeKit;
@@ -14,7 +15,7 @@ const threeReports: ProdReport[] = [
 ];
 
 function serve(reports: ProdReport[] = threeReports) {
-  kit.http.on('/api/prod/getProdReport', () => ({ data: { code: '00000', msg: '', data: reports } }));
+  kit.http.on('/api/prod/getProdReport', () => okAnswer(reports));
 }
 
 async function open(query: Record<string, string>) {
@@ -79,7 +80,7 @@ describe('loading the reports', () => {
   });
 
   it('should keep the list empty and show the message when the service refuses', async () => {
-    kit.http.on('/api/prod/getProdReport', () => ({ data: { code: 'A00001', msg: '产品不存在', data: null } }));
+    kit.http.on('/api/prod/getProdReport', () => refusedAnswer('A00001', '产品不存在', null));
     const page = await open({ prodId: '7' });
     expect(kit.toast.texts('error')).toEqual(['产品不存在']);
     expect(kit.toast.loadingOpen).toBe(false);

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { UserType } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { firstFailure } from '@/utils/validate';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { RESET_RULES, resetScreenFields, useReset, type ResetForm } from './useReset';
 
 let kit: FakeKit;
@@ -24,7 +25,7 @@ beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
   kit.nav.setStack(['/pages/login/login', '/pages/reset/reset?type=individual']);
-  kit.http.on('/api/user/resetPwd', () => ({ data: { code: '00000', msg: '', data: null } }));
+  kit.http.on('/api/user/resetPwd', () => okAnswer(null));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -81,10 +82,10 @@ describe('password reset', () => {
   });
 
   it.each([
-    { name: 'the service refuses', reply: () => ({ data: { code: 'A00400', msg: '验证码错误', data: null } }), last: '验证码错误' },
+    { name: 'the service refuses', reply: () => refusedAnswer('A00400', '验证码错误', null), last: '验证码错误' },
     {
       name: 'the number is locked after wrong codes',
-      reply: () => ({ data: { code: 'A00429', msg: '验证码错误次数过多，请 15 分钟后再试', data: null } }),
+      reply: () => refusedAnswer('A00429', '验证码错误次数过多，请 15 分钟后再试', null),
       last: '验证码错误次数过多，请 15 分钟后再试',
     },
     {
@@ -107,7 +108,7 @@ describe('password reset', () => {
   });
 
   it('should text the code to the typed number', async () => {
-    kit.http.on('/api/sendSms/send', () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on('/api/sendSms/send', () => okAnswer(null));
     const page = open('individual');
     page.form.mobile = '13800000001';
     page.sms.onSend();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer } from '@/testing/answers';
 import SearchResult from './searchResult.vue';
 
 let kit: FakeKit;
@@ -21,8 +22,8 @@ beforeEach(() => {
   kit = installFakeKit();
   installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/searchResult/searchResult']);
-  kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data: { records: [product], total: 1 } } }));
-  kit.http.on('/api/shop/list', () => ({ data: { code: '00000', msg: '', data: { records: [shop], total: 1 } } }));
+  kit.http.on('/api/prod/page', () => okAnswer({ records: [product], total: 1 }));
+  kit.http.on('/api/shop/list', () => okAnswer({ records: [shop], total: 1 }));
 });
 
 afterEach(() => {
@@ -61,7 +62,7 @@ describe('the results page', () => {
   });
 
   it('should hide the sort buttons while no product is shown', async () => {
-    kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data: { records: [], total: 0 } } }));
+    kit.http.on('/api/prod/page', () => okAnswer({ records: [], total: 0 }));
     const w = await open({ searchTxt: '没有的' });
     expect(w.find('.search-result__sorts').exists()).toBe(false);
     expect(w.text()).toContain('没有找到相关商品');

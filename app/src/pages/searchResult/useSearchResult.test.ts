@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
-import { openPage } from '@/test/pages';
+import { openPage } from '@/testing/pages';
 import { searchResultUrl } from '@/utils/url';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useSearchResult } from './useSearchResult';
 
 let kit: FakeKit;
@@ -15,12 +16,8 @@ function rows(prefix: string, current: number, total: number) {
 }
 
 function serve(total = 3) {
-  kit.http.on('/api/prod/page', (req) => ({
-    data: { code: '00000', msg: '', data: { records: rows('商品', Number(req.query.current), total), total } },
-  }));
-  kit.http.on('/api/shop/list', (req) => ({
-    data: { code: '00000', msg: '', data: { records: rows('店铺', Number(req.query.current), total), total } },
-  }));
+  kit.http.on('/api/prod/page', (req) => okAnswer({ records: rows('商品', Number(req.query.current), total), total }));
+  kit.http.on('/api/shop/list', (req) => okAnswer({ records: rows('店铺', Number(req.query.current), total), total }));
 }
 
 const productQueries = () => kit.http.requestsTo('/api/prod/page').map((r) => r.query);
@@ -126,7 +123,7 @@ describe('sorting products', () => {
 describe('failures', () => {
   it('should show the service message, fail the list and keep the rows shown when a page is refused', async () => {
     const page = await open({ searchTxt: '牛肉' });
-    kit.http.on('/api/prod/page', () => ({ data: { code: 'B0001', msg: '搜索服务繁忙', data: null } }));
+    kit.http.on('/api/prod/page', () => refusedAnswer('B0001', '搜索服务繁忙', null));
     page.toggleSales();
     await flushPromises();
     expect(toasts().at(-1)).toBe('error:搜索服务繁忙');
@@ -140,7 +137,7 @@ describe('failures', () => {
     { name: 'no data', data: undefined },
   ])('should fail the list and keep the rows shown when a success answer brings $name', async ({ data }) => {
     const page = await open({ searchTxt: '牛肉' });
-    kit.http.on('/api/prod/page', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/prod/page', () => okAnswer(data));
     await kit.page.pullDown();
     expect(page.productList.status.value).toBe('failed');
     expect(page.productList.rows.value).toHaveLength(3);

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import type { BiometricMode } from '@/kit';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { installQiyuFake, type QiyuFake } from '@/features/chat/qiyuFake';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useSettings } from './useSettings';
 
 let kit: FakeKit;
@@ -235,7 +236,7 @@ describe.each(signOffs)('$name', ({ path, method, question, done, run }) => {
   });
 
   it('should clear the user and the cart, sign out of customer service and end on the home tab when the service agrees', async () => {
-    kit.http.on(path, () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on(path, () => okAnswer(null));
     kit.toast.holdUntilFlush = true;
     const settings = await open();
     void run(settings);
@@ -274,7 +275,7 @@ describe.each(signOffs)('$name', ({ path, method, question, done, run }) => {
   });
 
   it('should show the service message and keep the user signed in when it refuses', async () => {
-    kit.http.on(path, () => ({ data: { code: 'B10001', msg: '账号存在未完成的订单', data: null } }));
+    kit.http.on(path, () => refusedAnswer('B10001', '账号存在未完成的订单', null));
     const settings = await open();
     await run(settings);
     expect(toasts()).toEqual(['loading:加载中...', 'error:账号存在未完成的订单']);
@@ -297,7 +298,7 @@ describe.each(signOffs)('$name', ({ path, method, question, done, run }) => {
   });
 
   it('should ask once when the button is tapped twice within a second', async () => {
-    kit.http.on(path, () => ({ data: { code: '00000', msg: '', data: null } }));
+    kit.http.on(path, () => okAnswer(null));
     const settings = await open();
     void run(settings);
     void run(settings);

@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import type { Shop } from '@/service/types';
 import { useCartStore } from '@/store/cart';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
+import { ok, okAnswer, refusedAnswer } from '@/testing/answers';
 import shopPage from './shopPage.vue';
 import { useShopPage } from './useShopPage';
 
@@ -17,17 +18,15 @@ const pageOf = (current: number) => Array.from({ length: 10 }, (_, i) => product
 const rowIds = (page: { list: { rows: { value: { id: unknown }[] } } }) => page.list.rows.value.map((row) => row.id);
 
 function serviceAnswers() {
-  kit.http.on('/api/shop/info', () => ({ data: { code: '00000', msg: '', data: { ...shop } } }));
-  kit.http.on('/api/prod/page', (req) => ({
-    data: { code: '00000', msg: '', data: { records: pageOf(Number(req.query.current)), total: 30 } },
-  }));
+  kit.http.on('/api/shop/info', () => okAnswer({ ...shop }));
+  kit.http.on('/api/prod/page', (req) => okAnswer({ records: pageOf(Number(req.query.current)), total: 30 }));
   kit.http.on('/api/shopCollection/save', () => {
     shop = { ...shop, isFollower: 1, shopFollowers: shop.shopFollowers + 1 };
-    return { data: { code: '00000', msg: '' } };
+    return { data: ok() };
   });
   kit.http.on('/api/shopCollection/delete', () => {
     shop = { ...shop, isFollower: 0, shopFollowers: shop.shopFollowers - 1 };
-    return { data: { code: '00000', msg: '' } };
+    return { data: ok() };
   });
 }
 
@@ -90,7 +89,7 @@ describe('entry', () => {
   });
 
   it('should keep the header hidden and refresh nothing on pull-down when the shop cannot be loaded', async () => {
-    kit.http.on('/api/shop/info', () => ({ data: { code: 'B00001', msg: '店铺不存在', data: null } }));
+    kit.http.on('/api/shop/info', () => refusedAnswer('B00001', '店铺不存在', null));
     const page = await open();
     expect(page.shop.value).toBeUndefined();
     expect(kit.toast.texts('error')).toEqual([]);
@@ -156,7 +155,7 @@ describe('search', () => {
 
 describe('loading products', () => {
   it('should show the service message and mark the list failed when the service refuses the page', async () => {
-    kit.http.on('/api/prod/page', () => ({ data: { code: 'B00002', msg: '商品查询失败', data: null } }));
+    kit.http.on('/api/prod/page', () => refusedAnswer('B00002', '商品查询失败', null));
     const page = await open();
     expect(kit.toast.history.map((t) => `${t.kind}:${t.text}`)).toEqual(['loading:加载中...', 'error:商品查询失败']);
     expect(page.list.status.value).toBe('failed');
@@ -208,7 +207,7 @@ describe('follow and unfollow', () => {
 
   it('should keep the follow state and the record when the service refuses', async () => {
     logIn();
-    kit.http.on('/api/shopCollection/save', () => ({ data: { code: 'B00003', msg: '关注失败' } }));
+    kit.http.on('/api/shopCollection/save', () => refusedAnswer('B00003', '关注失败'));
     const page = await open();
     page.onFollow();
     await flushPromises();
@@ -224,7 +223,7 @@ describe('follow and unfollow', () => {
   ])('should keep the header it shows when the record reloaded after a follow comes as $name', async ({ data }) => {
     logIn();
     const page = await open();
-    kit.http.on('/api/shop/info', () => ({ data: { code: '00000', msg: '', data } }));
+    kit.http.on('/api/shop/info', () => okAnswer(data));
     page.onFollow();
     await flushPromises();
     expect(page.isFollower.value).toBe(true);
@@ -305,7 +304,7 @@ describe('shop page screen', () => {
   });
 
   it('should show nothing between the bars when the shop cannot be loaded', async () => {
-    kit.http.on('/api/shop/info', () => ({ data: { code: 'B00001', msg: '店铺不存在', data: null } }));
+    kit.http.on('/api/shop/info', () => refusedAnswer('B00001', '店铺不存在', null));
     const wrapper = await mountPage();
     expect(wrapper.find('.shop-head').exists()).toBe(false);
     expect(wrapper.find('.product-item').exists()).toBe(false);

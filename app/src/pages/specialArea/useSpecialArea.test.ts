@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import SpecialArea from './specialArea.vue';
 import { parseHotSectionId, useSpecialArea } from './useSpecialArea';
 
 let kit: FakeKit;
-
-const ok = (data: unknown): FakeAnswer => ({ data: { code: '00000', msg: '', data } });
 const banners = [{ id: 1, picFile: 'b.jpg', linkType: 4, linkLine: 3 }];
 const products = [
   { id: 5, picFile: 'p.png', prodName: '赣南脐橙', brief: '甜', price: 12.5, unit: '箱', propList: [{ propValue: '5kg', status: 'enable' }] },
@@ -20,8 +19,8 @@ beforeEach(() => {
   installAppStores();
   kit.nav.setStack(['/pages/index/index', '/pages/specialArea/specialArea?hotSectionId=3']);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  kit.http.on('/api/bannerBanner/list', () => ok(banners));
-  kit.http.on('/api/hotSection/hotProdlist', () => ok(products));
+  kit.http.on('/api/bannerBanner/list', () => okAnswer(banners));
+  kit.http.on('/api/hotSection/hotProdlist', () => okAnswer(products));
 });
 
 function open(query: Record<string, string>) {
@@ -55,10 +54,10 @@ describe('special area', () => {
   });
 
   it.each([
-    { name: 'a refused answer', answer: (): FakeAnswer => ({ data: { code: 'B1', msg: '失败', data: null } }) },
-    { name: 'a success with a text for the list', answer: () => ok('unexpected') },
-    { name: 'a success with a record for the list', answer: () => ok({}) },
-    { name: 'a success without data', answer: () => ok(undefined) },
+    { name: 'a refused answer', answer: (): FakeAnswer => refusedAnswer('B1', '失败', null) },
+    { name: 'a success with a text for the list', answer: () => okAnswer('unexpected') },
+    { name: 'a success with a record for the list', answer: () => okAnswer({}) },
+    { name: 'a success without data', answer: () => okAnswer(undefined) },
     {
       name: 'no answer',
       answer: (): FakeAnswer => {
@@ -69,7 +68,7 @@ describe('special area', () => {
     const area = open({ hotSectionId: '3' });
     await flushPromises();
     kit.http.on('/api/hotSection/hotProdlist', answer);
-    kit.http.on('/api/bannerBanner/list', () => ok([]));
+    kit.http.on('/api/bannerBanner/list', () => okAnswer([]));
     await kit.page.pullDown();
     expect(area.products.value).toEqual(products);
     expect(area.banners.value).toEqual([]);
@@ -90,8 +89,8 @@ describe('special area', () => {
   });
 
   it('should show only "暂无内容" when there are neither banners nor products', async () => {
-    kit.http.on('/api/bannerBanner/list', () => ok([]));
-    kit.http.on('/api/hotSection/hotProdlist', () => ok([]));
+    kit.http.on('/api/bannerBanner/list', () => okAnswer([]));
+    kit.http.on('/api/hotSection/hotProdlist', () => okAnswer([]));
     const wrapper = mount(SpecialArea);
     kit.page.fire('load', { hotSectionId: '3' });
     await flushPromises();

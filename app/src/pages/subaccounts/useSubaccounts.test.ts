@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
 import type { SubAccount } from '@/service/types';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useSubaccounts } from './useSubaccounts';
 
 let kit: FakeKit;
@@ -12,7 +13,7 @@ const ZHANG: SubAccount = { userId: 31, realName: '张伟', userMobile: '1370000
 const LI: SubAccount = { userId: 32, realName: '李娜', userMobile: '13700000006' };
 
 function serveList(reply?: FakeAnswer) {
-  kit.http.on('/api/enterpriseSub/list', () => reply ?? { data: { code: '00000', msg: '', data: accounts.map((a) => ({ ...a })) } });
+  kit.http.on('/api/enterpriseSub/list', () => reply ?? okAnswer(accounts.map((a) => ({ ...a }))));
 }
 
 function open() {
@@ -53,7 +54,7 @@ describe('sub-account list', () => {
     serveList();
     const page = open();
     await flushPromises();
-    serveList({ data: { code: 'A00900', msg: '无权查看子账号', data: null } });
+    serveList(refusedAnswer('A00900', '无权查看子账号', null));
     kit.page.fire('show');
     await flushPromises();
     expect(names(page)).toEqual(['张伟', '李娜']);
@@ -71,7 +72,7 @@ describe('sub-account list', () => {
     serveList();
     const page = open();
     await flushPromises();
-    serveList({ data: { code: '00000', msg: '', data } });
+    serveList(okAnswer(data));
     kit.page.fire('show');
     await flushPromises();
     expect(names(page)).toEqual(['张伟', '李娜']);
@@ -103,7 +104,7 @@ describe('sub-account list', () => {
     serveList();
     kit.http.on('/api/enterpriseSub/delAccount', (request) => {
       accounts = accounts.filter((a) => a.userId !== (request.data as { userId: number }).userId);
-      return { data: { code: '00000', msg: '', data: null } };
+      return okAnswer(null);
     });
     const page = open();
     await flushPromises();
@@ -119,7 +120,7 @@ describe('sub-account list', () => {
 
   it('should keep the list as it was when the delete is refused', async () => {
     serveList();
-    kit.http.on('/api/enterpriseSub/delAccount', () => ({ data: { code: 'A00901', msg: '子账号有未完成订单', data: null } }));
+    kit.http.on('/api/enterpriseSub/delAccount', () => refusedAnswer('A00901', '子账号有未完成订单', null));
     const page = open();
     await flushPromises();
     await page.onDelete(LI);

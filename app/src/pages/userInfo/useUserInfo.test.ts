@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { FileUploadItem } from '@/components/FileUpload/types';
 import { installFakeKit, type FakeAnswer, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { useUserStore } from '@/store/user';
 import { settings } from '@/config/settings';
+import { okAnswer, refusedAnswer } from '@/testing/answers';
 import { useUserInfo } from './useUserInfo';
 
 let kit: FakeKit;
@@ -73,7 +74,7 @@ describe('user information', () => {
   });
 
   it('should send the nickname and avatar again when saved untouched, tell the opener and go back', async () => {
-    answer({ data: { code: '00000', msg: '', data: null } });
+    answer(okAnswer(null));
     const events = openerEvents();
     const page = useUserInfo();
     page.onSave();
@@ -88,7 +89,7 @@ describe('user information', () => {
   });
 
   it('should send a newly uploaded avatar and an edited nickname', async () => {
-    answer({ data: { code: '00000', msg: '', data: null } });
+    answer(okAnswer(null));
     const page = useUserInfo();
     page.avatarList.value = [{ url: 'https://oss.example/avatar/new.png', status: 'done' }];
     page.nickName.value = '新昵称';
@@ -104,7 +105,7 @@ describe('user information', () => {
     { name: 'the nickname was cleared', avatars: [{ url: RECORD.picFile }], nickName: '', toast: ['text', '请填写昵称'] },
     { name: 'both are missing (the avatar is checked first)', avatars: [], nickName: '', toast: ['info', '请上传头像'] },
   ])('should send nothing when $name', async ({ avatars, nickName, toast }) => {
-    answer({ data: { code: '00000', msg: '', data: null } });
+    answer(okAnswer(null));
     const page = useUserInfo();
     page.avatarList.value = avatars;
     page.nickName.value = nickName;
@@ -126,7 +127,7 @@ describe('user information', () => {
   });
 
   it.each([
-    { name: 'the service refuses', reply: () => ({ data: { code: 'A00800', msg: '昵称含敏感词', data: null } }), last: '昵称含敏感词' },
+    { name: 'the service refuses', reply: () => refusedAnswer('A00800', '昵称含敏感词', null), last: '昵称含敏感词' },
     {
       name: 'the request gets no answer',
       reply: () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { settings } from '@/config/settings';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
-import { installAppStores } from '@/store/testing';
+import { installAppStores } from '@/testing/stores';
 import { readWebviewQuery, webviewTarget, type WebviewTargets } from './useWebview';
 import WebviewPage from './webview.vue';
 

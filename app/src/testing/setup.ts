@@ -1,6 +1,6 @@
 import { pageTable } from '@/config/pages';
 import { setFakeKitPages } from '@/kit/testing';
-import { installSanitizerTestFixes } from '@/utils/richTextTesting';
+import { installSanitizerTestFixes } from '@/testing/richText';
 
 // Every unit test sanitises rich text the way a browser does.
 installSanitizerTestFixes();

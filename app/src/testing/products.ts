@@ -2,8 +2,7 @@ import type { ProductDetail } from '@/service/types';
 import { useUserStore } from '@/store/user';
 
 // Test support for the product page's composables: a product with three SKUs
-// (free, out of stock, 30 with a stock of 5), the service's two kinds of
-// answer, and a signed-in buyer.
+// (free, out of stock, 30 with a stock of 5) and a signed-in buyer.
 
 export function productFixture(overrides: Partial<ProductDetail> = {}): ProductDetail {
   return {
@@ -27,9 +26,6 @@ export function productFixture(overrides: Partial<ProductDetail> = {}): ProductD
     ...overrides,
   };
 }
-
-export const ok = (data: unknown) => ({ statusCode: 200, data: { code: '00000', msg: '', data } });
-export const refused = (msg: string) => ({ statusCode: 200, data: { code: 'A00001', msg, data: null } });
 
 export function logIn(extra: Record<string, unknown> = {}) {
   useUserStore().setUserInfo({ token: 'tok', realName: '林晓雨', userMobile: '13800000001', ...extra });

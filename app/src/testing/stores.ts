@@ -1,4 +1,4 @@
-import { openAppStores } from './index';
+import { openAppStores } from '@/store';
 
 // Test support: every store starts afresh (persisted records are read back
 // from the kit's storage, as after a restart).
