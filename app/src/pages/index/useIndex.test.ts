@@ -481,13 +481,12 @@ describe('page lifecycle', () => {
     expect(kit.toast.loadingOpen).toBe(false);
   });
 
-  it('should switch to its own tab, set the cart badge and reload the unread state when shown again', async () => {
+  it('should navigate nowhere, set the cart badge and reload the unread state when shown again', async () => {
     serveStorefront();
     logIn();
     open();
     await flushPromises();
     expect(count('/api/systemNoticeMsg/isUnread')).toBe(1);
-    expect(kit.nav.calls).toContainEqual({ kind: 'switchTab', url: '/pages/index/index' });
 
     useCartStore().setCartItemTotal(3);
     kit.page.fire('hide');
@@ -500,6 +499,7 @@ describe('page lifecycle', () => {
     useCartStore().clearCartInfo();
     kit.page.fire('show');
     expect(useCartStore().badge).toBe('');
+    expect(kit.nav.calls).toEqual([]);
   });
 
   it('should reload the whole page once on the first show after the login changed', async () => {

@@ -11,7 +11,6 @@ import { useUserStore } from '@/store/user';
 import { watchLoginChange } from '@/utils/loginChange';
 import { getQiyuUnreadCount } from '@/features/chat/qiyuOnDemand';
 import { throttle } from '@/utils/throttle';
-import { homeTabUrl } from '@/utils/url';
 
 // The storefront: banners, shortcut pages, recommendations and the hot
 // sections with their category filter, the notice dot and the customer-service
@@ -314,7 +313,6 @@ export function useIndex(options: UseIndexOptions = {}) {
 
   let firstShow = true;
   kit.page.onShow(() => {
-    void kit.nav.switchTab(homeTabUrl);
     // The load that has just run read the unread state already.
     const skip = firstShow && loaded;
     firstShow = false;
