@@ -10,9 +10,6 @@ export type OrderActionPath = '/api/order/user/cancel' | '/api/order/user/confir
 export async function confirmOrderAction(orderNo: string, path: OrderActionPath, question: string, logName: string): Promise<boolean> {
   const kit = useKit();
   const confirmed = await kit.dialog.confirm({ title: '系统提示', message: question, cancelText: '点错了' });
-  if (!confirmed) {
-    kit.toast.hideLoading();
-    return false;
-  }
+  if (!confirmed) return false;
   return (await withLoading(() => call(path, { body: orderNo }), { failureText: '操作失败', failureLog: `[${logName}] ${path} failed` })) !== undefined;
 }

@@ -168,13 +168,14 @@ describe('actions', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
-  it('should send nothing and close the loading toast when the dialog is answered 点错了', async () => {
+  it('should send nothing and leave a loading toast it did not open when the dialog is answered 点错了', async () => {
     serveDetail(() => detail());
     kit.dialog.answerConfirm(false);
     const page = await open();
+    kit.toast.showLoading('加载中...');
     await page.onCancel();
     expect(kit.http.requestsTo('/api/order/user/cancel')).toEqual([]);
-    expect(kit.toast.loadingOpen).toBe(false);
+    expect(kit.toast.loadingOpen).toBe(true);
   });
 
   it('should open the payment page with fromPage orderDetail', async () => {
