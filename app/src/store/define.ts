@@ -4,11 +4,18 @@ import { effectScope, isRef, reactive, toRaw, watch, type EffectScope, type Ref,
 // refs and functions) made reactive, created on its first use and then shared.
 // The chosen refs of a store are kept in storage under the store's id: read
 // back when the store is created and written on the tick after they change.
+// Every store of a house runs in the house's own effect scope, so a store
+// first used by a page keeps its computed refs and watchers when that page
+// goes away.
 //
-// This is all the app asks of a store library, in a fraction of one's code on
-// the first screen. Every store of a house runs in the house's own effect
-// scope, so a store first used by a page keeps its computed refs and watchers
-// when that page goes away.
+// It stands in for Pinia with its persistence plugin and gives up what the app
+// never used: the devtools panel, plugins, options stores, `$patch`, `$reset`,
+// `$subscribe` and `$onAction`, replacing a store in place while developing,
+// and state handed over from server rendering. Persistence keeps whole refs
+// (no paths inside one, no serialiser of its own), and a write the storage
+// refuses is logged and lost. What it gains is first-screen script: 0.75 KB
+// gzip where Pinia 4.1.0 with pinia-plugin-persistedstate 4.7.1 took 4.5 KB
+// (each bundled alone, minified, Vue left out).
 
 /** Where persisted stores keep their records (JSON values by key). */
 export interface StoreStorage {
