@@ -216,4 +216,34 @@ describe('product page screen', () => {
     expect(w.find('.van-empty').text()).toContain('暂无内容');
     expect(w.findAll('button').map((b) => b.text())).not.toContain('加入购物车');
   });
+
+  // Beside "暂无内容": why, and a way to ask again where asking again can bring the product.
+  it.each([
+    { name: 'a refusal', answer: () => ({ data: { code: 'A00005', msg: '商品不存在', data: null } }), reason: '商品不存在', retry: false },
+    { name: 'an error status', answer: () => ({ statusCode: 502, data: { msg: '服务维护中' } }), reason: '服务维护中', retry: true },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw { errMsg: 'request:fail' };
+      },
+      reason: '网络错误，换个网络试试',
+      retry: true,
+    },
+  ])('should say why for $name and offer to load again $retry', async ({ answer, reason, retry }) => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(null);
+    kit.http.on('/api/prod/info', answer);
+    await (w.vm as unknown as { $nextTick(): Promise<void> }).$nextTick();
+    kit.page.fire('pullDown');
+    await settled();
+    expect(w.find('.van-empty').text()).toContain('暂无内容');
+    expect(w.find('.product-detail__missing').text()).toBe(reason);
+    expect(w.findAll('button').some((b) => b.text() === '重新加载')).toBe(retry);
+    if (!retry) return;
+    kit.http.on('/api/prod/info', () => ({ data: { code: '00000', msg: '', data: productFixture() } }));
+    await button(w, '重新加载').trigger('click');
+    await settled();
+    expect(w.find('.product-detail__missing').exists()).toBe(false);
+    expect(w.text()).toContain('五常大米');
+  });
 });
