@@ -38,12 +38,12 @@ async function startSampling(page: Page) {
     const sample = () => {
       if (!w.__loading.run) return;
       const seen: string[] = [];
-      for (const el of document.querySelectorAll('.van-toast--loading')) if (shown(el)) seen.push('toast');
-      for (const el of document.querySelectorAll('.lk-spinner')) {
+      for (const el of Array.from(document.querySelectorAll('.van-toast--loading'))) if (shown(el)) seen.push('toast');
+      for (const el of Array.from(document.querySelectorAll('.lk-spinner'))) {
         if (!shown(el)) continue;
         seen.push(el.closest('.lk-pull-down__head') ? 'pull-down' : el.closest('.lk-paged-list__footer') ? 'footer' : 'page');
       }
-      for (const el of document.querySelectorAll('.lk-paged-list__ghost')) if (shown(el)) w.__loading.kinds.includes('placeholders') || w.__loading.kinds.push('placeholders');
+      for (const el of Array.from(document.querySelectorAll('.lk-paged-list__ghost'))) if (shown(el)) w.__loading.kinds.includes('placeholders') || w.__loading.kinds.push('placeholders');
       w.__loading.max = Math.max(w.__loading.max, seen.length);
       for (const kind of seen) if (!w.__loading.kinds.includes(kind)) w.__loading.kinds.push(kind);
       requestAnimationFrame(sample);

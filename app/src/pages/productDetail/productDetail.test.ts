@@ -233,8 +233,7 @@ describe('product page screen', () => {
     useUserStore().setUserInfo({ token: 't' });
     const w = await mountPage(null);
     kit.http.on('/api/prod/info', answer);
-    await (w.vm as unknown as { $nextTick(): Promise<void> }).$nextTick();
-    kit.page.fire('pullDown');
+    await kit.page.pullDown();
     await settled();
     expect(w.find('.van-empty').text()).toContain('暂无内容');
     expect(w.find('.product-detail__missing').text()).toBe(reason);
