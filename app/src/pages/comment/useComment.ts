@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
-import { useHandOver } from '@/features/navigation/handOver';
+import { useHandOver, useReviewedLine, type ReviewedLine } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
@@ -45,6 +45,11 @@ export function useComment() {
 
   useHandOver('comment', (data) => {
     if (typeof data === 'number' && Number.isFinite(data)) orderItemId.value = data;
+  });
+  // Which product the review is for, shown above the stars.
+  const line = ref<ReviewedLine>();
+  useReviewedLine((reviewed) => {
+    line.value = reviewed.prodName || reviewed.img ? reviewed : undefined;
   });
 
   /** Why the photos cannot be sent yet, if they cannot. */
@@ -97,5 +102,5 @@ export function useComment() {
     void publish(lineId);
   }
 
-  return { score, content, fileList, anonymous, onPublish };
+  return { line, score, content, fileList, anonymous, onPublish };
 }
