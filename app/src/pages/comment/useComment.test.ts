@@ -37,7 +37,7 @@ beforeEach(() => {
 describe('the line reviewed', () => {
   it.each([
     { name: 'its picture and names', sent: { img: 'p.jpg', prodName: '有机菠菜', skuName: '500g 装' }, line: { img: 'p.jpg', prodName: '有机菠菜', skuName: '500g 装' } },
-    { name: 'fields of the wrong kind', sent: { img: 7, prodName: '有机菠菜', skuName: null }, line: { img: undefined, prodName: '有机菠菜', skuName: undefined } },
+    { name: 'fields of the wrong kind', sent: { img: 7, prodName: '有机菠菜', skuName: null }, line: { img: '', prodName: '有机菠菜', skuName: '' } },
     { name: 'nothing to show', sent: 'x', line: undefined },
   ])('should show $name from the opener', ({ sent, line }) => {
     const form = open();

@@ -47,9 +47,10 @@ export function useComment() {
     if (typeof data === 'number' && Number.isFinite(data)) orderItemId.value = data;
   });
   // Which product the review is for, shown above the stars.
-  const line = ref<ReviewedLine>();
+  const line = ref<Required<ReviewedLine>>();
   useReviewedLine((reviewed) => {
-    line.value = reviewed.prodName || reviewed.img ? reviewed : undefined;
+    const { img = '', prodName = '', skuName = '' } = reviewed;
+    line.value = prodName || img ? { img, prodName, skuName } : undefined;
   });
 
   /** Why the photos cannot be sent yet, if they cannot. */
