@@ -193,8 +193,11 @@ describe('product page screen', () => {
     expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('2');
     expect(plus.classes()).toContain('van-stepper__plus--disabled');
 
+    expect(w.find('.product-detail__sold-out').exists()).toBe(false);
     await w.findAll('.product-detail__sku')[1].trigger('click');
     expect(w.text()).toContain('无货');
+    // The page says so too, beside the price, once the panel is closed again.
+    expect(w.find('.product-detail__summary .product-detail__sold-out').text()).toBe('无货');
     expect(w.find('.van-stepper').exists()).toBe(false);
     expect(w.find('.product-detail__panel-foot .van-button').attributes('disabled')).toBeDefined();
   });
