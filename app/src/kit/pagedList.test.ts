@@ -331,8 +331,8 @@ describe('PagedList view', () => {
     kit.events.emit('requestFailed');
     requests[0]!.fail('服务繁忙，请稍后再试');
     await wrapper.vm.$nextTick();
-    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败');
-    expect(wrapper.find('.lk-paged-list__reason').text()).toBe('服务繁忙，请稍后再试');
+    expect(wrapper.find('[role="alert"] .van-empty__description').text()).toBe('服务繁忙，请稍后再试');
+    expect(wrapper.find('.lk-paged-list__reload').text()).toBe('加载失败，点击重试');
     await wrapper.find('.lk-paged-list__reload').trigger('click');
     expect(requests.map((r) => r.current)).toEqual([1, 1]);
     requests[1]!.complete(['a'], 1);
