@@ -12,6 +12,7 @@ import { createPhone } from './phone';
 import { createStorage } from './storage';
 import { createSystemInfo } from './system';
 import { createTabBar } from './tabBar';
+import { watchMissingPictures } from './missingPicture';
 import { browserShellHost, registerOfflineShell } from './offlineShell';
 // The toast's styles stay in the app's stylesheet: loaded with its code, they would
 // come before the popup's shared ones, and the popup's white ground would win.
@@ -77,6 +78,7 @@ export function createBrowserKit(table: PageTableOptions, loadPage: PageLoader):
       app.start();
       void nav.start();
       registerOfflineShell(browserShellHost(), import.meta.env.PROD);
+      watchMissingPictures(document);
     },
   };
 }

@@ -3,7 +3,7 @@ import { defineComponent, effectScope, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PagedList from './PagedList.vue';
 import PullDown from './PullDown.vue';
-import { createPagedList, type PageRequest, type PagedListOptions } from './pagedList';
+import { createPagedList, type PageRequest, type PagedList as List, type PagedListOptions } from './pagedList';
 import { installFakeKit, type FakeKit } from './testing';
 
 let kit: FakeKit;
@@ -307,11 +307,38 @@ function mountList(props: Record<string, unknown> = {}) {
 const tenRows = (from: number) => Array.from({ length: 10 }, (_, i) => `r${from + i}`);
 
 describe('PagedList view', () => {
-  it('should ask for the first page and show the loading footer when it is first shown', async () => {
-    const { requests, wrapper, footer } = mountList();
-    expect(requests.map((r) => r.current)).toEqual([1]);
+  // One sign per wait: placeholders for the first page, the footer for the next, nothing of the
+  // list's own under a pull-down (its head shows it) or a reload of rows still shown.
+  it.each([
+    { wait: 'the first page', start: (_list: List<string>) => undefined, placeholders: true, footer: false },
+    { wait: 'the next page', start: (list: List<string>) => list.loadMore(), placeholders: false, footer: true },
+    { wait: 'a pull-down', start: (list: List<string>) => void list.refresh().catch(() => undefined), placeholders: false, footer: false },
+    { wait: 'a reload of shown rows', start: (list: List<string>) => void list.reload(), placeholders: false, footer: false },
+  ])('should show for $wait placeholders $placeholders and the loading footer $footer', async ({ wait, start, placeholders, footer }) => {
+    const { list, last, wrapper } = mountList({ ownScroll: true });
+    if (wait !== 'the first page') last().complete(tenRows(1), 30);
+    start(list);
     await wrapper.vm.$nextTick();
-    expect(footer()).toBe('加载中...');
+    expect(wrapper.findAll('.lk-paged-list__ghost').length > 0).toBe(placeholders);
+    const footers = wrapper.findAll('.lk-paged-list__footer').map((el) => el.text());
+    expect(footers.includes('加载中...')).toBe(footer);
+    expect(wrapper.findAll('.lk-spinner').length).toBe(footer ? 1 : 0);
+  });
+
+  it('should say why the first page failed and load it again from the failure', async () => {
+    const { list, requests, wrapper } = mountList();
+    // The failure broadcast ends the load first; the caller's report then gives the reason.
+    kit.events.emit('requestFailed');
+    requests[0]!.fail('服务繁忙，请稍后再试');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('[role="alert"] .van-empty__description').text()).toBe('服务繁忙，请稍后再试');
+    expect(wrapper.find('.lk-paged-list__reload').text()).toBe('加载失败，点击重试');
+    await wrapper.find('.lk-paged-list__reload').trigger('click');
+    expect(requests.map((r) => r.current)).toEqual([1, 1]);
+    requests[1]!.complete(['a'], 1);
+    await wrapper.vm.$nextTick();
+    expect(list.failure.value).toBe('');
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
   });
 
   it('should show the rows and "没有更多了" when the last page is in', async () => {

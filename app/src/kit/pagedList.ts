@@ -15,13 +15,16 @@ export interface PageRequest<T> {
   current: number;
   size: number;
   complete(rows: T[], total: number): void;
-  fail(): void;
+  /** The request failed; `reason` (the service's message, the network's state) is shown beside the list's failure. */
+  fail(reason?: string): void;
 }
 
 export interface PagedList<T> {
   rows: Ref<T[]>;
   total: Ref<number>;
   status: Ref<PagedListStatus>;
+  /** Why the last load failed, when known ('' otherwise, and once a load succeeds). */
+  failure: Ref<string>;
   /** The page number of the last request (pages of `size` rows). */
   current: Ref<number>;
   size: number;
@@ -38,7 +41,7 @@ export interface PagedList<T> {
   /** Answers the newest request (prefer the request's own `complete`). */
   complete(rows: T[], total: number): void;
   /** The newest request failed: the rows shown stay. */
-  fail(): void;
+  fail(reason?: string): void;
   /** The page's scroll position; under 10 is the near-top signal (chat mode loads older rows). */
   setScrollTop(top: number): void;
   dispose(): void;
@@ -79,6 +82,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const rows = ref([]) as Ref<T[]>;
   const total = ref(0);
   const status = ref<PagedListStatus>('idle');
+  const failure = ref('');
   const current = ref(0);
   const events = options.events ?? useKit().events;
 
@@ -108,6 +112,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (request.page === 1) rows.value = [...incoming];
     else rows.value = options.chatMode ? [...incoming, ...rows.value] : [...rows.value, ...incoming];
     total.value = Number(pageTotal) || 0;
+    failure.value = '';
     loadedPages = request.pagesAfter;
     if (rows.value.length === 0) status.value = 'empty';
     else if (rows.value.length >= total.value || incoming.length < request.size) status.value = 'finished';
@@ -116,8 +121,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (!wasFailed) settleWaiters(false);
   }
 
-  function markFailed(request: Request) {
-    if (disposed || request !== newest || request.answered || request.failed) return;
+  function markFailed(request: Request, reason?: string) {
+    if (disposed || request !== newest || request.answered) return;
+    // The failure broadcast comes first and knows no reason; the caller's own report adds it.
+    if (reason) failure.value = reason;
+    if (request.failed) return;
+    if (!reason) failure.value = '';
     request.failed = true;
     status.value = 'failed';
     settleWaiters(true);
@@ -133,7 +142,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       current: page,
       size: requestSize,
       complete: (pageRows, pageTotal) => apply(request, pageRows, pageTotal),
-      fail: () => markFailed(request),
+      fail: (reason) => markFailed(request, reason),
     };
     try {
       options.query(page, requestSize, handle);
@@ -183,6 +192,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     rows,
     total,
     status,
+    failure,
     current,
     size,
     reload: () => fromFirstPage('reload', false),
@@ -201,8 +211,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     complete(pageRows, pageTotal) {
       if (newest) apply(newest, pageRows, pageTotal);
     },
-    fail() {
-      if (newest) markFailed(newest);
+    fail(reason) {
+      if (newest) markFailed(newest, reason);
     },
     setScrollTop(top) {
       if (options.chatMode && top < NEAR_TOP) loadMore();

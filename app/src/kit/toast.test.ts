@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { createToasts } from './toast';
+import { claimIndicator } from './busyIndicators';
+import { createToasts, LOADING_TOAST_DELAY_MS } from './toast';
 
 // Vant draws into the document; the tests read what it shows there.
 const shownText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent;
@@ -53,6 +54,59 @@ describe('toasts', () => {
     toasts.hideLoading();
     await vi.advanceTimersByTimeAsync(0);
     expect(loading.settled).toBe(true);
+  });
+
+  it.each([
+    { mask: false, drawnAfter: LOADING_TOAST_DELAY_MS },
+    { mask: true, drawnAfter: 0 },
+  ])('should draw the loading toast (mask $mask) only once the wait has lasted $drawnAfter ms', async ({ mask, drawnAfter }) => {
+    const toasts = createToasts();
+    void toasts.showLoading('加载中...', { mask });
+    if (drawnAfter > 0) {
+      await vi.advanceTimersByTimeAsync(drawnAfter - 1);
+      expect(shownText()).toBeUndefined();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownText()).toBe('加载中...');
+  });
+
+  it('should never draw a loading toast whose wait ended before its moment, and settle it', async () => {
+    const toasts = createToasts();
+    const loading = track(toasts.showLoading());
+    await vi.advanceTimersByTimeAsync(LOADING_TOAST_DELAY_MS - 50);
+    toasts.hideLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownText()).toBeUndefined();
+    expect(loading.settled).toBe(true);
+  });
+
+  it('should keep away while a view shows its own progress, and give way to one that starts later', async () => {
+    const toasts = createToasts();
+    const head = document.body.appendChild(document.createElement('div'));
+    const release = claimIndicator(head);
+    const first = track(toasts.showLoading());
+    await vi.advanceTimersByTimeAsync(LOADING_TOAST_DELAY_MS + 100);
+    expect(shownText()).toBeUndefined();
+    toasts.hideLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.settled).toBe(true);
+    release();
+    head.remove();
+
+    const second = track(toasts.showLoading());
+    await vi.advanceTimersByTimeAsync(LOADING_TOAST_DELAY_MS);
+    expect(shownText()).toBe('加载中...');
+    const footer = document.body.appendChild(document.createElement('div'));
+    const releaseFooter = claimIndicator(footer);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shownText()).toBeUndefined();
+    // The wait is not over because the toast gave way.
+    expect(second.settled).toBe(false);
+    toasts.hideLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.settled).toBe(true);
+    releaseFooter();
+    footer.remove();
   });
 
   it('should leave a later toast on screen when hideLoading comes after it replaced the loading toast', async () => {

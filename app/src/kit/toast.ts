@@ -1,5 +1,6 @@
 import { closeToast, setToastDefaultOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { onIndicatorClaimed, ownIndicatorShown } from './busyIndicators';
 import { layerTarget } from './column';
 import type { ToastOptions, Toasts } from './types';
 
@@ -9,6 +10,12 @@ import type { ToastOptions, Toasts } from './types';
 // (a redirect after "登录成功") always continues.
 
 const DEFAULT_DURATION = 1500;
+/**
+ * How long a wait runs before the loading toast shows (one with a mask shows
+ * at once, since it blocks taps). A quick answer then flashes nothing, and a
+ * page sliding in shows its own placeholders first.
+ */
+export const LOADING_TOAST_DELAY_MS = 300;
 
 type Kind = 'loading' | 'message';
 
@@ -17,8 +24,27 @@ export function createToasts(): Toasts {
   setToastDefaultOptions({ teleport: layerTarget() });
   let settleShown: (() => void) | undefined;
   let shownKind: Kind | undefined;
+  // The loading toast waiting for its moment, and whether it is drawn now.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  let loadingDrawn = false;
+
+  function cancelPending() {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = undefined;
+  }
+
+  // A view that starts showing its own progress takes over from a loading toast already up;
+  // the wait itself goes on and hideLoading still ends it.
+  onIndicatorClaimed(() => {
+    if (shownKind === 'loading' && loadingDrawn && ownIndicatorShown()) {
+      loadingDrawn = false;
+      closeToast();
+    }
+  });
 
   function open(kind: Kind, show: (onClose: () => void) => void): Promise<void> {
+    cancelPending();
+    loadingDrawn = false;
     settleShown?.();
     return new Promise<void>((resolve) => {
       let settled = false;
@@ -62,23 +88,39 @@ export function createToasts(): Toasts {
 
   return {
     showLoading(text = '加载中...', options = {}) {
-      return open('loading', (onClose) =>
-        showLoadingToast({
-          message: text,
-          duration: 0,
-          forbidClick: options.mask ?? false,
-          loadingType: 'spinner',
-          onClose,
-          ...ANNOUNCED,
-        }),
-      );
+      const mask = options.mask ?? false;
+      return open('loading', (onClose) => {
+        const draw = () => {
+          pending = undefined;
+          // A pull-down's head or a list's footer already tells of this wait.
+          if (!mask && ownIndicatorShown()) return;
+          loadingDrawn = true;
+          showLoadingToast({
+            message: text,
+            duration: 0,
+            forbidClick: mask,
+            loadingType: 'spinner',
+            // Closed by a view taking over, the wait is not over: only hideLoading settles it.
+            onClose: () => {
+              if (loadingDrawn) onClose();
+            },
+            ...ANNOUNCED,
+          });
+        };
+        if (mask) draw();
+        else pending = setTimeout(draw, LOADING_TOAST_DELAY_MS);
+      });
     },
     hideLoading() {
       // Only the loading toast: a success or error toast that already took its
       // place stays for its own duration.
       if (shownKind !== 'loading') return;
       const settle = settleShown;
-      closeToast();
+      cancelPending();
+      if (loadingDrawn) {
+        loadingDrawn = false;
+        closeToast();
+      }
       settle?.();
     },
     showSuccess: (text, options) => message(showSuccessToast, text, options),

@@ -75,15 +75,15 @@ describe('withLoading for a list page and an operation', () => {
       current: 1,
       size: 10,
       complete: (rows, total) => seen.push({ rows, total }),
-      fail: () => seen.push('fail'),
+      fail: (reason) => seen.push(`fail: ${reason}`),
     };
     return { request, seen };
   }
 
   it.each([
     { name: 'a page', res: ok({ records: ['a', 'b'], total: 2 }), seen: [{ rows: ['a', 'b'], total: 2 }], errors: [] },
-    { name: 'an agreeing answer without records', res: ok({ total: 2 }), seen: ['fail'], errors: ['加载失败'] },
-    { name: 'a refusal', res: refused('B0001', '没有权限'), seen: ['fail'], errors: ['没有权限'] },
+    { name: 'an agreeing answer without records', res: ok({ total: 2 }), seen: ['fail: 加载失败'], errors: ['加载失败'] },
+    { name: 'a refusal', res: refused('B0001', '没有权限'), seen: ['fail: 没有权限'], errors: ['没有权限'] },
   ])('should answer the list request for $name', async ({ res, seen, errors }) => {
     const page = pageRequest();
     await withLoading(async () => res as ApiResponse<never>, { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
@@ -91,10 +91,16 @@ describe('withLoading for a list page and an operation', () => {
     expect(kit.toast.texts('error')).toEqual(errors);
   });
 
-  it('should fail the list request and log when no answer arrives', async () => {
+  it.each([
+    { name: 'an error status with a message', error: { statusCode: 503, data: { msg: '服务维护中' } }, online: true, reason: '服务维护中' },
+    { name: 'an error status without one', error: { statusCode: 500, data: '' }, online: true, reason: '请求错误' },
+    { name: 'no answer while online', error: { errMsg: 'timeout' }, online: true, reason: '网络错误，换个网络试试' },
+    { name: 'no answer while offline', error: { errMsg: 'offline' }, online: false, reason: '网络未连接，请检查网络设置' },
+  ])('should fail the list request with the reason of $name, and log', async ({ error, online, reason }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     const page = pageRequest();
-    await withLoading(() => Promise.reject(new Error('offline')), { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
-    expect(page.seen).toEqual(['fail']);
+    await withLoading(() => Promise.reject(error), { failureText: '加载失败', failureLog: '[list] failed', page: page.request });
+    expect(page.seen).toEqual([`fail: ${reason}`]);
     expect(console.error).toHaveBeenCalledWith('[list] failed');
   });
 

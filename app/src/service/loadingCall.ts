@@ -1,7 +1,7 @@
 import { useKit } from '@/kit';
 import type { NewestOnly } from '@/kit/newest';
 import type { PageRequest } from '@/kit/pagedList';
-import { isOk, pageOf, refusalText, type OkAnswer } from './answer';
+import { isOk, isRecord, pageOf, refusalText, type OkAnswer } from './answer';
 import type { ApiResponse, PageResult } from './types';
 
 // The call made behind the loading toast, which decides what a refusal shows.
@@ -49,6 +49,26 @@ export function failureMessage(error: unknown, fallback: string): string {
 }
 
 /**
+ * Why a call got no usable answer, in the buyer's words, for a view that keeps
+ * the reason on screen beside its failure: the answer's own message for an
+ * error status, the network's state when nothing arrived.
+ */
+export function noAnswerReason(error: unknown): string {
+  if (isRecord(error) && typeof error.statusCode === 'number') {
+    const body = error.data;
+    return isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : '请求错误';
+  }
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return '网络未连接，请检查网络设置';
+  return '网络错误，换个网络试试';
+}
+
+/** What a refused (or unreadable) answer shows: in its toast, and beside a list that failed. */
+function shownRefusal(res: ApiResponse<unknown>, options: LoadingCallOptions): string {
+  const unreadable = options.unreadableText !== undefined && isOk(res);
+  return unreadable ? options.unreadableText! : refusalText(res, options.failureText ?? '请求错误');
+}
+
+/**
  * Makes one call behind the loading toast and resolves with the agreeing
  * answer, or with what `read` takes of it (`read` answering undefined treats
  * the answer as a refusal). A refusal shows `res.msg` or the failure text and
@@ -75,7 +95,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
     res = await send();
   } catch (error) {
     hideUnlessSuperseded();
-    options.page?.fail();
+    options.page?.fail(noAnswerReason(error));
     if (!current()) return undefined;
     if (options.failureLog) console.error(options.failureLog);
     if (options.noAnswerText !== undefined) void kit.toast.showError(failureMessage(error, options.noAnswerText));
@@ -87,7 +107,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   if (options.page) {
     const page = taken as PageResult<never> | undefined;
     if (page) options.page.complete(page.records, page.total);
-    else options.page.fail();
+    else options.page.fail(shownRefusal(res, options));
   }
   if (!current()) {
     hideUnlessSuperseded();
@@ -95,8 +115,7 @@ export async function withLoading<T, R = OkAnswer<ApiResponse<T>>>(
   }
   if (taken === undefined) {
     kit.toast.hideLoading();
-    const unreadable = options.unreadableText !== undefined && isOk(res);
-    void kit.toast.showError(unreadable ? options.unreadableText! : refusalText(res, options.failureText ?? '请求错误'));
+    void kit.toast.showError(shownRefusal(res, options));
     options.onFailure?.();
     return undefined;
   }

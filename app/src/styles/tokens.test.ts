@@ -77,6 +77,7 @@ describe('contrast of the colour tokens', () => {
     ['--lk-primary-text-soft', '--lk-primary-soft'],
     ['--lk-hot-text', '--lk-primary-tint'],
     ['--lk-note-text', '--lk-primary-soft'],
+    ...['unpaid', 'ship', 'receive', 'review', 'done', 'cancelled'].map((tone): [string, string] => [`--lk-status-${tone}-text`, `--lk-status-${tone}-fill`]),
   ];
   it.each(chosen)('should draw %s on %s at 4.5:1 or better in both settings', (text, fill) => {
     for (const tokens of [byDefault, moreContrast]) expect(contrast(tokens[text]!, tokens[fill]!)).toBeGreaterThanOrEqual(4.5);

@@ -79,8 +79,8 @@ const rules = [
   ['零食', 'popcorn'],
 ] as const;
 
-/** Illustrations that no name rule picks: the decorations of banners, shops and promotions. */
-const decorations = ['sparkles', 'fire', 'ticket', 'shopping-cart', 'wrapped-gift', 'convenience-store'] as const;
+/** Illustrations that no name rule picks: the decorations of banners, shops and promotions, and what some looks of goods add (a basket, a parcel). */
+const decorations = ['sparkles', 'fire', 'ticket', 'shopping-cart', 'wrapped-gift', 'convenience-store', 'basket', 'package'] as const;
 
 export type Illustration = (typeof rules)[number][1] | (typeof decorations)[number];
 

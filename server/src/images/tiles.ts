@@ -22,6 +22,12 @@ export interface TileSpec {
   accent?: Illustration;
   /** Which composition of several: a gallery picture's or a SKU's position in its list. */
   variant?: number;
+  /**
+   * Which look of the goods' pictures: products drawn with the same illustration (four rices,
+   * four leaf greens) count 0, 1, 2 … in the catalogue's order, and each count is composed and
+   * coloured its own way, so that no two of them look alike in a list.
+   */
+  look?: number;
 }
 
 const sizes: Record<TileKind, [number, number]> = {
@@ -94,10 +100,13 @@ export function tilePalette(kind: TileKind, id: number): Palette {
  * oranges for oranges), turned a little by the id so neighbouring products are told apart. Shop
  * logos and pictures without goods keep their id's colour.
  */
+const LOOK_HUE_STEP = 38;
+const lookOf = (tile: TileSpec) => Math.max(0, Math.trunc(tile.look ?? 0));
+
 function coloursOf(tile: TileSpec): Palette {
   if (!tile.icon || tile.kind === 'shop') return tilePalette(tile.kind, tile.id);
-  const turn = (Math.abs(Math.trunc(tile.id)) % 5) * 8 - 16;
-  return paletteOf((emojiIcon(tile.icon).hue + turn + 360) % 360);
+  const turn = (Math.abs(Math.trunc(tile.id)) % 5) * 8 - 16 + lookOf(tile) * LOOK_HUE_STEP;
+  return paletteOf((((emojiIcon(tile.icon).hue + turn) % 360) + 360) % 360);
 }
 
 /** Breaks a name into at most `maxLines` lines of about `perLine` wide characters, with "…" when cut. */
@@ -194,14 +203,47 @@ function bunch(icons: Illustrations, icon: Illustration, count: number): string 
   return icons.place(icon, 110, 48, 180) + icons.place(icon, 38, 148, 170, -10) + icons.place(icon, 192, 148, 170, 10);
 }
 
+/** The compositions of a product's main picture, one per look (then again, in other colours). */
+const LOOKS = 6;
+
+function mainPicture(icons: Illustrations, icon: Illustration, colours: Palette, look: number): string {
+  switch (look % LOOKS) {
+    case 1:
+      // A pair on the plate.
+      return `<circle cx="200" cy="196" r="158" fill="${colours.ring}"/>` + bunch(icons, icon, 2);
+    case 2:
+      // A heap of three on a counter.
+      return `<rect y="276" width="400" height="124" fill="${colours.ring}"/>` + bunch(icons, icon, 3);
+    case 3:
+      // Seen close, off to one side.
+      return `<circle cx="96" cy="300" r="150" fill="${colours.ring}"/>` + icons.place(icon, 40, 30, 330, -10);
+    case 4:
+      // Picked into a basket.
+      return [
+        `<circle cx="200" cy="200" r="160" fill="${colours.soft}"/>`,
+        icons.place(icon, 96, 40, 208, 8),
+        icons.place('basket', 70, 150, 260),
+      ].join('');
+    case 5:
+      // Ready for delivery: the goods before their parcel.
+      return [
+        `<rect x="24" y="24" width="352" height="352" rx="48" fill="${colours.ring}"/>`,
+        icons.place('package', 190, 150, 190, 4),
+        icons.place(icon, 40, 60, 230, -8),
+      ].join('');
+    default:
+      return framed(icons, icon, colours);
+  }
+}
+
 function productPicture(tile: TileSpec, icons: Illustrations, colours: Palette): string {
   const icon = tile.icon ?? 'shopping-cart';
   const background = `<rect width="400" height="400" fill="${colours.background}"/>`;
-  if (tile.kind === 'prod') return background + framed(icons, icon, colours);
+  if (tile.kind === 'prod') return background + mainPicture(icons, icon, colours, lookOf(tile));
   if (tile.kind === 'sku') {
     // The variant's name on the picture, and more of the goods the further down the list (the
-    // bigger the pack) it is.
-    const count = Math.min(3, (tile.variant ?? 0) + 1);
+    // bigger the pack) it is, starting from the product's look.
+    const count = Math.min(3, (tile.variant ?? 0) + 1 + (lookOf(tile) % 3));
     return [
       background,
       `<circle cx="200" cy="180" r="150" fill="${colours.ring}"/>`,
@@ -227,7 +269,8 @@ function productPicture(tile: TileSpec, icons: Illustrations, colours: Palette):
         label,
       ].join('');
     default:
-      return background + framed(icons, icon, colours);
+      // The gallery opens on the product's main picture.
+      return background + mainPicture(icons, icon, colours, lookOf(tile));
   }
 }
 

@@ -53,6 +53,21 @@ describe('GET /demo/img/<kind>/<id>.svg', () => {
     expect(res.rawPayload.length).toBeLessThanOrEqual(868);
   });
 
+  it('should give every product of a category a composition of its own, apart from its colours', async () => {
+    const products = service.db.prepare('SELECT id, prod_name, category_id FROM products ORDER BY id').all() as { id: number; prod_name: string; category_id: number }[];
+    const byCategory = new Map<number, Map<string, string>>();
+    for (const product of products) {
+      const res = await service.app.inject({ url: `/demo/img/prod/${product.id}.svg` });
+      // A tint a few degrees off is not a picture of its own: the colours and the title (a name a
+      // buyer does not see) are left out.
+      const drawn = res.body.replace(/<title>.*?<\/title>/, '').replace(/#[0-9a-f]{6}\b/gi, '');
+      const seen = byCategory.get(product.category_id) ?? new Map<string, string>();
+      byCategory.set(product.category_id, seen);
+      expect(seen.get(drawn), `${product.prod_name} looks like ${seen.get(drawn)}`).toBeUndefined();
+      seen.set(drawn, product.prod_name);
+    }
+  });
+
   it('should draw every seeded product, category and shop with an illustration of its own kind, not the general one', async () => {
     const pictures = service.db
       .prepare("SELECT pic_file FROM products UNION ALL SELECT pic_file FROM categories UNION ALL SELECT shop_logo_file FROM shops")

@@ -26,6 +26,21 @@ const illustrated = (row: Named) => illustrationOf(row.title, row.c1, row.c2, ro
 // A product's name and its categories' (the query takes the product's id).
 const productNames = `SELECT p.prod_name AS title, ${categoryNames('c')} FROM products p ${categoryJoins('c', 'p.category_id')} WHERE p.id = ?`;
 
+/**
+ * The product's illustration and its look: how many products before it (by id) are drawn with the
+ * same illustration, so each of them is composed its own way (tiles.ts).
+ */
+function productLook(db: Db, productId: number): { icon: Illustration; look: number } | undefined {
+  const rows = db
+    .prepare(`SELECT p.id, p.prod_name AS title, ${categoryNames('c')} FROM products p ${categoryJoins('c', 'p.category_id')} WHERE p.id <= ? ORDER BY p.id`)
+    .all(productId) as (Named & { id: number })[];
+  const own = rows.at(-1);
+  if (!own || own.id !== productId) return undefined;
+  const icon = illustrated(own);
+  const look = rows.filter((row) => row.id !== productId && illustrated(row) === icon).length;
+  return { icon, look };
+}
+
 function productIllustration(db: Db, productId: number): Illustration | undefined {
   const row = db.prepare(productNames).get(productId) as Named | undefined;
   return row && illustrated(row);
@@ -80,22 +95,20 @@ function labelOf(db: Db, kind: TileKind, id: number): Label {
   const one = <T>(sql: string) => db.prepare(sql).get(id) as T | undefined;
   switch (kind) {
     case 'prod': {
-      const row = one<Named>(productNames);
-      return row && { title: row.title, icon: illustrated(row) };
+      const row = one<{ title: string }>('SELECT prod_name AS title FROM products WHERE id = ?');
+      return row && { title: row.title, ...productLook(db, id) };
     }
     case 'prodimg': {
-      const row = one<Named & { sort_order: number }>(
-        `SELECT p.prod_name AS title, i.sort_order, ${categoryNames('c')} FROM product_images i JOIN products p ON p.id = i.prod_id
-         ${categoryJoins('c', 'p.category_id')} WHERE i.id = ?`,
+      const row = one<{ title: string; sort_order: number; prod_id: number }>(
+        'SELECT p.prod_name AS title, i.sort_order, p.id AS prod_id FROM product_images i JOIN products p ON p.id = i.prod_id WHERE i.id = ?',
       );
-      return row && { title: row.title, icon: illustrated(row), variant: row.sort_order };
+      return row && { title: row.title, ...productLook(db, row.prod_id), variant: row.sort_order };
     }
     case 'sku': {
-      const row = one<Named & { subtitle: string; sort_order: number }>(
-        `SELECT p.prod_name AS title, k.sku_name AS subtitle, k.sort_order, ${categoryNames('c')} FROM skus k JOIN products p ON p.id = k.prod_id
-         ${categoryJoins('c', 'p.category_id')} WHERE k.id = ?`,
+      const row = one<{ title: string; subtitle: string; sort_order: number; prod_id: number }>(
+        'SELECT p.prod_name AS title, k.sku_name AS subtitle, k.sort_order, p.id AS prod_id FROM skus k JOIN products p ON p.id = k.prod_id WHERE k.id = ?',
       );
-      return row && { title: row.title, subtitle: row.subtitle, icon: illustrated(row), variant: row.sort_order };
+      return row && { title: row.title, subtitle: row.subtitle, ...productLook(db, row.prod_id), variant: row.sort_order };
     }
     case 'shop': {
       const title = one<{ title: string }>('SELECT shop_name AS title FROM shops WHERE id = ?')?.title;

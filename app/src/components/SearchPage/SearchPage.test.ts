@@ -156,10 +156,23 @@ describe('the history panel', () => {
     expect(other.find('.search-page__history').exists()).toBe(true);
   });
 
-  it('should show the empty tip and no clear icon when the history of the kind is empty', async () => {
+  it.each([
+    { history: [], covers: false, tip: true },
+    { history: ['南瓜'], covers: true, tip: false },
+  ])('should cover the page ($covers) only with recent searches to show: $history', async ({ history, covers, tip }) => {
+    useSystemStore().systemInfo.prodHistoryList = history;
     const w = await mountBox();
-    expect(w.get('.search-page__history').text()).toContain('暂无搜索历史记录');
-    expect(w.find('[aria-label="清除搜索历史"]').exists()).toBe(false);
+    const content = w.get('.search-page__content');
+    // Without recent searches the page's own content (the hot searches) stays in view and in reach.
+    expect(content.attributes('inert') !== undefined).toBe(covers);
+    expect(w.find('.search-page__history--empty').exists()).toBe(!covers);
+    expect(w.text().includes('暂无搜索历史记录')).toBe(tip);
+    expect(w.find('[aria-label="清除搜索历史"]').exists()).toBe(covers);
+    if (!covers) {
+      // The tip stands above the content, not over it.
+      const tipNode = w.get('.search-page__history').element;
+      expect(tipNode.compareDocumentPosition(content.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it('should put a tapped word into the box, hide the panel and search it', async () => {

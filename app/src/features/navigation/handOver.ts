@@ -59,3 +59,28 @@ export function useHandOver<P extends HandOverPage>(_page: P, handler: (data: Ha
     .page.openerChannel()
     .on(HAND_OVER_EVENT, (data) => handler(data as HandOvers[P] | undefined));
 }
+
+/** The order line the review form is about, as it shows it: its picture and names. */
+export type ReviewedLine = Partial<Pick<OrderItem, 'img' | 'prodName' | 'skuName'>>;
+
+// Sent beside the review form's hand-over (which stays the bare line id): what the form shows of
+// the line, so the buyer sees which product the review is for.
+const REVIEWED_LINE_EVENT = 'reviewedLine';
+
+/** Opens the review form for a line and tells it the line's picture and names. */
+export async function pushReviewForm(line: Pick<OrderItem, 'orderItemId'> & ReviewedLine): Promise<OpenerChannel> {
+  const channel = await pushWith('comment', line.orderItemId);
+  channel.emit(REVIEWED_LINE_EVENT, { img: line.img, prodName: line.prodName, skuName: line.skuName } satisfies ReviewedLine);
+  return channel;
+}
+
+/** On the review form: the line's picture and names, each kept only when it is text. */
+export function useReviewedLine(handler: (line: ReviewedLine) => void): () => void {
+  return useKit()
+    .page.openerChannel()
+    .on(REVIEWED_LINE_EVENT, (data) => {
+      const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+      const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+      handler({ img: text(record.img), prodName: text(record.prodName), skuName: text(record.skuName) });
+    });
+}

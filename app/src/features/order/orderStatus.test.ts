@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@/service/types';
-import { detailStatusName, isReceivable, listStatusName, orderActions } from './orderStatus';
+import { detailStatusName, isReceivable, listStatusName, orderActions, statusTone } from './orderStatus';
 
 type StatusFields = Pick<Order, 'orderStatus' | 'deliverType' | 'deliverStatus'>;
 
@@ -31,5 +31,15 @@ describe('order status table', () => {
   it('should not count a delivered order as receivable when its status is not 3', () => {
     expect(isReceivable(order(4, 'shipping', 'delivered'))).toBe(false);
     expect(isReceivable(order(3, 'shipping', 'in_point'))).toBe(false);
+  });
+});
+
+describe('status tones', () => {
+  // The token sheet's contrast test reads each tone's text on its fill.
+  it('should give each status a tone of its own, and an unknown one the tone of done', () => {
+    const tones = [1, 2, 3, 4, 5, 6].map((orderStatus) => statusTone({ orderStatus } as Order));
+    expect(new Set(tones.map((tone) => tone.fill)).size).toBe(6);
+    expect(new Set(tones.map((tone) => tone.text)).size).toBe(6);
+    expect(statusTone({ orderStatus: 99 } as unknown as Order)).toEqual(tones[4]);
   });
 });

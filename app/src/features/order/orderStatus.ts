@@ -43,6 +43,20 @@ export function detailStatusName(order: Pick<Order, 'orderStatus'>): string {
   return DETAIL_NAMES[statusOf(order)] ?? '未知状态';
 }
 
+/** A status tag's colours (token names), as the list card and the detail draw it. */
+export interface StatusTone {
+  fill: string;
+  text: string;
+}
+
+const TONES: Record<number, string> = { 1: 'unpaid', 2: 'ship', 3: 'receive', 4: 'review', 5: 'done', 6: 'cancelled' };
+
+/** Each status its own tone, so a list of orders reads at a glance; an unknown one is drawn as done. */
+export function statusTone(order: Pick<Order, 'orderStatus'>): StatusTone {
+  const tone = TONES[statusOf(order)] ?? 'done';
+  return { fill: `var(--lk-status-${tone}-fill)`, text: `var(--lk-status-${tone}-text)` };
+}
+
 export type OrderAction = 'cancel' | 'pay' | 'confirm' | 'review';
 
 /** The buttons an order offers, in the order they are shown. */

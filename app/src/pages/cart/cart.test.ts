@@ -132,8 +132,11 @@ describe('cart screen', () => {
     wrapper = mount(CartPage, { attachTo: document.body });
     kit.page.fire('load');
     await flushPromises();
-    expect(wrapper.find('.van-empty').text()).toBe('暂无内容');
+    expect(wrapper.find('.van-empty__description').text()).toBe('暂无内容');
     expect(wrapper.find('.cart-bar').exists()).toBe(false);
     expect(wrapper.find('.cart__manage').exists()).toBe(false);
+    // The empty cart's way on is the home page.
+    await wrapper.get('.cart__go-shopping').trigger('click');
+    expect(kit.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
   });
 });

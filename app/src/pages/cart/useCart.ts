@@ -14,7 +14,7 @@ import { countCartLines, useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
 import { throttle } from '@/utils/throttle';
-import { productDetailUrl, shopPageUrl } from '@/utils/url';
+import { homeTabUrl, productDetailUrl, shopPageUrl } from '@/utils/url';
 
 // The cart tab: the signed-in buyer's lines grouped by shop, the ticks (kept
 // in the cart store so they survive reloads), quantities, removal, the move to
@@ -182,6 +182,8 @@ export function useCart() {
   // ------------------------------------------------------------ navigation
 
   const onOpenShop = (group: CartShopGroup) => void kit.nav.push(shopPageUrl(group.shopId));
+  // An empty cart's way on: the home page, where the shopping starts.
+  const onGoShopping = () => void kit.nav.switchTab(homeTabUrl);
   const onOpenProduct = (line: CartItem) => void kit.nav.push(productDetailUrl(line.prodId));
   const onToggleManage = () => (manageMode.value = !manageMode.value);
 
@@ -240,6 +242,7 @@ export function useCart() {
     onMoveToFavourites,
     onSettle,
     onOpenShop,
+    onGoShopping,
     onOpenProduct,
     onToggleManage,
   };

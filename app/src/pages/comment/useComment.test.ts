@@ -34,6 +34,18 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+describe('the line reviewed', () => {
+  it.each([
+    { name: 'its picture and names', sent: { img: 'p.jpg', prodName: '有机菠菜', skuName: '500g 装' }, line: { img: 'p.jpg', prodName: '有机菠菜', skuName: '500g 装' } },
+    { name: 'fields of the wrong kind', sent: { img: 7, prodName: '有机菠菜', skuName: null }, line: { img: '', prodName: '有机菠菜', skuName: '' } },
+    { name: 'nothing to show', sent: 'x', line: undefined },
+  ])('should show $name from the opener', ({ sent, line }) => {
+    const form = open();
+    kit.page.opener.emit('reviewedLine', sent);
+    expect(form.line.value).toEqual(line);
+  });
+});
+
 describe('publishing a review', () => {
   it('should send five stars, 公开 and no pictures when only the text was given, then tell the opener and go back', async () => {
     serveComment();

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { FileUploadItem } from '@/components/FileUpload/types';
-import { useHandOver } from '@/features/navigation/handOver';
+import { useHandOver, useReviewedLine, type ReviewedLine } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { withLoading } from '@/service/loadingCall';
 import { call } from '@/service/api';
@@ -45,6 +45,12 @@ export function useComment() {
 
   useHandOver('comment', (data) => {
     if (typeof data === 'number' && Number.isFinite(data)) orderItemId.value = data;
+  });
+  // Which product the review is for, shown above the stars.
+  const line = ref<Required<ReviewedLine>>();
+  useReviewedLine((reviewed) => {
+    const { img = '', prodName = '', skuName = '' } = reviewed;
+    line.value = prodName || img ? { img, prodName, skuName } : undefined;
   });
 
   /** Why the photos cannot be sent yet, if they cannot. */
@@ -97,5 +103,5 @@ export function useComment() {
     void publish(lineId);
   }
 
-  return { score, content, fileList, anonymous, onPublish };
+  return { line, score, content, fileList, anonymous, onPublish };
 }

@@ -121,6 +121,11 @@ describe('opening the form', () => {
     const received: unknown[] = [];
     form?.on('acceptDataFromOpenerPage', (data) => received.push(data));
     expect(received).toEqual([2]);
+    // Beside the bare id, what the form shows of the line.
+    const shown: unknown[] = [];
+    form?.on('reviewedLine', (data) => shown.push(data));
+    const { img, prodName, skuName } = line(2);
+    expect(shown).toEqual([{ img, prodName, skuName }]);
 
     form?.emit('refresh');
     await flushPromises();

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { pushWith, useHandOver } from '@/features/navigation/handOver';
+import { pushReviewForm, useHandOver } from '@/features/navigation/handOver';
 import { useKit } from '@/kit';
 import { createPagedList, type PageRequest } from '@/kit/pagedList';
 import { isRecord } from '@/service/answer';
@@ -81,7 +81,7 @@ export function useOrderComments() {
   }
 
   async function onWrite(line: OrderItem) {
-    const channel = await pushWith('comment', line.orderItemId);
+    const channel = await pushReviewForm(line);
     channel.on('refresh', () => removeLine(line.orderItemId));
   }
 

@@ -27,6 +27,11 @@ describe('payment page', () => {
     const wrapper = await mountPage();
     const items = wrapper.findAll('.van-action-sheet__item');
     expect(items.map((item) => item.text())).toEqual(['微企付', '支付宝']);
+    // Each method has a mark of its own, drawn in its colour; the sheet closes only through 取消.
+    expect(items.map((item) => item.find('svg.pay-mark').attributes('data-pay-type'))).toEqual(['wechatpay_business', 'alipay']);
+    expect(items.map((item) => item.find('.pay-mark rect').attributes('fill'))).toEqual(['var(--lk-pay-wecom)', 'var(--lk-pay-alipay)']);
+    expect(wrapper.find('.van-action-sheet__close').exists()).toBe(false);
+    expect(wrapper.find('.van-action-sheet__cancel').text()).toBe('取消');
     await items[1].trigger('click');
     await flushPromises();
     expect(kit.http.requestsTo('/api/pay/order').map((r) => (r.data as { payType: string }).payType)).toEqual(['alipay']);

@@ -192,8 +192,11 @@ describe('product page screen', () => {
     expect((w.find('.van-stepper__input').element as HTMLInputElement).value).toBe('2');
     expect(plus.classes()).toContain('van-stepper__plus--disabled');
 
+    expect(w.find('.product-detail__sold-out').exists()).toBe(false);
     await w.findAll('.product-detail__sku')[1].trigger('click');
     expect(w.text()).toContain('无货');
+    // The page says so too, beside the price, once the panel is closed again.
+    expect(w.find('.product-detail__summary .product-detail__sold-out').text()).toBe('无货');
     expect(w.find('.van-stepper').exists()).toBe(false);
     expect(w.find('.product-detail__panel-foot .van-button').attributes('disabled')).toBeDefined();
   });
@@ -214,5 +217,34 @@ describe('product page screen', () => {
     const w = await mountPage(null);
     expect(w.find('.van-empty').text()).toContain('暂无内容');
     expect(w.findAll('button').map((b) => b.text())).not.toContain('加入购物车');
+  });
+
+  // Beside "暂无内容": why, and a way to ask again where asking again can bring the product.
+  it.each([
+    { name: 'a refusal', answer: () => refusedAnswer('A00005', '商品不存在', null), reason: '商品不存在', retry: false },
+    { name: 'an error status', answer: () => ({ statusCode: 502, data: { msg: '服务维护中' } }), reason: '服务维护中', retry: true },
+    {
+      name: 'no answer',
+      answer: () => {
+        throw { errMsg: 'request:fail' };
+      },
+      reason: '网络错误，换个网络试试',
+      retry: true,
+    },
+  ])('should say why for $name and offer to load again $retry', async ({ answer, reason, retry }) => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(null);
+    kit.http.on('/api/prod/info', answer);
+    await kit.page.pullDown();
+    await settled();
+    expect(w.find('.van-empty').text()).toContain('暂无内容');
+    expect(w.find('.product-detail__missing').text()).toBe(reason);
+    expect(w.findAll('button').some((b) => b.text() === '重新加载')).toBe(retry);
+    if (!retry) return;
+    kit.http.on('/api/prod/info', () => okAnswer(productFixture()));
+    await button(w, '重新加载').trigger('click');
+    await settled();
+    expect(w.find('.product-detail__missing').exists()).toBe(false);
+    expect(w.text()).toContain('五常大米');
   });
 });

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import { useBookmarkToggle } from '@/features/bookmarks/bookmarkToggle';
 import { useKit } from '@/kit';
-import { recordOf } from '@/service/answer';
-import { withLoading, withSpinner } from '@/service/loadingCall';
+import { isOk, recordOf } from '@/service/answer';
+import { noAnswerReason, withLoading, withSpinner } from '@/service/loadingCall';
 import { call } from '@/service/api';
 import type { CommentCount, ProductDetail } from '@/service/types';
 import { useCartStore } from '@/store/cart';
@@ -49,6 +49,11 @@ export function useProductDetail() {
   const productId = ref<number>();
   const product = ref<ProductDetail>();
   const loaded = ref(false);
+  /**
+   * Why no product is shown, beside "暂无内容": the service's refusal ("商品不存在") or the
+   * network's state; `retryable` when asking again may bring the product (no answer came).
+   */
+  const missing = ref<{ reason: string; retryable: boolean }>();
   const isFavourite = ref(false);
   const shippingText = ref('');
   const shippingVisible = ref(false);
@@ -74,9 +79,14 @@ export function useProductDetail() {
       if (info && info.id !== undefined && info.id !== null) {
         product.value = info;
         isFavourite.value = info.isFollower === 1;
+        missing.value = undefined;
+      } else {
+        const reason = (!isOk(res) && res?.msg) || '';
+        missing.value = reason ? { reason, retryable: false } : undefined;
       }
-    } catch {
+    } catch (error) {
       console.error('[productDetail] loading the product failed');
+      missing.value = { reason: noAnswerReason(error), retryable: true };
     } finally {
       loaded.value = true;
     }
@@ -181,6 +191,8 @@ export function useProductDetail() {
   return {
     product,
     loaded,
+    missing,
+    reload: () => loadData(),
     images,
     coupons,
     enabledProps,

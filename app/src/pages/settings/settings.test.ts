@@ -67,7 +67,8 @@ describe('settings screen', () => {
     kit.biometric.modes = [];
     const w = await open();
     expect(w.find('[role="switch"]').exists()).toBe(false);
-    expect(w.find('.settings__note').text()).toContain('不支持指纹、面容登录');
+    // The note takes the rows' place in the list's card rather than standing apart from the list.
+    expect(w.find('.settings__group .settings__note').text()).toContain('不支持指纹、面容登录');
     expect(w.findAll('.settings__actions button').map((b) => b.text())).toEqual(['退出登录', '注销账号']);
   });
 });

@@ -228,8 +228,8 @@ export const showcaseProducts: ShowcaseProduct[] = [
     soldNum: 312,
     props: [['产地', '浙江杭州'], ['等级', '特级']],
     skus: [
-      { name: '明前特级 250g', priceFen: 68800, stocks: 0 },
       { name: '雨前一级 250g', priceFen: 32800, stocks: 0 },
+      { name: '明前特级 250g', priceFen: 68800, stocks: 0 },
     ],
   },
   {
@@ -319,7 +319,7 @@ export const categoryProfiles: Record<number, CategoryProfile> = {
   421: { unit: '斤', skus: [['约500g', 1], ['约2kg/箱', 3.7]], priceFen: [3990, 9990], origins: ['广东湛江', '湖北潜江', '厄瓜多尔'], storage: '-18℃ 冷冻', shelfLife: '冷冻 12 个月' },
   422: { unit: '斤', skus: [['约500g', 1], ['约2.5kg', 4.6]], priceFen: [1590, 8990], origins: ['山东荣成', '辽宁大连', '福建霞浦'], storage: '0-4℃ 冷藏', shelfLife: '冷藏 2 天' },
   511: { unit: '箱', skus: [['550ml×24 瓶', 1], ['1.5L×12 瓶', 1.3]], priceFen: [2890, 5990], origins: ['吉林长白山', '西藏', '浙江千岛湖'], storage: '常温避光', shelfLife: '24 个月' },
-  512: { unit: '箱', skus: [['550ml×24 瓶', 1], ['18.9L 桶装', 0.8]], priceFen: [1990, 3290], origins: ['浙江杭州', '江苏苏州'], storage: '常温避光', shelfLife: '12 个月' },
+  512: { unit: '箱', skus: [['18.9L 桶装', 0.8], ['550ml×24 瓶', 1]], priceFen: [1990, 3290], origins: ['浙江杭州', '江苏苏州'], storage: '常温避光', shelfLife: '12 个月' },
   521: { unit: '盒', skus: [['100g/罐', 1], ['250g/盒', 2.3]], priceFen: [5800, 19800], origins: ['福建安溪', '云南普洱', '福建福鼎', '浙江安吉'], storage: '密封干燥', shelfLife: '24 个月' },
   522: { unit: '箱', skus: [['250ml×12 盒', 1], ['250ml×24 盒', 1.9]], priceFen: [3290, 6990], origins: ['内蒙古', '黑龙江', '新西兰'], storage: '常温避光', shelfLife: '6 个月' },
   611: { unit: '袋', skus: [['200g/袋', 1], ['500g/袋', 2.3], ['1kg/箱', 4.4]], priceFen: [1990, 4990], origins: ['新疆', '美国', '云南临沧'], storage: '密封干燥', shelfLife: '9 个月' },

@@ -30,6 +30,17 @@ describe('the demo catalogue', () => {
     other.close();
   });
 
+  it('should open every product on its lowest price, so a list card and the product page show the same price', () => {
+    // A card shows the lowest price of the SKUs on sale; the product page opens on the first of them.
+    const differing = all<{ prod_name: string; card: number; first: number }>(
+      `SELECT p.prod_name, p.price_fen AS card,
+              (SELECT k.price_fen FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1 ORDER BY k.sort_order, k.id LIMIT 1) AS first
+       FROM products p WHERE EXISTS (SELECT 1 FROM skus k WHERE k.prod_id = p.id AND k.enabled = 1)`,
+    ).filter((row) => row.card !== row.first);
+
+    expect(differing).toEqual([]);
+  });
+
   it('should hold a three-level category tree with at least six top-level categories', () => {
     const broken = one(
       `SELECT COUNT(*) FROM categories c LEFT JOIN categories p ON p.id = c.parent_id
