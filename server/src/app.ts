@@ -18,7 +18,7 @@ import { installHostCheck } from './http/hosts.js';
 import { nestsDeeperThan } from './http/jsonDepth.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { writeLimitsOf } from './http/writeLimits.js';
-import { textFormats } from './http/schema.js';
+import { textFormats } from './schemas/builders.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';

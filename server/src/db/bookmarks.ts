@@ -1,8 +1,8 @@
 // A buyer's favourite products and followed shops. Saving twice keeps one bookmark; removing one
 // that is not there changes nothing (the lists may show a bookmark already removed on another page).
 
-import type { PicUrl } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
+import type { PicUrl } from './pictures.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
 import { positiveRate, shopFigures } from './shops.js';

@@ -1,6 +1,6 @@
 // The category tree, one level at a time.
 
-import type { PicUrl } from '../http/addresses.js';
+import type { PicUrl } from './pictures.js';
 import type { Db } from './database.js';
 
 export interface CategoryRecord {

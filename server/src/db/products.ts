@@ -4,9 +4,8 @@
 // A buyer sees a product when it is on sale and its shop is open. A card's price is the lowest
 // price among the product's SKUs on sale (0 when it has none).
 
-import type { PicUrl } from '../http/addresses.js';
-import { absolutizeHtml } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
+import { absolutizeHtml, type PicUrl } from './pictures.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import { keptUntilWritten, type Db } from './database.js';
 

@@ -4,8 +4,8 @@
 // under "匿名用户" with the anonymous avatar, so nobody can tell who wrote it.
 
 import { localDateTime } from '../clock.js';
-import type { PicUrl } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
+import type { PicUrl } from './pictures.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import type { Db } from './database.js';
 
 export const REVIEW_KINDS = ['positive', 'neutral', 'negative'] as const;

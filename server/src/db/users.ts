@@ -1,6 +1,6 @@
 // Queries on buyers' accounts, and the user record the service answers with.
 
-import type { PicUrl } from '../http/addresses.js';
+import type { PicUrl } from './pictures.js';
 import type { Db } from './database.js';
 
 export type UserType = 'individual' | 'business';

@@ -1,6 +1,5 @@
 // Signing in and out, and the signed-in user's record.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { issueToken, revokeToken } from '../db/tokens.js';
 import { findBusinessForLogin, findIndividualForLogin, getUserRecord, type LoginCandidate } from '../db/users.js';
@@ -8,16 +7,9 @@ import { picUrlOf } from '../http/addresses.js';
 import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { callerAddress, TOO_FREQUENT_MSG } from '../http/callers.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { stringEnum } from '../http/schema.js';
 import { burnPasswordCheck, verifyPassword } from '../security/passwords.js';
 import { accountSubject, failureRules, loginLockedMsg, throttleKeys } from '../security/throttle.js';
-
-const loginBodySchema = Type.Object({
-  userName: Type.Optional(Type.String({ maxLength: 64 })),
-  mobile: Type.String({ maxLength: 32 }),
-  passWord: Type.String({ minLength: 1, maxLength: 128 }),
-  userType: stringEnum(['individual', 'business']),
-});
+import { loginBodySchema } from '../schemas/auth.js';
 
 const refusals = {
   pending: '账号正在审核中，请耐心等待审核结果',

@@ -13,12 +13,11 @@ import { productAvailability } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQuery } from '../http/paging.js';
 import type { Db } from '../db/database.js';
-import { idQuery } from './schemas.js';
+import { prodIdQuery } from '../schemas/catalogue.js';
+import { shopIdQuery } from '../schemas/shops.js';
+import { pageQuery } from '../schemas/common.js';
 
-const prodIdQuery = idQuery('prodId');
-const shopIdQuery = idQuery('shopId');
 const auth = { auth: 'required' } as const;
 
 function shopExists(db: Db, shopId: number): boolean {

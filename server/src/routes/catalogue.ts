@@ -1,40 +1,15 @@
 // Catalogue operations: the category tree, product lists and pages, reviews and quality reports.
 // Browsing needs no login; prices are answered all the same (the client decides what to show).
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { listCategories } from '../db/categories.js';
-import { pageProducts, productAvailability, productDetail, SORT_TYPES } from '../db/products.js';
-import { pageReviews, productReports, REVIEW_KINDS, reviewCounts } from '../db/reviews.js';
+import { pageProducts, productAvailability, productDetail } from '../db/products.js';
+import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { pageQueryProperties } from '../http/paging.js';
-import { integerEnum, stringEnum } from '../http/schema.js';
-import { answerOf, productDetailSchema, productPageSchema } from './answerSchemas.js';
-import { areaTypeSchema, idQuery, idSchema } from './schemas.js';
-
-const categoryBodySchema = Type.Object({ grade: integerEnum([1, 2, 3]), parentId: Type.Optional(idSchema) });
-
-const prodPageQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  prodName: Type.Optional(Type.String({ maxLength: 100 })),
-  areaType: Type.Optional(areaTypeSchema),
-  categoryId: Type.Optional(idSchema),
-  invoiceSupport: Type.Optional(integerEnum([0, 1])),
-  sortType: Type.Optional(stringEnum(SORT_TYPES)),
-  shopId: Type.Optional(idSchema),
-});
-
-const prodCommentQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  prodId: Type.Optional(idSchema),
-  reviewsType: Type.Optional(stringEnum(REVIEW_KINDS)),
-  userId: Type.Optional(idSchema),
-  orderId: Type.Optional(idSchema),
-});
-
-const prodIdQuery = idQuery('prodId');
+import { answerOf, productDetailSchema, productPageSchema } from '../schemas/answers.js';
+import { categoryBodySchema, prodCommentQuerySchema, prodIdQuery, prodPageQuerySchema } from '../schemas/catalogue.js';
 
 const unavailableMsg = { missing: '商品不存在', unavailable: '商品已下架' } as const;
 const unavailableCode = { missing: Codes.notFound, unavailable: Codes.unavailable } as const;

@@ -28,7 +28,7 @@ import type { Db } from '../db/database.js';
 import { liveTokenHashes } from '../db/tokens.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
-import { isPlainText } from '../http/schema.js';
+import { isPlainText } from '../schemas/builders.js';
 import { writeLimit } from '../http/writeLimits.js';
 import { secretsEqual, sha256Hex } from '../security/secrets.js';
 

@@ -1,19 +1,12 @@
 // Coupons: the coupon center's claimable coupons, claiming one, and the buyer's own coupons by state.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { claimCoupon, pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { pageQuery, pageQueryProperties } from '../http/paging.js';
-import { defaulted, stringEnum } from '../http/schema.js';
 import { answer } from './answer.js';
-import { idSchema } from './schemas.js';
-
-const ownedPageQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  status: defaulted(stringEnum(['valid', 'used', 'expired']), 'valid'),
-});
+import { claimBodySchema, ownedPageQuerySchema } from '../schemas/coupons.js';
+import { pageQuery } from '../schemas/common.js';
 
 export const couponRoutes: RouteModule = async (app, { db, clock }) => {
   app.get('/api/promotions/coupon/page', { config: { auth: 'required' }, schema: { querystring: pageQuery } }, async (request) => {
@@ -23,7 +16,7 @@ export const couponRoutes: RouteModule = async (app, { db, clock }) => {
 
   app.post(
     '/api/promotions/coupon/claim',
-    { config: { auth: 'required' }, schema: { body: Type.Object({ couponId: idSchema }) } },
+    { config: { auth: 'required' }, schema: { body: claimBodySchema } },
     async (request) => answer(claimCoupon(db, loginOf(request).userId, request.body.couponId, clock())),
   );
 

@@ -1,24 +1,14 @@
 // The home page's operations: banners (also of the special-area page), shortcuts, recommended
 // products, hot sections with their products, and the unread flag of system notices.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { hasUnreadNotices, listBanners, listHotSections, listKingkongs, recordBannerClick } from '../db/home.js';
 import { hotSectionProducts, recommendedProducts } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { integerEnum, stringEnum } from '../http/schema.js';
-import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from './answerSchemas.js';
-import { areaTypeSchema, idSchema } from './schemas.js';
-
-const areaQuery = Type.Object({ areaType: Type.Optional(areaTypeSchema) });
-
-const bannerQuery = Type.Object({ bannerLocation: integerEnum([0, 1]), areaType: Type.Optional(areaTypeSchema) });
-
-const bannerClickQuery = Type.Object({ id: idSchema, type: stringEnum(['click']) });
-
-const hotProductsQuery = Type.Object({ hotSectionId: idSchema, areaType: Type.Optional(areaTypeSchema) });
+import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from '../schemas/answers.js';
+import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
 
 export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(

@@ -1,7 +1,6 @@
 // Information operations: system notices, feedback, the about page's platform information and
 // the user agreement.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { ConfigKeys, getConfig } from '../db/config.js';
 import { insertFeedback } from '../db/feedback.js';
@@ -15,19 +14,12 @@ import {
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQuery } from '../http/paging.js';
-import { defaulted, multilineText, plainText, stringEnum } from '../http/schema.js';
 import { ownPicturePath } from './pictures.js';
+import { feedbackBodySchema } from '../schemas/information.js';
+import { pageQuery } from '../schemas/common.js';
 
 export const MAX_FEEDBACK_LENGTH = 200;
 export const MAX_FEEDBACK_PICTURES = 6;
-
-const feedbackBodySchema = Type.Object({
-  content: multilineText({ maxLength: 2000 }),
-  phone: defaulted(plainText({ maxLength: 64 }), ''),
-  imgFileList: defaulted(Type.Array(plainText({ maxLength: 500 })), []),
-  source: defaulted(stringEnum(['user']), 'user'),
-});
 
 export const informationRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(

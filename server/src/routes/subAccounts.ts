@@ -3,25 +3,21 @@
 
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import Type from 'typebox';
 import { MOBILE_PATTERN } from '../accounts/rules.js';
 import type { RouteModule } from '../context.js';
 import { isRefusal } from '../db/refusal.js';
 import { addSubAccount, deleteSubAccount, isMainAccount, listSubAccounts } from '../db/subAccounts.js';
 import { loginOf } from '../http/auth.js';
 import { ApiError, Codes, fail, ok } from '../http/envelope.js';
-import { plainText } from '../http/schema.js';
 import { hashPassword } from '../security/passwords.js';
 import { answer } from './answer.js';
-import { idSchema } from './schemas.js';
+import { addAccountBodySchema, subAccountIdBodySchema } from '../schemas/subAccounts.js';
 
 function mainAccountOf(request: FastifyRequest, isMain: (userId: number) => boolean): number {
   const userId = loginOf(request).userId;
   if (!isMain(userId)) throw new ApiError(200, Codes.forbidden, '仅企业主账号可以管理子账号');
   return userId;
 }
-
-const addAccountBodySchema = Type.Object({ realName: plainText({ maxLength: 32 }), mobile: plainText({ maxLength: 32 }) });
 
 export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimits }) => {
   const isMain = (userId: number) => isMainAccount(db, userId);
@@ -47,7 +43,7 @@ export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimit
 
   app.post(
     '/api/enterpriseSub/delAccount',
-    { config: { auth: 'required' }, schema: { body: Type.Object({ userId: idSchema }) }, preHandler: writeLimits.subAccounts },
+    { config: { auth: 'required' }, schema: { body: subAccountIdBodySchema }, preHandler: writeLimits.subAccounts },
     async (request) => {
       const mainId = mainAccountOf(request, isMain);
       if (!deleteSubAccount(db, mainId, request.body.userId, clock())) return fail(Codes.notFound, '子账号不存在');

@@ -1,8 +1,10 @@
 // Schemas of the answers of the most asked-for reads, so Fastify writes them with a serializer
-// compiled for their shape instead of JSON.stringify. A serializer writes only the properties a
-// schema lists, in the order it lists them: each schema lists every property its domain record
-// has, in the order the record is built (db/products.ts, db/home.ts, db/cart.ts). No schema here
-// chooses between alternatives (anyOf), which the serializer could only do by validating.
+// compiled for their shape instead of JSON.stringify, and the contract with the client is written
+// down. A serializer writes only the properties a schema lists, in the order it lists them: each
+// schema lists every property its domain record has, in the order the record is built
+// (db/products.ts, db/home.ts, db/cart.ts, db/orders/read.ts). No schema here chooses between
+// alternatives (anyOf), which the serializer could only do by validating; an object that may be
+// absent is the object type beside null, which the serializer tells apart without validating.
 
 import Type, { type Static, type TSchema } from 'typebox';
 
@@ -15,8 +17,12 @@ const text = Type.String();
  * without validating the data.
  */
 export function answerOf<T extends TSchema>(data: T) {
-  const nullableData = Type.Unsafe<Static<T> | null>({ ...data, type: [(data as unknown as { type: string }).type, 'null'] });
-  return { 200: Type.Object({ code: text, msg: text, data: nullableData }) };
+  return { 200: Type.Object({ code: text, msg: text, data: orNull(data) }) };
+}
+
+/** The schema's own type or null. */
+function orNull<T extends TSchema>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as unknown as { type: string }).type, 'null'] });
 }
 
 const propSchema = Type.Object({ propName: text, propValue: text, status: text });
@@ -90,3 +96,60 @@ export const cartGroupsSchema = Type.Array(
     ),
   }),
 );
+
+const orderItemSchema = Type.Object({
+  orderItemId: id,
+  orderId: id,
+  prodId: id,
+  skuId: id,
+  prodName: text,
+  skuName: text,
+  skuPrice: Type.Number(),
+  img: text,
+  unit: text,
+  quantity: id,
+  amount: Type.Number(),
+  commentStatus: text,
+  isRefundable: Type.Boolean(),
+  shopName: text,
+});
+
+const orderProperties = {
+  orderId: id,
+  orderNo: text,
+  shopId: id,
+  shopName: text,
+  orderStatus: id,
+  deliverType: text,
+  deliverStatus: text,
+  isTransportOnly: Type.Boolean(),
+  orderAmount: Type.Number(),
+  userTransportFee: Type.Number(),
+  shopDiscountAmount: Type.Number(),
+  platformDiscountAmount: Type.Number(),
+  actualAmount: Type.Number(),
+  expireTime: text,
+  createTime: text,
+  orderItemList: Type.Array(orderItemSchema),
+};
+
+export const orderPageSchema = Type.Object({ records: Type.Array(Type.Object(orderProperties)), total: id });
+
+export const orderDetailSchema = Type.Object({
+  ...orderProperties,
+  userAddrOrder: orNull(Type.Object({ receiver: text, mobile: text, province: text, city: text, area: text, addr: text })),
+  pickupPoint: orNull(Type.Object({ name: text, province: text, city: text, area: text, address: text, contactPhone: text })),
+  shopCouponName: text,
+  platformCouponName: text,
+  transportNo: text,
+  payNo: text,
+  payType: text,
+  payTime: text,
+  shippingTime: text,
+  deliverTime: text,
+  deliveredTime: text,
+  confirmTime: text,
+  finishTime: text,
+  cancelTime: text,
+  cancelReason: text,
+});
