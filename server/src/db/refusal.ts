@@ -9,6 +9,10 @@ export type RefusalReason =
   | 'badRequest'
   /** Wrong login account, mobile number or password. */
   | 'badCredentials'
+  /** The account has not been approved (still under review, or refused). */
+  | 'accountNotApproved'
+  /** The account has been logged off by its owner. */
+  | 'accountLoggedOff'
   /** A record the request names does not exist (or is another buyer's). */
   | 'notFound'
   /** The product, SKU or shop exists but cannot be bought now. */
