@@ -3,16 +3,14 @@
 
 import type { RouteModule } from '../context.js';
 import { listCategories } from '../db/categories.js';
-import { pageProducts, productAvailability, productDetail } from '../db/products.js';
+import { pageProducts, productDetail } from '../db/products.js';
 import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { answerOf, productDetailSchema, productPageSchema } from '../schemas/answers.js';
+import { answer } from './answer.js';
 import { categoryBodySchema, prodCommentQuerySchema, prodIdQuery, prodPageQuerySchema } from '../schemas/catalogue.js';
-
-const unavailableMsg = { missing: '商品不存在', unavailable: '商品已下架' } as const;
-const unavailableCode = { missing: Codes.notFound, unavailable: Codes.unavailable } as const;
 
 export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.post(
@@ -37,20 +35,13 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.get(
     '/api/prod/info',
     { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(productDetailSchema) } },
-    async (request) => {
-      const detail = productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
-      if (typeof detail === 'string') return fail(unavailableCode[detail], unavailableMsg[detail]);
-      return ok(detail);
-    },
+    async (request) => answer(productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl))),
   );
 
   app.get(
     '/api/prod/prodCommentCount',
     { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
-    async (request) => {
-      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
-      return ok(reviewCounts(db, request.query.prodId));
-    },
+    async (request) => answer(reviewCounts(db, request.query.prodId)),
   );
 
   // Reviews of a product (by kind), or the caller's own reviews (by user, by order). Reviews by
@@ -78,9 +69,6 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.get(
     '/api/prod/getProdReport',
     { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
-    async (request) => {
-      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
-      return ok(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl)));
-    },
+    async (request) => answer(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl))),
   );
 };

@@ -6,8 +6,9 @@ import { hasUnreadNotices, listBanners, listHotSections, listKingkongs, recordBa
 import { hotSectionProducts, recommendedProducts } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { Codes, fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from '../schemas/answers.js';
+import { answer } from './answer.js';
 import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
 
 export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
@@ -23,10 +24,7 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
   app.post(
     '/api/bannerBanner/addBannerCount',
     { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery }, preHandler: writeLimits.bannerClicks },
-    async (request) => {
-      const recorded = recordBannerClick(db, request.query.id, request.login !== null, clock());
-      return recorded ? ok(null) : fail(Codes.notFound, '广告不存在');
-    },
+    async (request) => answer(recordBannerClick(db, request.query.id, request.login !== null, clock())),
   );
 
   app.get('/api/kingkong/list', { config: { auth: 'optional' }, schema: { response: answerOf(kingkongsSchema) } }, async (request) => {
@@ -50,8 +48,7 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
     { config: { auth: 'optional' }, schema: { querystring: hotProductsQuery, response: answerOf(productCardsSchema) } },
     async (request) => {
       const { hotSectionId, areaType } = request.query;
-      const products = hotSectionProducts(db, hotSectionId, areaType, picUrlOf(request, settings.publicUrl));
-      return products ? ok(products) : fail(Codes.notFound, '专区不存在');
+      return answer(hotSectionProducts(db, hotSectionId, areaType, picUrlOf(request, settings.publicUrl)));
     },
   );
 

@@ -3,17 +3,15 @@
 import type { RouteModule } from '../context.js';
 import { pageShops, shopInfo } from '../db/shops.js';
 import { picUrlOf } from '../http/addresses.js';
-import { Codes, fail, ok } from '../http/envelope.js';
+import { ok } from '../http/envelope.js';
 import { shopIdQuery, shopListQuery } from '../schemas/shops.js';
+import { answer } from './answer.js';
 
 export const shopRoutes: RouteModule = async (app, { db, settings }) => {
   app.get(
     '/api/shop/info',
     { config: { auth: 'optional' }, schema: { querystring: shopIdQuery } },
-    async (request) => {
-      const shop = shopInfo(db, request.query.shopId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
-      return shop ? ok(shop) : fail(Codes.notFound, '店铺不存在');
-    },
+    async (request) => answer(shopInfo(db, request.query.shopId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl))),
   );
 
   app.get(
