@@ -1,10 +1,10 @@
 // A buyer's favourite products and followed shops. Saving twice keeps one bookmark; removing one
 // that is not there changes nothing (the lists may show a bookmark already removed on another page).
 
-import type { PicUrl } from './pictures.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
 import { productRefusal } from './products.js';
 import type { Refusal } from './refusal.js';
 import { positiveRate, shopFigures, shopRefusal } from './shops.js';

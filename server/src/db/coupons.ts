@@ -7,10 +7,10 @@
 // buyer got nothing for it.
 
 import { localDateTime } from '../clock.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import type { PricingCoupon } from '../pricing.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { refuse, type Refusal } from './refusal.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -2,8 +2,8 @@
 // unread state of system notices.
 
 import { localDate } from '../clock.js';
-import type { PicUrl } from './pictures.js';
 import { keptUntilWritten, type Db } from './database.js';
+import type { PicUrl } from './pictures.js';
 import { refuse, type Refusal } from './refusal.js';
 
 // The home page's lists are read on every visit and written almost never: each is kept until the

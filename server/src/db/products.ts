@@ -4,10 +4,10 @@
 // A buyer sees a product when it is on sale and its shop is open. A card's price is the lowest
 // price among the product's SKUs on sale (0 when it has none).
 
-import { absolutizeHtml, type PicUrl } from './pictures.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import { keptUntilWritten, type Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import { absolutizeHtml, type PicUrl } from './pictures.js';
 import { refuse, type Refusal } from './refusal.js';
 
 export interface PropRecord {

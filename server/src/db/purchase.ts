@@ -2,12 +2,12 @@
 // everywhere: the SKU belongs to the product, product and SKU are on sale, the shop is open, and
 // the quantity asked for is in stock. The figures come from the pricing rules in pricing.ts.
 
-import type { PicUrl } from './pictures.js';
 import { fenToYuan } from '../money.js';
 import { priceSettlement, PricingError, type Settlement, type ShopFreightTerms } from '../pricing.js';
 import { addCartLine, cartLineCount, storeCartQuantities } from './cart.js';
 import { usableCoupons } from './coupons.js';
 import type { Db } from './database.js';
+import type { PicUrl } from './pictures.js';
 import { isRefusal, refuse, type Refusal } from './refusal.js';
 
 /** Checks that a SKU of a product can be bought; answers its stock. */

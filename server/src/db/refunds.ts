@@ -4,11 +4,11 @@
 
 import { randomInt } from 'node:crypto';
 import { localDateTime } from '../clock.js';
-import type { PicUrl } from './pictures.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
 import { compactStamp, OrderStatus } from './orders/index.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
 import { refuse, type Refusal } from './refusal.js';
 
 export type RefundStatus = 'init' | 'approve' | 'delivering' | 'received' | 'reject' | 'intervene' | 'sys_reject';

@@ -13,6 +13,8 @@ export type RefusalReason =
   | 'accountNotApproved'
   /** The account has been logged off by its owner. */
   | 'accountLoggedOff'
+  /** The account may not do this (a sub-account managing sub-accounts). */
+  | 'forbidden'
   /** A record the request names does not exist (or is another buyer's). */
   | 'notFound'
   /** The product, SKU or shop exists but cannot be bought now. */

@@ -4,9 +4,9 @@
 // under "匿名用户" with the anonymous avatar, so nobody can tell who wrote it.
 
 import { localDateTime } from '../clock.js';
-import type { PicUrl } from './pictures.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
 import { productRefusal } from './products.js';
 import type { Refusal } from './refusal.js';
 

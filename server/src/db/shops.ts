@@ -2,11 +2,11 @@
 // shop's followers are the buyers who follow it; its positive rate is the share of positive
 // reviews among all reviews of its products, in percent with one decimal (0 without reviews).
 
-import type { PicUrl } from './pictures.js';
-import { likeContaining } from './products.js';
-import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
+import { likeContaining } from './products.js';
 import { refuse, type Refusal } from './refusal.js';
 
 const SHOP_MISSING = '店铺不存在';

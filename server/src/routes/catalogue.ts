@@ -9,8 +9,8 @@ import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
 import { answerOf, productDetailSchema, productPageSchema } from '../schemas/answers.js';
-import { answer } from './answer.js';
 import { categoryBodySchema, prodCommentQuerySchema, prodIdQuery, prodPageQuerySchema } from '../schemas/catalogue.js';
+import { answer } from './answer.js';
 
 export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.post(

@@ -19,16 +19,16 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { RouteModule } from '../context.js';
 import { autoReply, WELCOME_TEXT } from '../chat/replies.js';
 import { BUYER_CHAT_USER, chatTickets, type ChatTicket, type ChatTickets, type TicketHolder } from '../chat/tickets.js';
+import type { RouteModule } from '../context.js';
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
 import { liveTokenHashes } from '../db/tokens.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
-import { isPlainText } from '../schemas/builders.js';
 import { writeLimit } from '../http/writeLimits.js';
+import { isPlainText } from '../schemas/builders.js';
 import { secretsEqual, sha256Hex } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');

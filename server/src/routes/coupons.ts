@@ -4,9 +4,9 @@ import type { RouteModule } from '../context.js';
 import { claimCoupon, pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answer } from './answer.js';
-import { claimBodySchema, ownedPageQuerySchema } from '../schemas/coupons.js';
 import { pageQuery } from '../schemas/common.js';
+import { claimBodySchema, ownedPageQuerySchema } from '../schemas/coupons.js';
+import { answer } from './answer.js';
 
 export const couponRoutes: RouteModule = async (app, { db, clock }) => {
   app.get('/api/promotions/coupon/page', { config: { auth: 'required' }, schema: { querystring: pageQuery } }, async (request) => {

@@ -8,8 +8,8 @@ import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from '../schemas/answers.js';
-import { answer } from './answer.js';
 import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
+import { answer } from './answer.js';
 
 export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(

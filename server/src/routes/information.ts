@@ -3,7 +3,7 @@
 
 import type { RouteModule } from '../context.js';
 import { ConfigKeys, getConfig } from '../db/config.js';
-import { insertFeedback } from '../db/feedback.js';
+import { submitFeedback } from '../db/feedback.js';
 import { pageNotices } from '../db/notices.js';
 import {
   DEFAULT_ABOUT_US,
@@ -13,13 +13,11 @@ import {
 } from '../docs/platform.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { Codes, fail, ok } from '../http/envelope.js';
-import { ownPicturePath } from './pictures.js';
-import { feedbackBodySchema } from '../schemas/information.js';
+import { ok } from '../http/envelope.js';
 import { pageQuery } from '../schemas/common.js';
-
-export const MAX_FEEDBACK_LENGTH = 200;
-export const MAX_FEEDBACK_PICTURES = 6;
+import { feedbackBodySchema } from '../schemas/information.js';
+import { answer } from './answer.js';
+import { ownPicturePath } from './pictures.js';
 
 export const informationRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
@@ -36,20 +34,13 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
     { config: { auth: 'required' }, schema: { body: feedbackBodySchema }, preHandler: writeLimits.feedback },
     async (request) => {
       const { content, phone, imgFileList, source } = request.body;
-      // A text of blanks is still something the buyer chose to send.
-      if (content === '') return fail(Codes.badRequest, '请填写反馈内容');
-      if ([...content].length > MAX_FEEDBACK_LENGTH) return fail(Codes.badRequest, `反馈内容不能超过 ${MAX_FEEDBACK_LENGTH} 个字`);
-      if (imgFileList.length > MAX_FEEDBACK_PICTURES) return fail(Codes.badRequest, `最多上传 ${MAX_FEEDBACK_PICTURES} 张图片`);
       const origin = requestOrigin(request, settings.publicUrl);
-      const picturePaths: string[] = [];
-      for (const address of imgFileList) {
-        const path = ownPicturePath(db, address, origin, { demoPictures: false });
-        if (!path) return fail(Codes.badRequest, '反馈图片只能使用本平台上传的图片');
-        picturePaths.push(path);
-      }
-      const id = insertFeedback(db, loginOf(request).userId, { content, contact: phone.trim(), source, picturePaths }, clock());
-      request.log.info({ feedbackId: id }, 'feedback received');
-      return ok(null);
+      const picturePaths = imgFileList.map((address) => ownPicturePath(db, address, origin, { demoPictures: false }) ?? null);
+      const submitted = submitFeedback(db, loginOf(request).userId, { content, contact: phone.trim(), source, picturePaths }, clock());
+      return answer(submitted, (id) => {
+        request.log.info({ feedbackId: id }, 'feedback received');
+        return null;
+      });
     },
   );
 

@@ -14,11 +14,11 @@ import { DEMO_HOME, DEMO_PICKUP_POINT, DEMO_SALES_AREA } from '../db/seed/accoun
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { findUserIdsByMobile, insertApprovedIndividual, isMobileTaken } from '../db/users.js';
 import { Codes, fail, ok } from '../http/envelope.js';
+import { approveBody, decisionBody, expireBody, mobileBody, newBuyerBody, noticeBody, orderNoBody, refundIdBody, shipBody, shoppingWindowBody } from '../schemas/operator.js';
 import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
 import { OPERATOR_TOKEN_MIN_LENGTH } from '../settings.js';
 import { answer } from './answer.js';
-import { approveBody, decisionBody, expireBody, mobileBody, newBuyerBody, noticeBody, orderNoBody, refundIdBody, shipBody, shoppingWindowBody } from '../schemas/operator.js';
 
 /** A mobile number no account uses, for a buyer created without one. */
 function unusedMobile(taken: (mobile: string) => boolean): string {

@@ -23,8 +23,8 @@ import {
 import { ownAddress, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail } from '../http/envelope.js';
-import { answer } from './answer.js';
 import { payBodySchema, payQuerySchema } from '../schemas/pay.js';
+import { answer } from './answer.js';
 
 function escapeHtml(text: string): string {
   return text

@@ -8,9 +8,9 @@ import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { answer } from './answer.js';
-import { applyBodySchema, interveneBodySchema } from '../schemas/refunds.js';
 import { pageQuery } from '../schemas/common.js';
+import { applyBodySchema, interveneBodySchema } from '../schemas/refunds.js';
+import { answer } from './answer.js';
 
 export const refundRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {

@@ -2,10 +2,10 @@
 // delivery details, payment and the times of its steps.
 
 import { localDateTime } from '../../clock.js';
-import type { PicUrl } from '../pictures.js';
-import { pageOf, type PageRequest, type PageResult } from '../paging.js';
 import { fenToYuan } from '../../money.js';
 import type { Db } from '../database.js';
+import { pageOf, type PageRequest, type PageResult } from '../paging.js';
+import type { PicUrl } from '../pictures.js';
 import type { DeliveryAddress, PickupPoint } from '../purchase.js';
 import { refuse, type Refusal } from '../refusal.js';
 import { OrderStatus, ownOrder, type DeliverStatus, type OrderRow } from './order.js';
