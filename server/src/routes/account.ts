@@ -10,6 +10,7 @@ import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { ok } from '../http/envelope.js';
+import { answerOf, userStatisticsSchema } from '../schemas/answers.js';
 import {
   areaBodySchema,
   profileBodySchema,
@@ -64,7 +65,7 @@ export const accountRoutes: RouteModule = async (app, context) => {
     return answer(await accounts.changePassword({ userId, token, ...request.body }, callerAddress(request)));
   });
 
-  app.get('/api/user/information/userStatistics', { config: { auth: 'required' } }, async (request) =>
+  app.get('/api/user/information/userStatistics', { config: { auth: 'required' }, schema: { response: answerOf(userStatisticsSchema) } }, async (request) =>
     ok(userStatistics(db, loginOf(request).userId)),
   );
 

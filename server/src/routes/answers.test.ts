@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userStatistics } from '../db/accounts.js';
 import { listCartGroups } from '../db/cart.js';
+import { listCategories } from '../db/categories.js';
 import { listBanners, listHotSections, listKingkongs } from '../db/home.js';
 import { orderDetail, pageOrders } from '../db/orders/index.js';
 import { hotSectionProducts, pageProducts, productDetail, recommendedProducts } from '../db/products.js';
+import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
+import { pageShops, shopInfo } from '../db/shops.js';
+import { getUserRecord } from '../db/users.js';
 import { picUrlFor } from '../http/addresses.js';
-import { fail, ok } from '../http/envelope.js';
-import { bearer, demo, signIn, startTestService, type TestService } from '../testing/harness.js';
+import { fail, ok, type ApiResponse } from '../http/envelope.js';
+import { bearer, demo, DEMO_PASSWORD, signIn, startTestService, type TestService } from '../testing/harness.js';
 import { asBuyer, fillCart, placeOrders, receivedOrder, type Pick3 } from '../testing/shopping.js';
 
-// The hot reads are written by serializers compiled from their answer schemas, which write only
-// what a schema lists: each answer must still be, byte for byte, what JSON.stringify makes of the
-// domain's record.
+// The reads with answer schemas are written by serializers compiled from them, which write only
+// what a schema lists (and make a value of another type into the schema's): each answer must still
+// be, byte for byte, what JSON.stringify makes of the domain's record.
 
 let service: TestService;
 let token: string;
@@ -52,7 +57,7 @@ afterAll(async () => {
 const withLogin = () => bearer(token);
 const db = () => service.db;
 
-describe('the answers of the hot reads', () => {
+describe('the answers written from their schemas', () => {
   it.each([
     { url: '/api/bannerBanner/list?bannerLocation=0', expected: () => ok(listBanners(db(), 0, undefined, pic)) },
     { url: '/api/bannerBanner/list?bannerLocation=1&areaType=1', expected: () => ok(listBanners(db(), 1, 1, pic)) },
@@ -90,12 +95,35 @@ describe('the answers of the hot reads', () => {
       expected: () => ok(orderDetail(db(), corpId, orders.pickup, pic)),
     },
     { url: '/api/order/user/info/LK0000', headers: withLogin, expected: () => fail('A00005', '订单不存在') },
-  ])('should answer $url exactly as its record reads', async ({ url, headers, expected }) => {
-    const res = await service.app.inject({ url: url.replace(/\{(\w+)\}/, (_all, kind: keyof typeof orders) => orders[kind]), headers: headers?.() });
-    const record = expected();
+    { url: '/api/user/information/info', headers: withLogin, expected: () => ok(getUserRecord(db(), buyerId, pic)) },
+    { url: '/api/user/information/info', headers: () => bearer(corpToken), expected: () => ok(getUserRecord(db(), corpId, pic)) },
+    { url: '/api/user/information/userStatistics', headers: withLogin, expected: () => ok(userStatistics(db(), buyerId)) },
+    { method: 'POST', url: '/api/category/categoryList', payload: { grade: 1 }, expected: () => ok(listCategories(db(), 1, null, pic)) },
+    { method: 'POST', url: '/api/category/categoryList', payload: { grade: 2, parentId: 1 }, expected: () => ok(listCategories(db(), 2, 1, pic)) },
+    { url: '/api/prod/prodCommentCount?prodId=1', expected: () => ok(reviewCounts(db(), 1)) },
+    { url: '/api/prod/prodCommentCount?prodId=99999', expected: () => fail('A00005', '商品不存在') },
+    { url: '/api/prod/prodComment?prodId=1&size=50', expected: () => ok(pageReviews(db(), { prodId: 1 }, { current: 1, size: 50 }, pic)) },
+    { url: '/api/prod/getProdReport?prodId=1', expected: () => ok(productReports(db(), 1, pic)) },
+    { url: '/api/shop/info?shopId=1', headers: withLogin, expected: () => ok(shopInfo(db(), 1, buyerId, pic)) },
+    { url: '/api/shop/list?size=50', expected: () => ok(pageShops(db(), '', { current: 1, size: 50 }, pic)) },
+  ] as { method?: 'GET' | 'POST'; url: string; payload?: object; headers?: () => Record<string, string>; expected: () => ApiResponse }[])(
+    'should answer $url exactly as its record reads',
+    async ({ method, url, payload, headers, expected }) => {
+      const orderUrl = url.replace(/\{(\w+)\}/, (_all, kind: keyof typeof orders) => orders[kind]);
+      const res = await service.app.inject({ method, payload, url: orderUrl, headers: headers?.() });
+      const record = expected();
 
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(JSON.stringify(record));
-    if (record.data !== null) expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(JSON.stringify(record));
+      if (record.data !== null) expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
+    },
+  );
+
+  it('should answer a login with its token and the whole user record', async () => {
+    const res = await service.app.inject({ method: 'POST', url: '/api/login', payload: { ...demo.corp, passWord: DEMO_PASSWORD } });
+    const accessToken = (res.json() as { data: { accessToken: string } }).data.accessToken;
+
+    expect(accessToken).toMatch(/.{20,}/);
+    expect(res.body).toBe(JSON.stringify(ok({ accessToken, user: getUserRecord(db(), corpId, pic) })));
   });
 });

@@ -8,6 +8,7 @@ import { picUrlOf } from '../http/addresses.js';
 import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
+import { answerOf, signedInSchema, userRecordSchema } from '../schemas/answers.js';
 import { loginBodySchema } from '../schemas/auth.js';
 import { answer } from './answer.js';
 
@@ -16,7 +17,7 @@ export const authRoutes: RouteModule = async (app, context) => {
   const signIn = signInWith(context);
 
   // The password login and the quick login both come here.
-  app.post('/api/login', { schema: { body: loginBodySchema }, config: { auth: 'ignore' } }, async (request) => {
+  app.post('/api/login', { schema: { body: loginBodySchema, response: answerOf(signedInSchema) }, config: { auth: 'ignore' } }, async (request) => {
     const { userType, mobile, passWord } = request.body;
     const userName = (request.body.userName ?? '').trim();
     if (userType === 'business' && userName === '') throw badRequest('userName 必填');
@@ -28,7 +29,7 @@ export const authRoutes: RouteModule = async (app, context) => {
     return ok(null);
   });
 
-  app.get('/api/user/information/info', { config: { auth: 'required' } }, async (request) => {
+  app.get('/api/user/information/info', { config: { auth: 'required' }, schema: { response: answerOf(userRecordSchema) } }, async (request) => {
     const user = getUserRecord(db, loginOf(request).userId, picUrlOf(request, settings.publicUrl));
     if (!user) return fail(Codes.loginExpired, LOGIN_EXPIRED_MSG);
     return ok(user);

@@ -8,14 +8,22 @@ import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { answerOf, productDetailSchema, productPageSchema } from '../schemas/answers.js';
+import {
+  answerOf,
+  categoriesSchema,
+  productDetailSchema,
+  productPageSchema,
+  reportsSchema,
+  reviewCountsSchema,
+  reviewPageSchema,
+} from '../schemas/answers.js';
 import { categoryBodySchema, prodCommentQuerySchema, prodIdQuery, prodPageQuerySchema } from '../schemas/catalogue.js';
 import { answer } from './answer.js';
 
 export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.post(
     '/api/category/categoryList',
-    { config: { auth: 'optional' }, schema: { body: categoryBodySchema } },
+    { config: { auth: 'optional' }, schema: { body: categoryBodySchema, response: answerOf(categoriesSchema) } },
     async (request) => {
       const { grade, parentId } = request.body;
       if (grade > 1 && parentId === undefined) throw badRequest('parentId 必填');
@@ -40,7 +48,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
 
   app.get(
     '/api/prod/prodCommentCount',
-    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(reviewCountsSchema) } },
     async (request) => answer(reviewCounts(db, request.query.prodId)),
   );
 
@@ -48,7 +56,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   // user or order are only ever the caller's: they would otherwise tell who wrote an anonymous one.
   app.get(
     '/api/prod/prodComment',
-    { config: { auth: 'optional' }, schema: { querystring: prodCommentQuerySchema } },
+    { config: { auth: 'optional' }, schema: { querystring: prodCommentQuerySchema, response: answerOf(reviewPageSchema) } },
     async (request) => {
       const { current, size, prodId, reviewsType, userId, orderId } = request.query;
       if (prodId === undefined && userId === undefined && orderId === undefined) {
@@ -68,7 +76,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
 
   app.get(
     '/api/prod/getProdReport',
-    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(reportsSchema) } },
     async (request) => answer(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl))),
   );
 };

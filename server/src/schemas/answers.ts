@@ -153,3 +153,95 @@ export const orderDetailSchema = Type.Object({
   cancelTime: text,
   cancelReason: text,
 });
+
+/** A whole number or null, for ids a record may lack. */
+const idOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+
+export const userRecordSchema = Type.Object({
+  userId: id,
+  userType: text,
+  userName: text,
+  nickName: text,
+  picFile: text,
+  realName: text,
+  userMobile: text,
+  areaType: idOrNull,
+  deliverType: text,
+  provinceId: idOrNull,
+  provinceName: text,
+  cityId: idOrNull,
+  cityName: text,
+  areaId: idOrNull,
+  areaName: text,
+  address: text,
+  pickupPointId: idOrNull,
+  pickupPointName: text,
+  pickupPointAddress: text,
+  identityNo: text,
+  idFrontFile: text,
+  idBackFile: text,
+  companyName: text,
+  legalPersonName: text,
+  taxNo: text,
+  bizLicenseFile: text,
+  storePicFile: text,
+  isFatherAccount: text,
+  parentUserId: idOrNull,
+});
+
+export const signedInSchema = Type.Object({ accessToken: text, user: userRecordSchema });
+
+export const userStatisticsSchema = Type.Object({ userCollectionCount: id, userShopCollectionCount: id, couponCount: id });
+
+export const categoriesSchema = Type.Array(Type.Object({ id, categoryName: text, picFile: text, grade: id, parentId: idOrNull }));
+
+export const reviewCountsSchema = Type.Object({ allReviews: id, positiveReviews: id, neutralReviews: id, negativeReviews: id });
+
+export const reviewPageSchema = Type.Object({
+  records: Type.Array(
+    Type.Object({
+      id,
+      picFile: text,
+      userName: text,
+      anonymous: id,
+      score: id,
+      createTime: text,
+      content: text,
+      imgList: Type.Array(text),
+      prodId: id,
+      prodImg: text,
+      prodName: text,
+      skuName: text,
+    }),
+  ),
+  total: id,
+});
+
+export const reportsSchema = Type.Array(Type.Object({ id, createTime: text, picFile: text }));
+
+export const shopSchema = Type.Object({
+  id,
+  shopLogoFile: text,
+  shopName: text,
+  shopFollowers: id,
+  shopRating: Type.Number(),
+  shopPositiveRate: Type.Number(),
+  isFollower: id,
+  invoiceSupport: id,
+  contactPhone: text,
+});
+
+export const shopPageSchema = Type.Object({
+  records: Type.Array(
+    Type.Object({
+      id,
+      shopLogoFile: text,
+      shopName: text,
+      shopFollowers: id,
+      shopRating: Type.Number(),
+      shopPositiveRate: Type.Number(),
+      productList: Type.Array(Type.Object({ id, picFile: text, prodName: text, price: Type.Number(), unit: text })),
+    }),
+  ),
+  total: id,
+});
