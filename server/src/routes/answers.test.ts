@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userStatistics } from '../db/accounts.js';
+import { pageProdCollections, pageShopCollections } from '../db/bookmarks.js';
 import { listCartGroups } from '../db/cart.js';
 import { listCategories } from '../db/categories.js';
+import { pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { listBanners, listHotSections, listKingkongs } from '../db/home.js';
+import { pageNotices } from '../db/notices.js';
 import { orderDetail, pageOrders } from '../db/orders/index.js';
 import { hotSectionProducts, pageProducts, productDetail, recommendedProducts } from '../db/products.js';
 import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
@@ -31,6 +34,7 @@ beforeAll(async () => {
   token = await signIn(service.app, demo.individual);
   buyerId = service.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(demo.individual.mobile) as number;
   service.db.prepare('INSERT INTO prod_collections (user_id, prod_id, created_at) VALUES (?, 1, ?)').run(buyerId, service.now().toISOString());
+  service.db.prepare('INSERT INTO shop_collections (user_id, shop_id, created_at) VALUES (?, 1, ?)').run(buyerId, service.now().toISOString());
   await fillCart(service, asBuyer(service, token), [
     [1, service.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 1 LIMIT 1').pluck().get() as string, 2],
     [40, service.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 40 LIMIT 1').pluck().get() as string, 1],
@@ -41,6 +45,11 @@ beforeAll(async () => {
     quantity,
   ];
   const buyer = asBuyer(service, token);
+  // A platform coupon and a shop coupon of the buyer's own, for the coupon lists.
+  for (const type of ['platform', 'shop']) {
+    const couponId = service.db.prepare("SELECT id FROM coupons WHERE status = 'active' AND coupon_type = ? LIMIT 1").pluck().get(type);
+    await buyer.post('/api/promotions/coupon/claim', { couponId });
+  }
   orders.received = await receivedOrder(service, buyer, [line(2, 1), line(3, 2)]);
   [orders.unpaid] = await placeOrders(service, buyer, [line(4, 1)]);
   [orders.cancelled] = await placeOrders(service, buyer, [line(5, 1)]);
@@ -106,6 +115,15 @@ describe('the answers written from their schemas', () => {
     { url: '/api/prod/getProdReport?prodId=1', expected: () => ok(productReports(db(), 1, pic)) },
     { url: '/api/shop/info?shopId=1', headers: withLogin, expected: () => ok(shopInfo(db(), 1, buyerId, pic)) },
     { url: '/api/shop/list?size=50', expected: () => ok(pageShops(db(), '', { current: 1, size: 50 }, pic)) },
+    { url: '/api/prodCollection/list', headers: withLogin, expected: () => ok(pageProdCollections(db(), buyerId, { current: 1, size: 10 }, pic)) },
+    { url: '/api/shopCollection/list', headers: withLogin, expected: () => ok(pageShopCollections(db(), buyerId, { current: 1, size: 10 }, pic)) },
+    { url: '/api/promotions/coupon/page?size=50', headers: withLogin, expected: () => ok(pageClaimableCoupons(db(), buyerId, { current: 1, size: 50 })) },
+    {
+      url: '/api/promotions/coupon/user/page?status=valid&size=50',
+      headers: withLogin,
+      expected: () => ok(pageOwnedCoupons(db(), buyerId, 'valid', { current: 1, size: 50 }, service.now())),
+    },
+    { url: '/api/systemNoticeMsg/list', headers: withLogin, expected: () => ok(pageNotices(db(), buyerId, { current: 1, size: 10 }, service.now())) },
   ] as { method?: 'GET' | 'POST'; url: string; payload?: object; headers?: () => Record<string, string>; expected: () => ApiResponse }[])(
     'should answer $url exactly as its record reads',
     async ({ method, url, payload, headers, expected }) => {
@@ -115,6 +133,8 @@ describe('the answers written from their schemas', () => {
 
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(JSON.stringify(record));
+      // Each answer shows records (or a page's total): an empty one would prove nothing of its schema.
+      if (record.data !== null) expect(JSON.stringify(record.data)).not.toMatch(/^(\[\]|\{"records":\[\],"total":0\}|\{\})$/);
       if (record.data !== null) expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
     },
   );

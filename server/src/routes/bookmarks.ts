@@ -12,6 +12,7 @@ import {
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { answerOf, prodCollectionPageSchema, shopCollectionPageSchema } from '../schemas/answers.js';
 import { prodIdQuery } from '../schemas/catalogue.js';
 import { pageQuery } from '../schemas/common.js';
 import { shopIdQuery } from '../schemas/shops.js';
@@ -37,7 +38,7 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock, wr
 
   app.get(
     '/api/prodCollection/list',
-    { config: auth, schema: { querystring: pageQuery } },
+    { config: auth, schema: { querystring: pageQuery, response: answerOf(prodCollectionPageSchema) } },
     async (request) => {
       const { current, size } = request.query;
       return ok(pageProdCollections(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
@@ -58,7 +59,7 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock, wr
 
   app.get(
     '/api/shopCollection/list',
-    { config: auth, schema: { querystring: pageQuery } },
+    { config: auth, schema: { querystring: pageQuery, response: answerOf(shopCollectionPageSchema) } },
     async (request) => {
       const { current, size } = request.query;
       return ok(pageShopCollections(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));

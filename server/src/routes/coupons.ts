@@ -4,12 +4,13 @@ import type { RouteModule } from '../context.js';
 import { claimCoupon, pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { answerOf, claimableCouponPageSchema, ownedCouponPageSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { claimBodySchema, ownedPageQuerySchema } from '../schemas/coupons.js';
 import { answer } from './answer.js';
 
 export const couponRoutes: RouteModule = async (app, { db, clock }) => {
-  app.get('/api/promotions/coupon/page', { config: { auth: 'required' }, schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/api/promotions/coupon/page', { config: { auth: 'required' }, schema: { querystring: pageQuery, response: answerOf(claimableCouponPageSchema) } }, async (request) => {
     const { current, size } = request.query;
     return ok(pageClaimableCoupons(db, loginOf(request).userId, { current, size }));
   });
@@ -22,7 +23,7 @@ export const couponRoutes: RouteModule = async (app, { db, clock }) => {
 
   app.get(
     '/api/promotions/coupon/user/page',
-    { config: { auth: 'required' }, schema: { querystring: ownedPageQuerySchema } },
+    { config: { auth: 'required' }, schema: { querystring: ownedPageQuerySchema, response: answerOf(ownedCouponPageSchema) } },
     async (request) => {
       const { current, size, status } = request.query;
       return ok(pageOwnedCoupons(db, loginOf(request).userId, status, { current, size }, clock()));

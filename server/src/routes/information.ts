@@ -14,6 +14,7 @@ import {
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
+import { answerOf, noticePageSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { feedbackBodySchema } from '../schemas/information.js';
 import { answer } from './answer.js';
@@ -22,7 +23,7 @@ import { ownPicturePath } from './pictures.js';
 export const informationRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
     '/api/systemNoticeMsg/list',
-    { config: { auth: 'required' }, schema: { querystring: pageQuery } },
+    { config: { auth: 'required' }, schema: { querystring: pageQuery, response: answerOf(noticePageSchema) } },
     async (request) => {
       const { current, size } = request.query;
       return ok(pageNotices(db, loginOf(request).userId, { current, size }, clock()));

@@ -245,3 +245,51 @@ export const shopPageSchema = Type.Object({
   ),
   total: id,
 });
+
+/** A page of records of one shape. */
+function pageOfSchema<T extends TSchema>(record: T) {
+  return Type.Object({ records: Type.Array(record), total: id });
+}
+
+export const prodCollectionPageSchema = pageOfSchema(
+  Type.Object({ id, picFile: text, prodName: text, brief: text, price: Type.Number(), unit: text }),
+);
+
+export const shopCollectionPageSchema = pageOfSchema(
+  Type.Object({
+    id,
+    shopId: id,
+    shopLogoFile: text,
+    shopName: text,
+    shopFollowers: id,
+    shopRating: Type.Number(),
+    shopPositiveRate: Type.Number(),
+  }),
+);
+
+const couponFaceProperties = {
+  discountType: text,
+  discountValue: text,
+  minOrderAmount: Type.Number(),
+  couponType: text,
+  useScope: text,
+  shopId: idOrNull,
+  shopName: text,
+};
+
+export const claimableCouponPageSchema = pageOfSchema(Type.Object({ id, name: text, validDays: id, ...couponFaceProperties }));
+
+export const ownedCouponPageSchema = pageOfSchema(
+  Type.Object({
+    id,
+    couponId: id,
+    name: text,
+    ...couponFaceProperties,
+    claimTime: text,
+    validTo: text,
+    useTime: text,
+    status: text,
+  }),
+);
+
+export const noticePageSchema = pageOfSchema(Type.Object({ id, publishTime: text, title: text, content: text }));
