@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userStatistics } from '../db/accounts.js';
 import { pageProdCollections, pageShopCollections } from '../db/bookmarks.js';
-import { listCartGroups } from '../db/cart.js';
+import { cartLineCount, listCartGroups } from '../db/cart.js';
 import { listCategories } from '../db/categories.js';
 import { pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { listBanners, listHotSections, listKingkongs } from '../db/home.js';
 import { pageNotices } from '../db/notices.js';
 import { orderDetail, pageOrders } from '../db/orders/index.js';
+import { cartAmount, confirmOrderData } from '../db/purchase.js';
 import { hotSectionProducts, pageProducts, productDetail, recommendedProducts } from '../db/products.js';
 import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { pageShops, shopInfo } from '../db/shops.js';
@@ -45,11 +46,9 @@ beforeAll(async () => {
     quantity,
   ];
   const buyer = asBuyer(service, token);
-  // A platform coupon and a shop coupon of the buyer's own, for the coupon lists.
-  for (const type of ['platform', 'shop']) {
-    const couponId = service.db.prepare("SELECT id FROM coupons WHERE status = 'active' AND coupon_type = ? LIMIT 1").pluck().get(type);
-    await buyer.post('/api/promotions/coupon/claim', { couponId });
-  }
+  // A platform coupon and a shop coupon (on the spinach, product 1) of the buyer's own, for the
+  // coupon lists and the figures of a selection with coupons.
+  for (const couponId of [1, 5]) await buyer.post('/api/promotions/coupon/claim', { couponId });
   orders.received = await receivedOrder(service, buyer, [line(2, 1), line(3, 2)]);
   [orders.unpaid] = await placeOrders(service, buyer, [line(4, 1)]);
   [orders.cancelled] = await placeOrders(service, buyer, [line(5, 1)]);
@@ -138,6 +137,32 @@ describe('the answers written from their schemas', () => {
       if (record.data !== null) expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
     },
   );
+
+  it.each([
+    { who: 'a buyer with a delivery address and coupons', signedIn: () => ({ token, userId: buyerId }), transportOnly: [], coupons: true },
+    { who: 'an enterprise with a pickup point', signedIn: () => ({ token: corpToken, userId: corpId }), transportOnly: [1], coupons: false },
+  ])('should answer the cart figures and the confirmations of $who exactly as their records read', async ({ signedIn, transportOnly, coupons }) => {
+    const { token: login, userId } = signedIn();
+    const buyer = asBuyer(service, login);
+    const skuOf = (prodId: number) => service.db.prepare('SELECT id FROM skus WHERE prod_id = ? LIMIT 1').pluck().get(prodId) as number;
+    const post = (url: string, payload: object) => service.app.inject({ method: 'POST', url, payload, headers: bearer(login) });
+    await post('/api/cart/add', { prodId: 40, skuId: skuOf(40), quantity: 1 });
+    const added = await post('/api/cart/add', { prodId: 6, skuId: skuOf(6), quantity: 1 });
+    expect(added.body).toBe(JSON.stringify(ok({ cartLineCount: cartLineCount(db(), userId) })));
+
+    const lines = (await buyer.get('/api/cart/list')).data.flatMap((group: { itemList: { cartId: number; prodId: number }[] }) => group.itemList);
+    const itemList = lines.map((line: { cartId: number; prodId: number }) => ({ cartId: line.cartId, prodId: line.prodId, quantity: 2 }));
+    const amount = await post('/api/cart/amount', { itemList, tranportOnlyShopIdList: transportOnly });
+    const confirmed = await post('/api/order/user/cart/confirm', { itemList, tranportOnlyShopIdList: transportOnly });
+    const boughtNow = await post('/api/order/user/buyNow/confirm', { prodId: 7, skuId: skuOf(7), quantity: 3 });
+    const buyNowLine = (boughtNow.json() as { data: { orderGroupList: { itemList: { cartId: number }[] }[] } }).data.orderGroupList[0]!.itemList[0]!.cartId;
+
+    expect(amount.body).toBe(JSON.stringify(ok(cartAmount(db(), userId, itemList, transportOnly, service.now()))));
+    expect(confirmed.body).toBe(JSON.stringify(ok(confirmOrderData(db(), userId, itemList, transportOnly, pic, service.now()))));
+    expect(boughtNow.body).toBe(JSON.stringify(ok(confirmOrderData(db(), userId, [{ cartId: buyNowLine, quantity: 3 }], [], pic, service.now()))));
+    expect(confirmed.json().data.orderGroupList.length).toBeGreaterThan(1);
+    expect(Object.keys(amount.json().data.shopCouponMap).length > 0).toBe(coupons);
+  });
 
   it('should answer a login with its token and the whole user record', async () => {
     const res = await service.app.inject({ method: 'POST', url: '/api/login', payload: { ...demo.corp, passWord: DEMO_PASSWORD } });

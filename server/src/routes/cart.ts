@@ -6,7 +6,7 @@ import { cartLineCount, deleteCartLines, listCartGroups, updateCartQuantity } fr
 import { addToCart, priceCartSelection } from '../db/purchase.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, cartGroupsSchema } from '../schemas/answers.js';
+import { answerOf, cartAddedSchema, cartAmountSchema, cartGroupsSchema } from '../schemas/answers.js';
 import { cartDeleteBodySchema, cartFiguresBodySchema, cartQuantityBodySchema, purchaseBodySchema } from '../schemas/cart.js';
 import { answer } from './answer.js';
 
@@ -19,7 +19,7 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
 
   app.post(
     '/api/cart/add',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, ...write },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema, response: answerOf(cartAddedSchema) }, ...write },
     async (request) => {
       const { prodId, skuId, quantity } = request.body;
       const userId = loginOf(request).userId;
@@ -32,7 +32,7 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
   // The figures of the ticked lines; the quantities priced are kept on the lines too.
   app.post(
     '/api/cart/amount',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: cartFiguresBodySchema }, ...write },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: cartFiguresBodySchema, response: answerOf(cartAmountSchema) }, ...write },
     async (request) => {
       const { itemList, tranportOnlyShopIdList } = request.body;
       return answer(priceCartSelection(db, loginOf(request).userId, itemList, tranportOnlyShopIdList, clock()));

@@ -11,7 +11,7 @@ import { confirmBuyNow, confirmCartSelection } from '../db/purchase.js';
 import { picUrlOf, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { answerOf, orderDetailSchema, orderPageSchema } from '../schemas/answers.js';
+import { answerOf, confirmationSchema, orderDetailSchema, orderPageSchema } from '../schemas/answers.js';
 import { purchaseBodySchema, selectionBodySchema } from '../schemas/cart.js';
 import { commentBodySchema, orderNoParamsSchema, orderPageQuerySchema, submitBodySchema } from '../schemas/orders.js';
 import { answer } from './answer.js';
@@ -51,14 +51,22 @@ function requiredOrderNo(request: FastifyRequest): string {
 export const orderRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post(
     '/api/order/user/buyNow/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, preHandler: writeLimits.cart },
+    {
+      config: { auth: 'required', expireOrders: true },
+      schema: { body: purchaseBodySchema, response: answerOf(confirmationSchema) },
+      preHandler: writeLimits.cart,
+    },
     async (request) => answer(confirmBuyNow(db, loginOf(request).userId, request.body, picUrlOf(request, settings.publicUrl), clock())),
   );
 
   // Confirms ticked cart lines with the quantities the buyer sees (kept on the lines).
   app.post(
     '/api/order/user/cart/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: selectionBodySchema }, preHandler: writeLimits.cart },
+    {
+      config: { auth: 'required', expireOrders: true },
+      schema: { body: selectionBodySchema, response: answerOf(confirmationSchema) },
+      preHandler: writeLimits.cart,
+    },
     async (request) => {
       const { itemList, tranportOnlyShopIdList } = request.body;
       return answer(confirmCartSelection(db, loginOf(request).userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), clock()));

@@ -293,3 +293,61 @@ export const ownedCouponPageSchema = pageOfSchema(
 );
 
 export const noticePageSchema = pageOfSchema(Type.Object({ id, publishTime: text, title: text, content: text }));
+
+export const cartAddedSchema = Type.Object({ cartLineCount: id });
+
+const platformFigureProperties = { platformDiscountAmount: Type.Number(), platformCouponName: text };
+
+/** Figures keyed by shop id as decimal text. */
+const byShop = <T extends TSchema>(value: T) => Type.Record(Type.String(), value);
+
+export const cartAmountSchema = Type.Object({
+  actualAmount: Type.Number(),
+  transportFee: Type.Number(),
+  totalDiscountAmount: Type.Number(),
+  goodsAmount: Type.Number(),
+  ...platformFigureProperties,
+  shopTransportFeeMap: byShop(Type.Number()),
+  shopDiscountAmountMap: byShop(Type.Number()),
+  shopCouponMap: byShop(Type.Object({ name: text, discountAmount: Type.Number() })),
+});
+
+export const confirmationSchema = Type.Object({
+  actualAmount: Type.Number(),
+  transportFee: Type.Number(),
+  totalDiscountAmount: Type.Number(),
+  goodsAmount: Type.Number(),
+  ...platformFigureProperties,
+  orderGroupList: Type.Array(
+    Type.Object({
+      shopId: id,
+      shopName: text,
+      isTransportUser: Type.Boolean(),
+      isSelectedTransportOnly: Type.Boolean(),
+      shopTransportFee: Type.Number(),
+      shopDiscountAmount: Type.Number(),
+      shopCouponName: text,
+      platformDiscountAmount: Type.Number(),
+      shopGoodsAmount: Type.Number(),
+      shopActualAmount: Type.Number(),
+      itemList: Type.Array(
+        Type.Object({
+          cartId: id,
+          prodId: id,
+          prodName: text,
+          skuId: id,
+          skuName: text,
+          skuPrice: Type.Number(),
+          img: text,
+          unit: text,
+          quantity: id,
+          stocks: id,
+          amount: Type.Number(),
+        }),
+      ),
+    }),
+  ),
+  deliverType: text,
+  userAddr: orNull(Type.Object({ receiver: text, mobile: text, province: text, city: text, area: text, addr: text })),
+  pickupPoint: orNull(Type.Object({ id, name: text, province: text, city: text, area: text, address: text, contactPhone: text })),
+});
