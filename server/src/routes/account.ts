@@ -10,7 +10,6 @@ import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, userStatisticsSchema } from '../schemas/answers.js';
 import {
   areaBodySchema,
   profileBodySchema,
@@ -19,6 +18,7 @@ import {
   smsBodySchema,
   updatePasswordBodySchema,
 } from '../schemas/account.js';
+import { answerOf, areasSchema, userStatisticsSchema } from '../schemas/answers.js';
 import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
 
@@ -40,7 +40,7 @@ export const accountRoutes: RouteModule = async (app, context) => {
     async (request) => answer(accounts.sendSmsCode({ mobile: request.body.mobile, caller: callerAddress(request), log: request.log })),
   );
 
-  app.post('/api/area/getListByParentId', { config: { auth: 'ignore' }, schema: { body: areaBodySchema } }, async (request) =>
+  app.post('/api/area/getListByParentId', { config: { auth: 'ignore' }, schema: { body: areaBodySchema, response: answerOf(areasSchema) } }, async (request) =>
     ok(listAreas(db, request.body.parentId)),
   );
 

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userStatistics } from '../db/accounts.js';
+import { listAreas, userStatistics } from '../db/accounts.js';
 import { pageProdCollections, pageShopCollections } from '../db/bookmarks.js';
 import { cartLineCount, listCartGroups } from '../db/cart.js';
 import { listCategories } from '../db/categories.js';
+import { shoppingWindow } from '../db/config.js';
 import { pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { listBanners, listHotSections, listKingkongs } from '../db/home.js';
 import { pageNotices } from '../db/notices.js';
 import { orderDetail, pageOrders } from '../db/orders/index.js';
-import { cartAmount, confirmOrderData } from '../db/purchase.js';
 import { hotSectionProducts, pageProducts, productDetail, recommendedProducts } from '../db/products.js';
+import { cartAmount, confirmOrderData } from '../db/purchase.js';
+import { pageRefunds } from '../db/refunds.js';
 import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { pageShops, shopInfo } from '../db/shops.js';
+import { listSubAccounts } from '../db/subAccounts.js';
 import { getUserRecord } from '../db/users.js';
 import { picUrlFor } from '../http/addresses.js';
 import { fail, ok, type ApiResponse } from '../http/envelope.js';
@@ -56,6 +59,11 @@ beforeAll(async () => {
   corpToken = await signIn(service.app, demo.corp);
   corpId = service.db.prepare('SELECT id FROM users WHERE user_name = ? AND mobile = ?').pluck().get(demo.corp.userName, demo.corp.mobile) as number;
   [orders.pickup] = await placeOrders(service, asBuyer(service, corpToken), [line(2, 3)]);
+  // An after-sales request on a line of the delivered order, for the list of requests.
+  const received = service.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orders.received);
+  const orderItemId = service.db.prepare('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(received);
+  const applied = await buyer.post('/api/refund/user/apply', { orderItemId, quantity: 1, applyReason: '菜叶发黄' });
+  if (applied.code !== '00000') throw new Error(`refund failed: ${applied.msg}`);
 });
 
 afterAll(async () => {
@@ -122,6 +130,10 @@ describe('the answers written from their schemas', () => {
       headers: withLogin,
       expected: () => ok(pageOwnedCoupons(db(), buyerId, 'valid', { current: 1, size: 50 }, service.now())),
     },
+    { url: '/api/refund/user/page', headers: withLogin, expected: () => ok(pageRefunds(db(), buyerId, { current: 1, size: 10 }, pic)) },
+    { method: 'POST', url: '/api/area/getListByParentId', payload: { parentId: 0 }, expected: () => ok(listAreas(db(), 0)) },
+    { url: '/api/enterpriseSub/list', headers: () => bearer(corpToken), expected: () => ok(listSubAccounts(db(), corpId)) },
+    { method: 'POST', url: '/api/config/param/getShippingTime', expected: () => ok(shoppingWindow(db())) },
     { url: '/api/systemNoticeMsg/list', headers: withLogin, expected: () => ok(pageNotices(db(), buyerId, { current: 1, size: 10 }, service.now())) },
   ] as { method?: 'GET' | 'POST'; url: string; payload?: object; headers?: () => Record<string, string>; expected: () => ApiResponse }[])(
     'should answer $url exactly as its record reads',
@@ -133,8 +145,10 @@ describe('the answers written from their schemas', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(JSON.stringify(record));
       // Each answer shows records (or a page's total): an empty one would prove nothing of its schema.
-      if (record.data !== null) expect(JSON.stringify(record.data)).not.toMatch(/^(\[\]|\{"records":\[\],"total":0\}|\{\})$/);
-      if (record.data !== null) expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
+      if (typeof record.data === 'object' && record.data !== null) {
+        expect(JSON.stringify(record.data)).not.toMatch(/^(\[\]|\{"records":\[\],"total":0\}|\{\})$/);
+        expect(JSON.stringify(record.data).length).toBeGreaterThan(20);
+      }
     },
   );
 
@@ -162,6 +176,23 @@ describe('the answers written from their schemas', () => {
     expect(boughtNow.body).toBe(JSON.stringify(ok(confirmOrderData(db(), userId, [{ cartId: buyNowLine, quantity: 3 }], [], pic, service.now()))));
     expect(confirmed.json().data.orderGroupList.length).toBeGreaterThan(1);
     expect(Object.keys(amount.json().data.shopCouponMap).length > 0).toBe(coupons);
+  });
+
+  it('should answer the texts and the platform information as they are', async () => {
+    const read = (method: 'GET' | 'POST', url: string, headers?: Record<string, string>) => service.app.inject({ method, url, headers });
+    const answers = [
+      await read('GET', '/api/systemNoticeMsg/isUnread', withLogin()),
+      await read('POST', '/api/config/param/getShippingFee'),
+      await read('GET', '/api/config/param/platformInformation'),
+      await read('GET', '/api/config/param/agreement'),
+    ].map((res) => res.json() as ApiResponse);
+
+    expect(answers.map((answer) => typeof answer.data)).toEqual(['string', 'string', 'object', 'object']);
+    expect(answers[0]!.data).toMatch(/^(true|false)$/);
+    expect(answers[1]!.data).toMatch(/.{20,}/);
+    expect(Object.values(answers[2]!.data as object).every((value) => typeof value === 'string' && value !== '')).toBe(true);
+    expect(Object.keys(answers[2]!.data as object)).toEqual(['aboutUs', 'customerServicePhone', 'customerServiceEmail']);
+    expect((answers[3]!.data as { userAgreement: string }).userAgreement).toMatch(/.{100,}/);
   });
 
   it('should answer a login with its token and the whole user record', async () => {

@@ -7,7 +7,7 @@ import { hotSectionProducts, recommendedProducts } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from '../schemas/answers.js';
+import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema, textSchema } from '../schemas/answers.js';
 import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
 import { answer } from './answer.js';
 
@@ -53,7 +53,7 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
   );
 
   // Answered as the text "true" or "false".
-  app.get('/api/systemNoticeMsg/isUnread', { config: { auth: 'required' } }, async (request) => {
+  app.get('/api/systemNoticeMsg/isUnread', { config: { auth: 'required' }, schema: { response: answerOf(textSchema) } }, async (request) => {
     return ok(String(hasUnreadNotices(db, loginOf(request).userId, clock())));
   });
 };

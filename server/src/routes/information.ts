@@ -14,7 +14,7 @@ import {
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, noticePageSchema } from '../schemas/answers.js';
+import { agreementSchema, answerOf, noticePageSchema, platformInformationSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { feedbackBodySchema } from '../schemas/information.js';
 import { answer } from './answer.js';
@@ -45,7 +45,7 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
     },
   );
 
-  app.get('/api/config/param/platformInformation', { config: { auth: 'optional' } }, async () =>
+  app.get('/api/config/param/platformInformation', { config: { auth: 'optional' }, schema: { response: answerOf(platformInformationSchema) } }, async () =>
     ok({
       aboutUs: getConfig(db, ConfigKeys.aboutUs) ?? DEFAULT_ABOUT_US,
       customerServicePhone: getConfig(db, ConfigKeys.customerServicePhone) ?? DEFAULT_CUSTOMER_SERVICE_PHONE,
@@ -53,5 +53,5 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
     }),
   );
 
-  app.get('/api/config/param/agreement', { config: { auth: 'optional' } }, async () => ok({ userAgreement: USER_AGREEMENT }));
+  app.get('/api/config/param/agreement', { config: { auth: 'optional' }, schema: { response: answerOf(agreementSchema) } }, async () => ok({ userAgreement: USER_AGREEMENT }));
 };

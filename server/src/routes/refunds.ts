@@ -8,6 +8,7 @@ import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
+import { answerOf, refundPageSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { applyBodySchema, interveneBodySchema } from '../schemas/refunds.js';
 import { answer } from './answer.js';
@@ -17,7 +18,7 @@ export const refundRoutes: RouteModule = async (app, { db, settings, clock, writ
     return answer(applyRefund(db, loginOf(request).userId, request.body, clock()));
   });
 
-  app.get('/api/refund/user/page', { config: { auth: 'required' }, schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/api/refund/user/page', { config: { auth: 'required' }, schema: { querystring: pageQuery, response: answerOf(refundPageSchema) } }, async (request) => {
     const { current, size } = request.query;
     return ok(pageRefunds(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
   });

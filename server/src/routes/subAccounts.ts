@@ -4,11 +4,12 @@
 import { addSubAccountTo, removeSubAccount, subAccountsOf } from '../accounts/subAccounts.js';
 import type { RouteModule } from '../context.js';
 import { loginOf } from '../http/auth.js';
+import { answerOf, subAccountsSchema } from '../schemas/answers.js';
 import { addAccountBodySchema, subAccountIdBodySchema } from '../schemas/subAccounts.js';
 import { answer } from './answer.js';
 
 export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimits }) => {
-  app.get('/api/enterpriseSub/list', { config: { auth: 'required' } }, async (request) => answer(subAccountsOf(db, loginOf(request).userId)));
+  app.get('/api/enterpriseSub/list', { config: { auth: 'required' }, schema: { response: answerOf(subAccountsSchema) } }, async (request) => answer(subAccountsOf(db, loginOf(request).userId)));
 
   app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema }, preHandler: writeLimits.subAccounts }, async (request) => {
     const mainId = loginOf(request).userId;

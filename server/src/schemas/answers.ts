@@ -351,3 +351,35 @@ export const confirmationSchema = Type.Object({
   userAddr: orNull(Type.Object({ receiver: text, mobile: text, province: text, city: text, area: text, addr: text })),
   pickupPoint: orNull(Type.Object({ id, name: text, province: text, city: text, area: text, address: text, contactPhone: text })),
 });
+
+export const refundPageSchema = pageOfSchema(
+  Type.Object({
+    refundId: id,
+    refundNo: text,
+    orderNo: text,
+    shopName: text,
+    refundStatus: text,
+    applyTime: text,
+    applyReason: text,
+    quantity: id,
+    refundAmount: Type.Number(),
+    orderItem: Type.Object({ orderItemId: id, img: text, prodName: text, skuName: text, skuPrice: Type.Number(), quantity: id }),
+    recordList: Type.Array(Type.Object({ operateUserType: text, operateType: text, content: text, createTime: text })),
+    interveneReason: text,
+    interveneImgList: Type.Array(text),
+    interveneTime: text,
+  }),
+);
+
+export const areasSchema = Type.Array(Type.Object({ areaId: id, areaName: text }));
+
+export const subAccountsSchema = Type.Array(Type.Object({ userId: id, realName: text, userMobile: text }));
+
+export const shoppingWindowSchema = Type.Object({ shoppingStartTime: text, shoppingEndTime: text });
+
+export const platformInformationSchema = Type.Object({ aboutUs: text, customerServicePhone: text, customerServiceEmail: text });
+
+export const agreementSchema = Type.Object({ userAgreement: text });
+
+/** A text answer: the unread flag ("true" or "false"), the shipping fee explanation. */
+export const textSchema = text;
