@@ -105,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.min(5_000, options.settings.requestTimeoutSeconds * 1000),
     },
     trustProxy: fastifyTrustProxy(options.settings.trustProxy),
-    // The formats of the texts the service stores (http/schema.ts), checked with every schema.
+    // The formats of the texts the service stores (schemas/builders.ts), checked with every schema.
     ajv: { customOptions: { formats: { ...textFormats } } },
   });
 
