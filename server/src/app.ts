@@ -18,7 +18,7 @@ import { installHostCheck } from './http/hosts.js';
 import { nestsDeeperThan } from './http/jsonDepth.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { writeLimitsOf } from './http/writeLimits.js';
-import { textFormats } from './http/schema.js';
+import { textFormats } from './schemas/builders.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
@@ -105,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.min(5_000, options.settings.requestTimeoutSeconds * 1000),
     },
     trustProxy: fastifyTrustProxy(options.settings.trustProxy),
-    // The formats of the texts the service stores (http/schema.ts), checked with every schema.
+    // The formats of the texts the service stores (schemas/builders.ts), checked with every schema.
     ajv: { customOptions: { formats: { ...textFormats } } },
   });
 

@@ -1,7 +1,6 @@
 // Account operations beyond signing in: registration applications and their approval, passwords,
 // the profile a buyer edits, deleting an account, and the personal center's counters.
 
-import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
 import { refuse, type Refusal } from './refusal.js';
 import type { ApprovalStatus, UserType } from './users.js';
@@ -79,8 +78,8 @@ export function registrationConflict(db: Db, application: Pick<Application, 'use
   if (status === undefined) return undefined;
   const subject = application.userType === 'individual' ? '该手机号' : '该登录账号';
   return status === 'pending'
-    ? refuse(Codes.duplicate, `${subject}已提交注册申请，请耐心等待审核`)
-    : refuse(Codes.duplicate, `${subject}已被注册`);
+    ? refuse('duplicate', `${subject}已提交注册申请，请耐心等待审核`)
+    : refuse('duplicate', `${subject}已被注册`);
 }
 
 /** Stores an application as an account waiting for review; answers its id. */
@@ -187,6 +186,11 @@ export function revokeOtherTokens(db: Db, userId: number, keepTokenHash: string)
 }
 
 /** The nickname and avatar (a picture path of this service, or '' for none). */
+/** The avatar the user has now: a stored path, or '' for none. */
+export function profilePictureOf(db: Db, userId: number): string {
+  return db.prepare('SELECT pic_file FROM users WHERE id = ?').pluck().get(userId) as string;
+}
+
 export function setProfile(db: Db, userId: number, nickName: string, picFile: string, now: Date): void {
   db.prepare('UPDATE users SET nick_name = ?, pic_file = ?, updated_at = ? WHERE id = ?').run(nickName, picFile, now.toISOString(), userId);
 }

@@ -1,20 +1,30 @@
 // A buyer's favourite products and followed shops. Saving twice keeps one bookmark; removing one
 // that is not there changes nothing (the lists may show a bookmark already removed on another page).
 
-import type { PicUrl } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
-import { positiveRate, shopFigures } from './shops.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
+import { productRefusal } from './products.js';
+import type { Refusal } from './refusal.js';
+import { positiveRate, shopFigures, shopRefusal } from './shops.js';
 
-export function saveProdCollection(db: Db, userId: number, prodId: number, now: Date): void {
+/** Saves a product on sale as a favourite. */
+export function saveProdCollection(db: Db, userId: number, prodId: number, now: Date): Refusal | null {
+  const refused = productRefusal(db, prodId);
+  if (refused) return refused;
   db.prepare(
     'INSERT INTO prod_collections (user_id, prod_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prod_id) DO NOTHING',
   ).run(userId, prodId, now.toISOString());
+  return null;
 }
 
-export function deleteProdCollection(db: Db, userId: number, prodId: number): void {
+/** Removes a favourite; the product may be off sale by now, yet must exist. */
+export function deleteProdCollection(db: Db, userId: number, prodId: number): Refusal | null {
+  const refused = productRefusal(db, prodId, { evenOffSale: true });
+  if (refused) return refused;
   db.prepare('DELETE FROM prod_collections WHERE user_id = ? AND prod_id = ?').run(userId, prodId);
+  return null;
 }
 
 export interface ProdCollectionRecord {
@@ -52,14 +62,22 @@ export function pageProdCollections(db: Db, userId: number, page: PageRequest, p
   );
 }
 
-export function saveShopCollection(db: Db, userId: number, shopId: number, now: Date): void {
+/** Follows an open shop. */
+export function saveShopCollection(db: Db, userId: number, shopId: number, now: Date): Refusal | null {
+  const refused = shopRefusal(db, shopId, { open: true });
+  if (refused) return refused;
   db.prepare(
     'INSERT INTO shop_collections (user_id, shop_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, shop_id) DO NOTHING',
   ).run(userId, shopId, now.toISOString());
+  return null;
 }
 
-export function deleteShopCollection(db: Db, userId: number, shopId: number): void {
+/** Stops following a shop, open or closed. */
+export function deleteShopCollection(db: Db, userId: number, shopId: number): Refusal | null {
+  const refused = shopRefusal(db, shopId, { open: false });
+  if (refused) return refused;
   db.prepare('DELETE FROM shop_collections WHERE user_id = ? AND shop_id = ?').run(userId, shopId);
+  return null;
 }
 
 export interface ShopCollectionRecord {

@@ -4,6 +4,7 @@
 
 import { fenToYuan } from '../money.js';
 import { keptUntilWritten, type Db } from './database.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export interface CartItem {
   cartId: number;
@@ -135,40 +136,40 @@ export function storeCartQuantities(
   })();
 }
 
-export type CartLineChange = 'done' | 'missing' | { stocks: number };
+const MISSING_LINE = '购物车中没有该商品，请刷新购物车';
 
 /**
- * Sets the quantity of one of the buyer's lines; answers 'missing' when the buyer has no such
- * line, or the stock when it is smaller than the quantity asked for.
+ * Sets the quantity of one of the buyer's lines; refused when the buyer has no such line, or
+ * when the stock is smaller than the quantity asked for.
  */
-export function updateCartQuantity(db: Db, userId: number, cartId: number, quantity: number, now: Date): CartLineChange {
-  return db.transaction((): CartLineChange => {
+export function updateCartQuantity(db: Db, userId: number, cartId: number, quantity: number, now: Date): Refusal | null {
+  return db.transaction((): Refusal | null => {
     const row = db
       .prepare('SELECT k.stocks FROM cart_items c JOIN skus k ON k.id = c.sku_id WHERE c.id = ? AND c.user_id = ? AND c.buy_now = 0')
       .get(cartId, userId) as { stocks: number } | undefined;
-    if (!row) return 'missing';
-    if (quantity > row.stocks) return { stocks: row.stocks };
+    if (!row) return refuse('notFound', MISSING_LINE);
+    if (quantity > row.stocks) return refuse('insufficientStock', row.stocks === 0 ? '该规格已售罄' : `库存不足，该规格仅剩 ${row.stocks} 件`);
     db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, now.toISOString(), cartId);
-    return 'done';
+    return null;
   })();
 }
 
 /**
  * Removes the buyer's lines with the given ids, all or none: when any id is not one of the
- * buyer's lines nothing is removed and false is answered.
+ * buyer's lines nothing is removed and the removal is refused.
  */
-export function deleteCartLines(db: Db, userId: number, cartIds: readonly number[]): boolean {
+export function deleteCartLines(db: Db, userId: number, cartIds: readonly number[]): Refusal | null {
   const ids = [...new Set(cartIds)];
   return db.transaction(() => {
     const owned = db
       .prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ? AND buy_now = 0 AND id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(userId, JSON.stringify(ids)) as number;
-    if (owned !== ids.length) return false;
+    if (owned !== ids.length) return refuse('notFound', MISSING_LINE);
     db.prepare('DELETE FROM cart_items WHERE user_id = ? AND buy_now = 0 AND id IN (SELECT value FROM json_each(?))').run(
       userId,
       JSON.stringify(ids),
     );
-    return true;
+    return null;
   })();
 }

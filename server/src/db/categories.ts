@@ -1,7 +1,7 @@
 // The category tree, one level at a time.
 
-import type { PicUrl } from '../http/addresses.js';
 import type { Db } from './database.js';
+import type { PicUrl } from './pictures.js';
 
 export interface CategoryRecord {
   id: number;

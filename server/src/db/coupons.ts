@@ -7,11 +7,10 @@
 // buyer got nothing for it.
 
 import { localDateTime } from '../clock.js';
-import { Codes } from '../http/envelope.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { PricingCoupon } from '../pricing.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 import { refuse, type Refusal } from './refusal.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -99,8 +98,8 @@ export function claimCoupon(db: Db, userId: number, couponId: number, now: Date)
     const coupon = db.prepare('SELECT status, valid_days FROM coupons WHERE id = ?').get(couponId) as
       | { status: string; valid_days: number }
       | undefined;
-    if (!coupon) return refuse(Codes.notFound, '优惠券不存在');
-    if (coupon.status !== 'active') return refuse(Codes.unavailable, '该优惠券活动已结束');
+    if (!coupon) return refuse('notFound', '优惠券不存在');
+    if (coupon.status !== 'active') return refuse('unavailable', '该优惠券活动已结束');
     const expiresAt = new Date(now.getTime() + coupon.valid_days * DAY_MS);
     const row = db
       .prepare(
@@ -108,7 +107,7 @@ export function claimCoupon(db: Db, userId: number, couponId: number, now: Date)
          ON CONFLICT (user_id, coupon_id) DO NOTHING RETURNING id`,
       )
       .get(userId, couponId, now.toISOString(), expiresAt.toISOString()) as { id: number } | undefined;
-    if (!row) return refuse(Codes.duplicate, '您已领取过该优惠券');
+    if (!row) return refuse('duplicate', '您已领取过该优惠券');
     return { id: row.id, validTo: localDateTime(expiresAt) };
   })();
 }

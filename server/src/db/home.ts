@@ -2,8 +2,9 @@
 // unread state of system notices.
 
 import { localDate } from '../clock.js';
-import type { PicUrl } from '../http/addresses.js';
 import { keptUntilWritten, type Db } from './database.js';
+import type { PicUrl } from './pictures.js';
+import { refuse, type Refusal } from './refusal.js';
 
 // The home page's lists are read on every visit and written almost never: each is kept until the
 // database is next written, with its picture addresses as stored.
@@ -36,7 +37,7 @@ export function listBanners(db: Db, location: number, areaType: number | undefin
  * Counts a tap on a banner in its row of the day (the service's local calendar day); false when
  * there is no such banner.
  */
-export function recordBannerClick(db: Db, bannerId: number, signedIn: boolean, now: Date): boolean {
+export function recordBannerClick(db: Db, bannerId: number, signedIn: boolean, now: Date): Refusal | null {
   const result = db
     .prepare(
       `INSERT INTO banner_click_days (banner_id, day, clicks, signed_in_clicks)
@@ -44,7 +45,7 @@ export function recordBannerClick(db: Db, bannerId: number, signedIn: boolean, n
        ON CONFLICT (banner_id, day) DO UPDATE SET clicks = clicks + 1, signed_in_clicks = signed_in_clicks + excluded.signed_in_clicks`,
     )
     .run({ bannerId, day: localDate(now), signedIn: signedIn ? 1 : 0 });
-  return result.changes === 1;
+  return result.changes === 1 ? null : refuse('notFound', '广告不存在');
 }
 
 export interface KingkongRecord {

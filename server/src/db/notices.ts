@@ -4,8 +4,8 @@
 // the home page's unread dot goes out once the buyer has opened the list.
 
 import { localDateTime } from '../clock.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
 
 export interface NoticeRecord {
   id: number;

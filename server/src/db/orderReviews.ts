@@ -2,7 +2,6 @@
 // of an order has its review the order is completed (status 5). The reviews join the product's
 // reviews, and the buyer lists them by order with /api/prod/prodComment.
 
-import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
 import { OrderStatus } from './orders/index.js';
 import { refuse, type Refusal } from './refusal.js';
@@ -37,10 +36,10 @@ export function reviewOrderItem(db: Db, userId: number, input: OrderReviewInput,
       .get(input.orderItemId, userId) as
       | { id: number; order_id: number; prod_id: number; sku_id: number; comment_status: string; order_no: string; status: number }
       | undefined;
-    if (!line) return refuse(Codes.notFound, '订单商品不存在');
-    if (line.comment_status !== 'init') return refuse(Codes.orderState, '该商品已评价');
-    if (line.status === OrderStatus.cancelled) return refuse(Codes.orderState, '订单已取消，不能评价');
-    if (line.status !== OrderStatus.toReview) return refuse(Codes.orderState, '确认收货后才能评价');
+    if (!line) return refuse('notFound', '订单商品不存在');
+    if (line.comment_status !== 'init') return refuse('orderState', '该商品已评价');
+    if (line.status === OrderStatus.cancelled) return refuse('orderState', '订单已取消，不能评价');
+    if (line.status !== OrderStatus.toReview) return refuse('orderState', '确认收货后才能评价');
 
     const reviewer = db.prepare('SELECT nick_name, real_name, pic_file FROM users WHERE id = ?').get(userId) as {
       nick_name: string;

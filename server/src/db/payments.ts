@@ -5,7 +5,6 @@
 
 import { randomBytes } from 'node:crypto';
 import { localDateTime } from '../clock.js';
-import { Codes } from '../http/envelope.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
 import { compactStamp, expireOverdueOrders, OrderStatus } from './orders/index.js';
@@ -101,8 +100,8 @@ export function createPayment(
 ): PaymentAnswer | Refusal {
   return db.transaction((): PaymentAnswer | Refusal => {
     expireOverdueOrders(db, now);
-    if (orderNos.length === 0) return refuse(Codes.badRequest, '请选择要支付的订单');
-    if (new Set(orderNos).size !== orderNos.length) return refuse(Codes.badRequest, '支付的订单重复');
+    if (orderNos.length === 0) return refuse('badRequest', '请选择要支付的订单');
+    if (new Set(orderNos).size !== orderNos.length) return refuse('badRequest', '支付的订单重复');
     const rows = db
       .prepare(
         `SELECT id, order_no, shop_name, status, cancel_reason, actual_fen, expires_at
@@ -113,9 +112,9 @@ export function createPayment(
     const orders: CoveredOrder[] = [];
     for (const orderNo of orderNos) {
       const order = byNo.get(orderNo);
-      if (!order) return refuse(Codes.notFound, `订单 ${orderNo} 不存在`);
+      if (!order) return refuse('notFound', `订单 ${orderNo} 不存在`);
       const reason = unpayableReason(order);
-      if (reason) return refuse(Codes.orderState, reason);
+      if (reason) return refuse('orderState', reason);
       orders.push(order);
     }
 
@@ -161,7 +160,7 @@ const paymentByNo = (db: Db, payNo: string) => db.prepare('SELECT * FROM payment
 export function paymentOfUser(db: Db, userId: number, payNo: string, now: Date): PaymentState | Refusal {
   expireOverdueOrders(db, now);
   const row = paymentByNo(db, payNo);
-  if (!row || row.user_id !== userId) return refuse(Codes.notFound, '支付流水不存在');
+  if (!row || row.user_id !== userId) return refuse('notFound', '支付流水不存在');
   return stateOf(db, row);
 }
 

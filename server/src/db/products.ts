@@ -4,11 +4,11 @@
 // A buyer sees a product when it is on sale and its shop is open. A card's price is the lowest
 // price among the product's SKUs on sale (0 when it has none).
 
-import type { PicUrl } from '../http/addresses.js';
-import { absolutizeHtml } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import { keptUntilWritten, type Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import { absolutizeHtml, type PicUrl } from './pictures.js';
+import { refuse, type Refusal } from './refusal.js';
 
 export interface PropRecord {
   propName: string;
@@ -258,13 +258,13 @@ export function recommendedProducts(db: Db, areaType: number | undefined, pic: P
   );
 }
 
-/** A hot section's products in a sales area; undefined when there is no such section for that area. */
+/** A hot section's products in a sales area; refused when there is no such section for that area. */
 export function hotSectionProducts(
   db: Db,
   hotSectionId: number,
   areaType: number | undefined,
   pic: PicUrl,
-): ProductCard[] | undefined {
+): ProductCard[] | Refusal {
   const params = { id: hotSectionId, areaType: areaType ?? null };
   const sql = `SELECT q.* FROM (${cardSelect} AND (@areaType IS NULL OR p.area_type = @areaType)) q
      JOIN hot_section_prods h ON h.prod_id = q.id AND h.hot_section_id = @id
@@ -276,7 +276,7 @@ export function hotSectionProducts(
          AND (area_type IS NULL OR @areaType IS NULL OR area_type = @areaType)`,
       )
       .get(params) !== undefined;
-  return cards(db, sql, params, pic, shown);
+  return cards(db, sql, params, pic, shown) ?? refuse('notFound', '专区不存在');
 }
 
 export interface ProductSku {
@@ -324,6 +324,15 @@ interface DetailRow {
   shop_name: string;
   shop_logo_file: string;
   shop_status: string;
+}
+
+const availabilityRefusals = { missing: () => refuse('notFound', '商品不存在'), unavailable: () => refuse('unavailable', '商品已下架') };
+
+/** Refused when the product does not exist, or, unless `evenOffSale`, cannot be bought now. */
+export function productRefusal(db: Db, prodId: number, options: { evenOffSale?: boolean } = {}): Refusal | null {
+  const availability = productAvailability(db, prodId);
+  if (availability === 'available' || (availability === 'unavailable' && options.evenOffSale)) return null;
+  return availabilityRefusals[availability]();
 }
 
 /** Whether a product exists and can be bought (on sale, shop open). */
@@ -389,9 +398,9 @@ function storedDetail(db: Db, prodId: number): StoredDetail {
 }
 
 /** The product page of a product on sale; `userId` decides `isFollower` (0 without a login). */
-export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Availability {
+export function productDetail(db: Db, prodId: number, userId: number | null, pic: PicUrl): ProductDetail | Refusal {
   const stored = keptDetails(db, String(prodId), () => storedDetail(db, prodId));
-  if (typeof stored === 'string') return stored;
+  if (typeof stored === 'string') return availabilityRefusals[stored]();
   const following =
     userId !== null &&
     db.prepare('SELECT 1 FROM prod_collections WHERE user_id = ? AND prod_id = ?').get(userId, prodId) !== undefined;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { picUrlFor } from '../http/addresses.js';
 import { demo, startTestService, type TestService } from '../testing/harness.js';
 import { addCartLine } from './cart.js';
+import type { PicUrl } from './pictures.js';
 import { confirmOrderData } from './purchase.js';
 import { isRefusal } from './refusal.js';
 
 let service: TestService;
 let buyer: number;
-const pic = picUrlFor('http://shop.test');
+const pic: PicUrl = (stored) => `http://shop.test${stored}`;
 
 beforeEach(async () => {
   service = await startTestService();
@@ -50,8 +50,8 @@ describe('confirmOrderData', () => {
   });
 
   it.each([
-    { name: 'nothing is chosen', lines: () => [], transportOnly: [], code: 'A00400', msg: '请选择要结算的商品' },
-    { name: 'the line is another buyer\'s', lines: () => [{ cartId: line(1, '500g 装', buyer + 1), quantity: 1 }], transportOnly: [], code: 'A00005', msg: '购物车中没有该商品，请刷新购物车' },
+    { name: 'nothing is chosen', lines: () => [], transportOnly: [], reason: 'badRequest', msg: '请选择要结算的商品' },
+    { name: 'the line is another buyer\'s', lines: () => [{ cartId: line(1, '500g 装', buyer + 1), quantity: 1 }], transportOnly: [], reason: 'notFound', msg: '购物车中没有该商品，请刷新购物车' },
     {
       name: 'a line is chosen twice',
       lines: () => {
@@ -62,13 +62,13 @@ describe('confirmOrderData', () => {
         ];
       },
       transportOnly: [],
-      code: 'A00400',
+      reason: 'badRequest',
       msg: '结算商品重复',
     },
-    { name: 'the quantity exceeds the stock', lines: () => [{ cartId: line(4, '10 枚/盒'), quantity: 6 }], transportOnly: [], code: 'A00007', msg: '农家土鸡蛋（10 枚/盒）库存不足，仅剩 5 件' },
-    { name: 'the shop does not allow transport only', lines: () => [{ cartId: line(3, '5kg'), quantity: 1 }], transportOnly: [2], code: 'A00400', msg: '该店铺不支持仅支付运费' },
-  ])('should refuse with $code when $name', ({ lines, transportOnly, code, msg }) => {
-    expect(confirmOrderData(service.db, buyer, lines(), transportOnly, pic)).toEqual({ refused: true, code, msg });
+    { name: 'the quantity exceeds the stock', lines: () => [{ cartId: line(4, '10 枚/盒'), quantity: 6 }], transportOnly: [], reason: 'insufficientStock', msg: '农家土鸡蛋（10 枚/盒）库存不足，仅剩 5 件' },
+    { name: 'the shop does not allow transport only', lines: () => [{ cartId: line(3, '5kg'), quantity: 1 }], transportOnly: [2], reason: 'badRequest', msg: '该店铺不支持仅支付运费' },
+  ])('should refuse for $reason when $name', ({ lines, transportOnly, reason, msg }) => {
+    expect(confirmOrderData(service.db, buyer, lines(), transportOnly, pic)).toEqual({ refused: true, reason, msg });
   });
 
   it('should refuse a line whose product went off sale after it was put into the cart', () => {
@@ -77,7 +77,7 @@ describe('confirmOrderData', () => {
 
     expect(confirmOrderData(service.db, buyer, [{ cartId, quantity: 1 }], [], pic)).toEqual({
       refused: true,
-      code: 'A00006',
+      reason: 'unavailable',
       msg: '赣南脐橙（5 斤装）已下架',
     });
   });

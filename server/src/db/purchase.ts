@@ -2,13 +2,12 @@
 // everywhere: the SKU belongs to the product, product and SKU are on sale, the shop is open, and
 // the quantity asked for is in stock. The figures come from the pricing rules in pricing.ts.
 
-import { Codes } from '../http/envelope.js';
-import type { PicUrl } from '../http/addresses.js';
 import { fenToYuan } from '../money.js';
 import { priceSettlement, PricingError, type Settlement, type ShopFreightTerms } from '../pricing.js';
-import { addCartLine, cartLineCount } from './cart.js';
+import { addCartLine, cartLineCount, storeCartQuantities } from './cart.js';
 import { usableCoupons } from './coupons.js';
 import type { Db } from './database.js';
+import type { PicUrl } from './pictures.js';
 import { isRefusal, refuse, type Refusal } from './refusal.js';
 
 /** Checks that a SKU of a product can be bought; answers its stock. */
@@ -16,14 +15,14 @@ function checkSku(db: Db, prodId: number, skuId: number): { stocks: number } | R
   const product = db
     .prepare('SELECT p.status, s.status AS shop_status FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ?')
     .get(prodId) as { status: string; shop_status: string } | undefined;
-  if (!product) return refuse(Codes.notFound, '商品不存在');
-  if (product.status !== 'on_sale' || product.shop_status !== 'open') return refuse(Codes.unavailable, '商品已下架');
+  if (!product) return refuse('notFound', '商品不存在');
+  if (product.status !== 'on_sale' || product.shop_status !== 'open') return refuse('unavailable', '商品已下架');
   const sku = db.prepare('SELECT enabled, stocks FROM skus WHERE id = ? AND prod_id = ?').get(skuId, prodId) as
     | { enabled: 0 | 1; stocks: number }
     | undefined;
-  if (!sku) return refuse(Codes.notFound, '商品规格不存在');
-  if (sku.enabled !== 1) return refuse(Codes.unavailable, '该规格已下架');
-  if (sku.stocks === 0) return refuse(Codes.insufficientStock, '该规格已售罄');
+  if (!sku) return refuse('notFound', '商品规格不存在');
+  if (sku.enabled !== 1) return refuse('unavailable', '该规格已下架');
+  if (sku.stocks === 0) return refuse('insufficientStock', '该规格已售罄');
   return { stocks: sku.stocks };
 }
 
@@ -48,11 +47,11 @@ export function addToCart(
       | number
       | undefined) ?? 0;
     if (existing === 0 && cartLineCount(db, userId) >= maxLines) {
-      return refuse(Codes.cartFull, `购物车已满，最多可加入 ${maxLines} 种商品，请先结算或删除部分商品`);
+      return refuse('cartFull', `购物车已满，最多可加入 ${maxLines} 种商品，请先结算或删除部分商品`);
     }
     if (existing + quantity > sku.stocks) {
       return refuse(
-        Codes.insufficientStock,
+        'insufficientStock',
         existing > 0 ? `库存不足，该规格仅剩 ${sku.stocks} 件，购物车中已有 ${existing} 件` : `库存不足，该规格仅剩 ${sku.stocks} 件`,
       );
     }
@@ -82,7 +81,7 @@ export function putBuyNowLine(db: Db, userId: number, prodId: number, skuId: num
   return db.transaction((): { cartId: number } | Refusal => {
     const sku = checkSku(db, prodId, skuId);
     if (isRefusal(sku)) return sku;
-    if (quantity > sku.stocks) return refuse(Codes.insufficientStock, `库存不足，该规格仅剩 ${sku.stocks} 件`);
+    if (quantity > sku.stocks) return refuse('insufficientStock', `库存不足，该规格仅剩 ${sku.stocks} 件`);
     dropExpiredBuyNowLines(db, now);
     db.prepare(
       `DELETE FROM cart_items WHERE id IN (
@@ -108,7 +107,7 @@ export function refuseExpiredBuyNow(db: Db, userId: number, cartIds: readonly nu
          AND id IN (SELECT value FROM json_each(?)) LIMIT 1`,
     )
     .get(userId, now.toISOString(), JSON.stringify(cartIds));
-  return expired === undefined ? undefined : refuse(Codes.notFound, '立即购买已超时，请返回商品页重新购买');
+  return expired === undefined ? undefined : refuse('notFound', '立即购买已超时，请返回商品页重新购买');
 }
 
 export interface SettlementLineRequest {
@@ -316,18 +315,18 @@ export function settleCartSelection(
   const priced: SelectedLine[] = [];
   const seen = new Set<number>();
   for (const line of lines) {
-    if (seen.has(line.cartId)) return refuse(Codes.badRequest, '结算商品重复');
+    if (seen.has(line.cartId)) return refuse('badRequest', '结算商品重复');
     seen.add(line.cartId);
     const row = byCart.get(line.cartId);
     if (!row || (line.prodId !== undefined && line.prodId !== row.prod_id)) {
-      return refuse(Codes.notFound, '购物车中没有该商品，请刷新购物车');
+      return refuse('notFound', '购物车中没有该商品，请刷新购物车');
     }
     if (row.prod_status !== 'on_sale' || row.shop_status !== 'open' || row.enabled !== 1) {
-      return refuse(Codes.unavailable, `${row.prod_name}（${row.sku_name}）已下架`);
+      return refuse('unavailable', `${row.prod_name}（${row.sku_name}）已下架`);
     }
     if (line.quantity > row.stocks) {
       return refuse(
-        Codes.insufficientStock,
+        'insufficientStock',
         row.stocks === 0 ? `${row.prod_name}（${row.sku_name}）已售罄` : `${row.prod_name}（${row.sku_name}）库存不足，仅剩 ${row.stocks} 件`,
       );
     }
@@ -346,7 +345,7 @@ export function settleCartSelection(
   try {
     return { lines: priced, settlement: priceSettlement({ lines: priced, shops: terms, transportOnlyShopIds, coupons }) };
   } catch (error) {
-    if (error instanceof PricingError) return refuse(Codes.badRequest, error.message);
+    if (error instanceof PricingError) return refuse('badRequest', error.message);
     throw error;
   }
 }
@@ -368,7 +367,7 @@ export function confirmOrderData(
   pic: PicUrl,
   now?: Date,
 ): ConfirmOrderData | Refusal {
-  if (lines.length === 0) return refuse(Codes.badRequest, '请选择要结算的商品');
+  if (lines.length === 0) return refuse('badRequest', '请选择要结算的商品');
   const selection = settleCartSelection(db, userId, lines, transportOnlyShopIds, now);
   if (isRefusal(selection)) return selection;
   const { settlement } = selection;
@@ -452,4 +451,59 @@ export function cartAmount(
     if (shop.couponName !== '') answer.shopCouponMap[key] = { name: shop.couponName, discountAmount: fenToYuan(shop.discountFen) };
   }
   return answer;
+}
+
+/**
+ * The figures of the ticked cart lines, priced with the quantities the buyer sees; those
+ * quantities are kept on the lines too, since the cart sends quantity changes of ticked lines only
+ * this way.
+ */
+export function priceCartSelection(
+  db: Db,
+  userId: number,
+  lines: readonly SettlementLineRequest[],
+  transportOnlyShopIds: readonly number[],
+  now: Date,
+): CartAmount | Refusal {
+  return db.transaction(() => {
+    const amount = cartAmount(db, userId, lines, transportOnlyShopIds, now);
+    if (!isRefusal(amount)) storeCartQuantities(db, userId, lines, now);
+    return amount;
+  })();
+}
+
+/**
+ * Confirms ticked cart lines with the quantities the buyer sees; those quantities are kept on the
+ * lines, since the submission names only the lines.
+ */
+export function confirmCartSelection(
+  db: Db,
+  userId: number,
+  lines: readonly SettlementLineRequest[],
+  transportOnlyShopIds: readonly number[],
+  pic: PicUrl,
+  now: Date,
+): ConfirmOrderData | Refusal {
+  return db.transaction(() => {
+    const expired = refuseExpiredBuyNow(db, userId, lines.map((line) => line.cartId), now);
+    if (expired) return expired;
+    const data = confirmOrderData(db, userId, lines, transportOnlyShopIds, pic, now);
+    if (!isRefusal(data)) storeCartQuantities(db, userId, lines, now);
+    return data;
+  })();
+}
+
+/** Puts the buy-now line and confirms it; the line was just checked in the same transaction, so its confirmation finds it in order. */
+export function confirmBuyNow(
+  db: Db,
+  userId: number,
+  purchase: { prodId: number; skuId: number; quantity: number },
+  pic: PicUrl,
+  now: Date,
+): ConfirmOrderData | Refusal {
+  return db.transaction(() => {
+    const line = putBuyNowLine(db, userId, purchase.prodId, purchase.skuId, purchase.quantity, now);
+    if (isRefusal(line)) return line;
+    return confirmOrderData(db, userId, [{ cartId: line.cartId, quantity: purchase.quantity }], [], pic, now);
+  })();
 }

@@ -4,12 +4,11 @@
 
 import { randomInt } from 'node:crypto';
 import { localDateTime } from '../clock.js';
-import type { PicUrl } from '../http/addresses.js';
-import { Codes } from '../http/envelope.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
 import { compactStamp, OrderStatus } from './orders/index.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
 import { refuse, type Refusal } from './refusal.js';
 
 export type RefundStatus = 'init' | 'approve' | 'delivering' | 'received' | 'reject' | 'intervene' | 'sys_reject';
@@ -91,13 +90,13 @@ export function applyRefund(db: Db, userId: number, request: ApplyRequest, now: 
       .get(request.orderItemId, userId) as
       | { id: number; quantity: number; refundable: 0 | 1; order_id: number; status: number }
       | undefined;
-    if (!line) return refuse(Codes.notFound, '订单商品不存在');
+    if (!line) return refuse('notFound', '订单商品不存在');
     if (line.status < OrderStatus.toShip || line.status > OrderStatus.completed) {
-      return refuse(Codes.orderState, '订单未支付或已取消，不能申请售后');
+      return refuse('orderState', '订单未支付或已取消，不能申请售后');
     }
-    if (line.refundable !== 1) return refuse(Codes.orderState, '该商品已申请过售后');
-    if (request.quantity > line.quantity) return refuse(Codes.badRequest, `售后数量不能超过购买数量 ${line.quantity}`);
-    if (request.applyReason.trim() === '') return refuse(Codes.badRequest, '请填写售后理由');
+    if (line.refundable !== 1) return refuse('orderState', '该商品已申请过售后');
+    if (request.quantity > line.quantity) return refuse('badRequest', `售后数量不能超过购买数量 ${line.quantity}`);
+    if (request.applyReason.trim() === '') return refuse('badRequest', '请填写售后理由');
 
     const stamp = now.toISOString();
     const refundNo = newRefundNo(db, now);
@@ -212,11 +211,11 @@ export function interveneRefund(db: Db, userId: number, request: InterveneReques
     const row = db
       .prepare('SELECT id, status, intervened_at FROM refunds WHERE refund_no = ? AND user_id = ?')
       .get(request.refundNo, userId) as { id: number; status: RefundStatus; intervened_at: string | null } | undefined;
-    if (!row) return refuse(Codes.notFound, '售后申请不存在');
-    if (row.status === 'intervene') return refuse(Codes.orderState, '平台已介入，请耐心等待处理结果');
-    if (row.intervened_at !== null) return refuse(Codes.orderState, '平台已处理过该售后申请，不能再次申请介入');
-    if (!decidedByShop.includes(row.status)) return refuse(Codes.orderState, '商家尚未处理该售后申请，暂不能申请平台介入');
-    if (request.applyReason.trim() === '') return refuse(Codes.badRequest, '请填写售后理由');
+    if (!row) return refuse('notFound', '售后申请不存在');
+    if (row.status === 'intervene') return refuse('orderState', '平台已介入，请耐心等待处理结果');
+    if (row.intervened_at !== null) return refuse('orderState', '平台已处理过该售后申请，不能再次申请介入');
+    if (!decidedByShop.includes(row.status)) return refuse('orderState', '商家尚未处理该售后申请，暂不能申请平台介入');
+    if (request.applyReason.trim() === '') return refuse('badRequest', '请填写售后理由');
     const stamp = now.toISOString();
     db.prepare(
       `UPDATE refunds SET status = 'intervene', status_before_intervene = status, intervene_reason = ?, intervened_at = ?,
@@ -252,9 +251,9 @@ function step(
     const row = db.prepare('SELECT refund_no, status, status_before_intervene FROM refunds WHERE id = ?').get(refundId) as
       | { refund_no: string; status: RefundStatus; status_before_intervene: RefundStatus | null }
       | undefined;
-    if (!row) return refuse(Codes.notFound, '售后申请不存在');
+    if (!row) return refuse('notFound', '售后申请不存在');
     if (row.status !== from) {
-      return refuse(Codes.orderState, `售后状态为「${statusNames[row.status]}」，应为「${statusNames[from]}」`);
+      return refuse('orderState', `售后状态为「${statusNames[row.status]}」，应为「${statusNames[from]}」`);
     }
     const next = to(row);
     const stamp = now.toISOString();

@@ -4,9 +4,11 @@
 // under "匿名用户" with the anonymous avatar, so nobody can tell who wrote it.
 
 import { localDateTime } from '../clock.js';
-import type { PicUrl } from '../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
+import { productRefusal } from './products.js';
+import type { Refusal } from './refusal.js';
 
 export const REVIEW_KINDS = ['positive', 'neutral', 'negative'] as const;
 export type ReviewKind = (typeof REVIEW_KINDS)[number];
@@ -21,7 +23,10 @@ export interface ReviewCounts {
   negativeReviews: number;
 }
 
-export function reviewCounts(db: Db, prodId: number): ReviewCounts {
+/** A product's reviews counted by kind; refused when there is no such product. */
+export function reviewCounts(db: Db, prodId: number): ReviewCounts | Refusal {
+  const refused = productRefusal(db, prodId, { evenOffSale: true });
+  if (refused) return refused;
   const row = db
     .prepare(
       `SELECT COUNT(*) AS all_reviews,
@@ -147,7 +152,9 @@ export interface ReportRecord {
 }
 
 /** A product's quality reports in display order; a report still waiting for its picture has an empty one. */
-export function productReports(db: Db, prodId: number, pic: PicUrl): ReportRecord[] {
+export function productReports(db: Db, prodId: number, pic: PicUrl): ReportRecord[] | Refusal {
+  const refused = productRefusal(db, prodId, { evenOffSale: true });
+  if (refused) return refused;
   const rows = db
     .prepare('SELECT id, pic_file, reported_at FROM product_reports WHERE prod_id = ? ORDER BY sort_order, id')
     .all(prodId) as { id: number; pic_file: string; reported_at: string }[];

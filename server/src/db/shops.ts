@@ -2,11 +2,20 @@
 // shop's followers are the buyers who follow it; its positive rate is the share of positive
 // reviews among all reviews of its products, in percent with one decimal (0 without reviews).
 
-import type { PicUrl } from '../http/addresses.js';
-import { likeContaining } from './products.js';
-import { pageOf, type PageRequest, type PageResult } from '../http/paging.js';
 import { fenToYuan } from '../money.js';
 import type { Db } from './database.js';
+import { pageOf, type PageRequest, type PageResult } from './paging.js';
+import type { PicUrl } from './pictures.js';
+import { likeContaining } from './products.js';
+import { refuse, type Refusal } from './refusal.js';
+
+const SHOP_MISSING = '店铺不存在';
+
+/** Refused when there is no shop with that id, or, when `open`, no open one. */
+export function shopRefusal(db: Db, shopId: number, options: { open: boolean }): Refusal | null {
+  const sql = options.open ? "SELECT 1 FROM shops WHERE id = ? AND status = 'open'" : 'SELECT 1 FROM shops WHERE id = ?';
+  return db.prepare(sql).get(shopId) === undefined ? refuse('notFound', SHOP_MISSING) : null;
+}
 
 export interface ShopRecord {
   id: number;
@@ -31,8 +40,8 @@ export function positiveRate(positive: number, all: number): number {
   return all === 0 ? 0 : Math.round((positive * 1000) / all) / 10;
 }
 
-/** An open shop; undefined when there is none with that id. */
-export function shopInfo(db: Db, shopId: number, userId: number | null, pic: PicUrl): ShopRecord | undefined {
+/** An open shop; refused when there is none with that id. */
+export function shopInfo(db: Db, shopId: number, userId: number | null, pic: PicUrl): ShopRecord | Refusal {
   const row = db
     .prepare(
       `SELECT s.id, s.shop_logo_file, s.shop_name, s.shop_rating, s.invoice_support, s.contact_phone, ${shopFigures},
@@ -53,7 +62,7 @@ export function shopInfo(db: Db, shopId: number, userId: number | null, pic: Pic
         following: 0 | 1;
       }
     | undefined;
-  if (!row) return undefined;
+  if (!row) return refuse('notFound', SHOP_MISSING);
   return {
     id: row.id,
     shopLogoFile: pic(row.shop_logo_file),

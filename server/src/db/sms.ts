@@ -6,9 +6,8 @@
 // number counts.
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
-import { refuse, type Refusal } from './refusal.js';
+import { refuse, TOO_FREQUENT_MSG, type Refusal } from './refusal.js';
 
 /** What a code may be used for. */
 export type SmsPurpose = 'register' | 'resetPwd' | 'registerOrResetPwd';
@@ -95,10 +94,10 @@ export function smsSendRefusal(db: Db, input: { mobile: string; caller: string; 
     over((at) => sentToFor.get(mobile, caller, at) as number, limits.perNumberHour, limits.perNumberDay) ||
     over((at) => sentTo.get(mobile, at) as number, limits.numberCapHour, limits.numberCapDay)
   ) {
-    return refuse(Codes.smsTooFrequent, '该手机号获取验证码过于频繁，请稍后再试');
+    return refuse('smsTooFrequent', '该手机号获取验证码过于频繁，请稍后再试');
   }
   if (over((at) => sentFor.get(caller, at) as number, limits.perCallerHour, limits.perCallerDay)) {
-    return refuse(Codes.tooManyRequests, '操作过于频繁，请稍后再试');
+    return refuse('tooManyRequests', TOO_FREQUENT_MSG);
   }
   return undefined;
 }
@@ -159,9 +158,9 @@ export function checkSmsCode(
   const row = db
     .prepare('SELECT id, purpose, code_digest, failed_attempts, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as CodeRow | undefined;
-  if (!row) return refuse(Codes.smsCodeInvalid, '请先获取短信验证码');
+  if (!row) return refuse('smsCodeInvalid', '请先获取短信验证码');
   if (row.used_at !== null || new Date(row.expires_at) <= now || row.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS) {
-    return refuse(Codes.smsCodeInvalid, EXPIRED_MSG);
+    return refuse('smsCodeInvalid', EXPIRED_MSG);
   }
   const typed = input.typed.trim();
   const expected = Buffer.from(row.code_digest, 'hex');
@@ -170,8 +169,8 @@ export function checkSmsCode(
     db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
     const refusal =
       row.failed_attempts + 1 >= SMS_MAX_FAILED_ATTEMPTS
-        ? refuse(Codes.smsCodeInvalid, '验证码错误次数过多，请重新获取')
-        : refuse(Codes.smsCodeInvalid, '验证码错误');
+        ? refuse('smsCodeInvalid', '验证码错误次数过多，请重新获取')
+        : refuse('smsCodeInvalid', '验证码错误');
     return { ...refusal, wrongTry: true };
   }
   return { codeId: row.id, purpose: row.purpose };
@@ -190,4 +189,4 @@ export function spendSmsCode(db: Db, codeId: number, now: Date): boolean {
   return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), codeId).changes === 1;
 }
 
-export const spentCodeRefusal = (): Refusal => refuse(Codes.smsCodeInvalid, EXPIRED_MSG);
+export const spentCodeRefusal = (): Refusal => refuse('smsCodeInvalid', EXPIRED_MSG);

@@ -4,7 +4,6 @@
 // It is created without a usable password: its holder sets one through the SMS password reset,
 // so nobody but the owner of the phone can sign in with it.
 
-import { Codes } from '../http/envelope.js';
 import type { Db } from './database.js';
 import { refuse, type Refusal } from './refusal.js';
 
@@ -47,7 +46,7 @@ export function addSubAccount(
 ): (SubAccountRecord & { userName: string }) | Refusal {
   return db.transaction(() => {
     const main = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(mainId) as string | null | undefined;
-    if (!main) return refuse(Codes.notFound, '企业主账号不存在');
+    if (!main) return refuse('notFound', '企业主账号不存在');
     // The enterprise's own accounts, and any account signing in with the same login account and mobile.
     const taken = db
       .prepare(
@@ -56,7 +55,7 @@ export function addSubAccount(
            AND (id = ? OR parent_user_id = ? OR user_name = ?)`,
       )
       .get(person.mobile, mainId, mainId, main);
-    if (taken) return refuse(Codes.duplicate, '该手机号已是本企业的账号');
+    if (taken) return refuse('duplicate', '该手机号已是本企业的账号');
     const stamp = now.toISOString();
     const row = db
       .prepare(

@@ -1,7 +1,7 @@
 // Queries on buyers' accounts, and the user record the service answers with.
 
-import type { PicUrl } from '../http/addresses.js';
 import type { Db } from './database.js';
+import type { PicUrl } from './pictures.js';
 
 export type UserType = 'individual' | 'business';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';

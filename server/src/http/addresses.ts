@@ -19,24 +19,13 @@ export function requestOrigin(request: FastifyRequest, publicUrl: string): strin
   return `${protocol}://${host}`;
 }
 
-/** Turns a stored picture address into the one answered. */
-export type PicUrl = (stored: string) => string;
-
-export function picUrlFor(origin: string): PicUrl {
+/** Turns a stored picture address into the one answered: a path on this service gets `origin` before it. */
+export function picUrlFor(origin: string): (stored: string) => string {
   return (stored) => (stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored);
 }
 
-export function picUrlOf(request: FastifyRequest, publicUrl: string): PicUrl {
+export function picUrlOf(request: FastifyRequest, publicUrl: string): (stored: string) => string {
   return picUrlFor(requestOrigin(request, publicUrl));
-}
-
-/**
- * Rich text of the catalogue refers to the service's own pictures by path; those references are
- * made absolute like every other picture address. Only the exact attribute form the seed writes
- * is touched.
- */
-export function absolutizeHtml(html: string, pic: PicUrl): string {
-  return html.replace(/src="(\/demo\/img\/[a-z]+\/\d+\.svg)"/g, (_all, path: string) => `src="${pic(path)}"`);
 }
 
 /**

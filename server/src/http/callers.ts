@@ -9,9 +9,10 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import { TOO_FREQUENT_MSG } from '../db/refusal.js';
 import { ApiError, Codes } from './envelope.js';
 
-export const TOO_FREQUENT_MSG = '操作过于频繁，请稍后再试';
+export { TOO_FREQUENT_MSG };
 
 export function callerAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip, 64);

@@ -14,8 +14,10 @@ import { callerKey, TOO_FREQUENT_MSG } from './callers.js';
 export interface WriteLimit {
   /** Writes one caller may make per minute; none when left out. */
   perMinute?: number;
-  /** Writes one caller may make per 24 hours. */
-  perDay: number;
+  /** Writes one caller may make per hour; none when left out. */
+  perHour?: number;
+  /** Writes one caller may make per 24 hours; none when left out. */
+  perDay?: number;
 }
 
 export interface WriteLimitOptions {
@@ -26,7 +28,8 @@ export interface WriteLimitOptions {
 }
 
 const MINUTE = 60_000;
-const DAY = 24 * 3600_000;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
 
 const tooFrequent = () => new ApiError(429, Codes.tooManyRequests, TOO_FREQUENT_MSG);
 
@@ -43,10 +46,14 @@ export function writeLimit(limit: WriteLimit, options: WriteLimitOptions = {}): 
   let windows: Counter[] | undefined;
   return async (request) => {
     const server = request.server;
-    windows ??= [
-      ...(limit.perMinute === undefined ? [] : [server.createRateLimit({ max: limit.perMinute, timeWindow: MINUTE, keyGenerator })]),
-      server.createRateLimit({ max: limit.perDay, timeWindow: DAY, keyGenerator }),
-    ];
+    // The shortest window first, so a write it refuses does not count towards the longer ones.
+    windows ??= (
+      [
+        [limit.perMinute, MINUTE],
+        [limit.perHour, HOUR],
+        [limit.perDay, DAY],
+      ] as const
+    ).flatMap(([max, timeWindow]) => (max === undefined ? [] : [server.createRateLimit({ max, timeWindow, keyGenerator })]));
     for (const count of windows) {
       const counted = await count(request);
       if (!counted.isAllowed && counted.isExceeded) throw refusal();

@@ -1,48 +1,29 @@
 // Catalogue operations: the category tree, product lists and pages, reviews and quality reports.
 // Browsing needs no login; prices are answered all the same (the client decides what to show).
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { listCategories } from '../db/categories.js';
-import { pageProducts, productAvailability, productDetail, SORT_TYPES } from '../db/products.js';
-import { pageReviews, productReports, REVIEW_KINDS, reviewCounts } from '../db/reviews.js';
+import { pageProducts, productDetail } from '../db/products.js';
+import { pageReviews, productReports, reviewCounts } from '../db/reviews.js';
 import { picUrlOf } from '../http/addresses.js';
 import { LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { pageQueryProperties } from '../http/paging.js';
-import { integerEnum, stringEnum } from '../http/schema.js';
-import { answerOf, productDetailSchema, productPageSchema } from './answerSchemas.js';
-import { areaTypeSchema, idQuery, idSchema } from './schemas.js';
-
-const categoryBodySchema = Type.Object({ grade: integerEnum([1, 2, 3]), parentId: Type.Optional(idSchema) });
-
-const prodPageQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  prodName: Type.Optional(Type.String({ maxLength: 100 })),
-  areaType: Type.Optional(areaTypeSchema),
-  categoryId: Type.Optional(idSchema),
-  invoiceSupport: Type.Optional(integerEnum([0, 1])),
-  sortType: Type.Optional(stringEnum(SORT_TYPES)),
-  shopId: Type.Optional(idSchema),
-});
-
-const prodCommentQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  prodId: Type.Optional(idSchema),
-  reviewsType: Type.Optional(stringEnum(REVIEW_KINDS)),
-  userId: Type.Optional(idSchema),
-  orderId: Type.Optional(idSchema),
-});
-
-const prodIdQuery = idQuery('prodId');
-
-const unavailableMsg = { missing: '商品不存在', unavailable: '商品已下架' } as const;
-const unavailableCode = { missing: Codes.notFound, unavailable: Codes.unavailable } as const;
+import {
+  answerOf,
+  categoriesSchema,
+  productDetailSchema,
+  productPageSchema,
+  reportsSchema,
+  reviewCountsSchema,
+  reviewPageSchema,
+} from '../schemas/answers.js';
+import { categoryBodySchema, prodCommentQuerySchema, prodIdQuery, prodPageQuerySchema } from '../schemas/catalogue.js';
+import { answer } from './answer.js';
 
 export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.post(
     '/api/category/categoryList',
-    { config: { auth: 'optional' }, schema: { body: categoryBodySchema } },
+    { config: { auth: 'optional' }, schema: { body: categoryBodySchema, response: answerOf(categoriesSchema) } },
     async (request) => {
       const { grade, parentId } = request.body;
       if (grade > 1 && parentId === undefined) throw badRequest('parentId 必填');
@@ -62,27 +43,20 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
   app.get(
     '/api/prod/info',
     { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(productDetailSchema) } },
-    async (request) => {
-      const detail = productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl));
-      if (typeof detail === 'string') return fail(unavailableCode[detail], unavailableMsg[detail]);
-      return ok(detail);
-    },
+    async (request) => answer(productDetail(db, request.query.prodId, request.login?.userId ?? null, picUrlOf(request, settings.publicUrl))),
   );
 
   app.get(
     '/api/prod/prodCommentCount',
-    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
-    async (request) => {
-      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
-      return ok(reviewCounts(db, request.query.prodId));
-    },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(reviewCountsSchema) } },
+    async (request) => answer(reviewCounts(db, request.query.prodId)),
   );
 
   // Reviews of a product (by kind), or the caller's own reviews (by user, by order). Reviews by
   // user or order are only ever the caller's: they would otherwise tell who wrote an anonymous one.
   app.get(
     '/api/prod/prodComment',
-    { config: { auth: 'optional' }, schema: { querystring: prodCommentQuerySchema } },
+    { config: { auth: 'optional' }, schema: { querystring: prodCommentQuerySchema, response: answerOf(reviewPageSchema) } },
     async (request) => {
       const { current, size, prodId, reviewsType, userId, orderId } = request.query;
       if (prodId === undefined && userId === undefined && orderId === undefined) {
@@ -102,10 +76,7 @@ export const catalogueRoutes: RouteModule = async (app, { db, settings }) => {
 
   app.get(
     '/api/prod/getProdReport',
-    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery } },
-    async (request) => {
-      if (productAvailability(db, request.query.prodId) === 'missing') return fail(Codes.notFound, '商品不存在');
-      return ok(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl)));
-    },
+    { config: { auth: 'optional' }, schema: { querystring: prodIdQuery, response: answerOf(reportsSchema) } },
+    async (request) => answer(productReports(db, request.query.prodId, picUrlOf(request, settings.publicUrl))),
   );
 };

@@ -286,12 +286,16 @@ describe('limits of the chat', () => {
       // A buyer is counted on the own account.
       const buyerTicket = await ticketFor(await signIn(limited.app, demo.individual));
       const asBuyer = await say(buyerTicket.userId, '你好');
+      // The minute is the service's: once its clock has moved on, the caller may write again.
+      limited.advance(60_000);
+      const nextMinute = await say(fresh, '又来了');
 
       expect(answers).toEqual([200, 200, 200, 429, 429]);
       expect(again.statusCode).toBe(429);
       expect(again.json()).toEqual(TOO_MANY);
       expect(asBuyer.statusCode).toBe(200);
-      expect(limited.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE sender = 'buyer'").pluck().get()).toBe(4);
+      expect(nextMinute.statusCode).toBe(200);
+      expect(limited.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE sender = 'buyer'").pluck().get()).toBe(5);
     } finally {
       service = other;
       await limited.close();
@@ -330,9 +334,12 @@ describe('limits of the chat', () => {
     try {
       const ask = () => limited.app.inject({ method: 'POST', url: `/demo/chat/visitor?appKey=${KEY}` });
       const answers = [await ask(), await ask(), await ask()];
+      limited.advance(3600_000);
+      const nextHour = await ask();
 
       expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 429]);
       expect(answers[2]!.json()).toEqual(TOO_MANY);
+      expect(nextHour.statusCode).toBe(200);
     } finally {
       await limited.close();
     }

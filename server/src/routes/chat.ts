@@ -17,19 +17,18 @@
 // answer a 4xx status with { code, msg }. The ticket travels in a header and, to the page, in the
 // address's fragment, which browsers never send to a server or put into a Referer.
 
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
-import type { RouteModule } from '../context.js';
 import { autoReply, WELCOME_TEXT } from '../chat/replies.js';
 import { BUYER_CHAT_USER, chatTickets, type ChatTicket, type ChatTickets, type TicketHolder } from '../chat/tickets.js';
+import type { RouteModule } from '../context.js';
 import { exchangeMessages, openChat, unreadReplies } from '../db/chat.js';
 import type { Db } from '../db/database.js';
 import { liveTokenHashes } from '../db/tokens.js';
 import { loginOf } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
-import { isPlainText } from '../http/schema.js';
 import { writeLimit } from '../http/writeLimits.js';
+import { isPlainText } from '../schemas/builders.js';
 import { secretsEqual, sha256Hex } from '../security/secrets.js';
 
 const asset = (name: string) => readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8');
@@ -85,16 +84,13 @@ function errorPage(message: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>平台客服</title></head><body><p>${message}</p></body></html>`;
 }
 
+// The chat counts on the service's request limiter like every other write; its refusal is the chat's own answer.
+const tooMany = () => new ChatError(429, 'TooManyRequests', TOO_MANY_MSG);
+
 const ticketAnswer = (ticket: ChatTicket) => ({ userId: ticket.chatUser, ticket: ticket.ticket, expiresAt: ticket.expiresAt.toISOString() });
 
 export const chatRoutes: RouteModule = async (app, { db, settings, clock, signingSecret }) => {
   const tickets = chatTickets(signingSecret);
-
-  // Limits of this module only: other modules keep their own (global: false, per-route config).
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ChatError(429, 'TooManyRequests', TOO_MANY_MSG),
-  });
 
   app.setErrorHandler((error: FastifyError | ChatError, _request, reply) => {
     if (!(error instanceof ChatError)) throw error;
@@ -161,7 +157,7 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
 
   app.post<{ Querystring: ChatQuery }>(
     '/demo/chat/visitor',
-    { config: { rateLimit: { max: settings.chatVisitorsPerHour, timeWindow: 3600_000, keyGenerator: (r) => `ip:${callerAddress(r)}` } } },
+    { preHandler: writeLimit({ perHour: settings.chatVisitorsPerHour }, { keyOf: (r) => `ip:${callerAddress(r)}`, refusal: tooMany }) },
     async (request, reply) => {
       checkKey(request.query);
       return reply.header('cache-control', 'no-store').send(ticketAnswer(tickets.newVisitor(clock())));
@@ -175,10 +171,7 @@ export const chatRoutes: RouteModule = async (app, { db, settings, clock, signin
 
   app.post<{ Querystring: ChatQuery }>(
     '/demo/chat/messages',
-    {
-      config: { rateLimit: { max: settings.chatMessagesPerMinute, timeWindow: 60_000, keyGenerator: callerKey } },
-      preHandler: writeLimit({ perDay: settings.chatMessagesPerDay }, { keyOf: callerKey, refusal: () => new ChatError(429, 'TooManyRequests', TOO_MANY_MSG) }),
-    },
+    { preHandler: writeLimit({ perMinute: settings.chatMessagesPerMinute, perDay: settings.chatMessagesPerDay }, { keyOf: callerKey, refusal: tooMany }) },
     async (request, reply) => {
       const chatUser = chatUserOf(request);
       const body = request.body as { content?: unknown } | undefined;

@@ -1,24 +1,15 @@
 // The home page's operations: banners (also of the special-area page), shortcuts, recommended
 // products, hot sections with their products, and the unread flag of system notices.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { hasUnreadNotices, listBanners, listHotSections, listKingkongs, recordBannerClick } from '../db/home.js';
 import { hotSectionProducts, recommendedProducts } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { Codes, fail, ok } from '../http/envelope.js';
-import { integerEnum, stringEnum } from '../http/schema.js';
-import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema } from './answerSchemas.js';
-import { areaTypeSchema, idSchema } from './schemas.js';
-
-const areaQuery = Type.Object({ areaType: Type.Optional(areaTypeSchema) });
-
-const bannerQuery = Type.Object({ bannerLocation: integerEnum([0, 1]), areaType: Type.Optional(areaTypeSchema) });
-
-const bannerClickQuery = Type.Object({ id: idSchema, type: stringEnum(['click']) });
-
-const hotProductsQuery = Type.Object({ hotSectionId: idSchema, areaType: Type.Optional(areaTypeSchema) });
+import { ok } from '../http/envelope.js';
+import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema, textSchema } from '../schemas/answers.js';
+import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
+import { answer } from './answer.js';
 
 export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
@@ -33,10 +24,7 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
   app.post(
     '/api/bannerBanner/addBannerCount',
     { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery }, preHandler: writeLimits.bannerClicks },
-    async (request) => {
-      const recorded = recordBannerClick(db, request.query.id, request.login !== null, clock());
-      return recorded ? ok(null) : fail(Codes.notFound, '广告不存在');
-    },
+    async (request) => answer(recordBannerClick(db, request.query.id, request.login !== null, clock())),
   );
 
   app.get('/api/kingkong/list', { config: { auth: 'optional' }, schema: { response: answerOf(kingkongsSchema) } }, async (request) => {
@@ -60,13 +48,12 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
     { config: { auth: 'optional' }, schema: { querystring: hotProductsQuery, response: answerOf(productCardsSchema) } },
     async (request) => {
       const { hotSectionId, areaType } = request.query;
-      const products = hotSectionProducts(db, hotSectionId, areaType, picUrlOf(request, settings.publicUrl));
-      return products ? ok(products) : fail(Codes.notFound, '专区不存在');
+      return answer(hotSectionProducts(db, hotSectionId, areaType, picUrlOf(request, settings.publicUrl)));
     },
   );
 
   // Answered as the text "true" or "false".
-  app.get('/api/systemNoticeMsg/isUnread', { config: { auth: 'required' } }, async (request) => {
+  app.get('/api/systemNoticeMsg/isUnread', { config: { auth: 'required' }, schema: { response: answerOf(textSchema) } }, async (request) => {
     return ok(String(hasUnreadNotices(db, loginOf(request).userId, clock())));
   });
 };

@@ -1,10 +1,9 @@
 // Information operations: system notices, feedback, the about page's platform information and
 // the user agreement.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { ConfigKeys, getConfig } from '../db/config.js';
-import { insertFeedback } from '../db/feedback.js';
+import { submitFeedback } from '../db/feedback.js';
 import { pageNotices } from '../db/notices.js';
 import {
   DEFAULT_ABOUT_US,
@@ -14,25 +13,17 @@ import {
 } from '../docs/platform.js';
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
-import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQuery } from '../http/paging.js';
-import { defaulted, multilineText, plainText, stringEnum } from '../http/schema.js';
+import { ok } from '../http/envelope.js';
+import { agreementSchema, answerOf, noticePageSchema, platformInformationSchema } from '../schemas/answers.js';
+import { pageQuery } from '../schemas/common.js';
+import { feedbackBodySchema } from '../schemas/information.js';
+import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
-
-export const MAX_FEEDBACK_LENGTH = 200;
-export const MAX_FEEDBACK_PICTURES = 6;
-
-const feedbackBodySchema = Type.Object({
-  content: multilineText({ maxLength: 2000 }),
-  phone: defaulted(plainText({ maxLength: 64 }), ''),
-  imgFileList: defaulted(Type.Array(plainText({ maxLength: 500 })), []),
-  source: defaulted(stringEnum(['user']), 'user'),
-});
 
 export const informationRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.get(
     '/api/systemNoticeMsg/list',
-    { config: { auth: 'required' }, schema: { querystring: pageQuery } },
+    { config: { auth: 'required' }, schema: { querystring: pageQuery, response: answerOf(noticePageSchema) } },
     async (request) => {
       const { current, size } = request.query;
       return ok(pageNotices(db, loginOf(request).userId, { current, size }, clock()));
@@ -44,24 +35,17 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
     { config: { auth: 'required' }, schema: { body: feedbackBodySchema }, preHandler: writeLimits.feedback },
     async (request) => {
       const { content, phone, imgFileList, source } = request.body;
-      // A text of blanks is still something the buyer chose to send.
-      if (content === '') return fail(Codes.badRequest, '请填写反馈内容');
-      if ([...content].length > MAX_FEEDBACK_LENGTH) return fail(Codes.badRequest, `反馈内容不能超过 ${MAX_FEEDBACK_LENGTH} 个字`);
-      if (imgFileList.length > MAX_FEEDBACK_PICTURES) return fail(Codes.badRequest, `最多上传 ${MAX_FEEDBACK_PICTURES} 张图片`);
       const origin = requestOrigin(request, settings.publicUrl);
-      const picturePaths: string[] = [];
-      for (const address of imgFileList) {
-        const path = ownPicturePath(db, address, origin, { demoPictures: false });
-        if (!path) return fail(Codes.badRequest, '反馈图片只能使用本平台上传的图片');
-        picturePaths.push(path);
-      }
-      const id = insertFeedback(db, loginOf(request).userId, { content, contact: phone.trim(), source, picturePaths }, clock());
-      request.log.info({ feedbackId: id }, 'feedback received');
-      return ok(null);
+      const picturePaths = imgFileList.map((address) => ownPicturePath(db, address, origin, { demoPictures: false }) ?? null);
+      const submitted = submitFeedback(db, loginOf(request).userId, { content, contact: phone.trim(), source, picturePaths }, clock());
+      return answer(submitted, (id) => {
+        request.log.info({ feedbackId: id }, 'feedback received');
+        return null;
+      });
     },
   );
 
-  app.get('/api/config/param/platformInformation', { config: { auth: 'optional' } }, async () =>
+  app.get('/api/config/param/platformInformation', { config: { auth: 'optional' }, schema: { response: answerOf(platformInformationSchema) } }, async () =>
     ok({
       aboutUs: getConfig(db, ConfigKeys.aboutUs) ?? DEFAULT_ABOUT_US,
       customerServicePhone: getConfig(db, ConfigKeys.customerServicePhone) ?? DEFAULT_CUSTOMER_SERVICE_PHONE,
@@ -69,5 +53,5 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
     }),
   );
 
-  app.get('/api/config/param/agreement', { config: { auth: 'optional' } }, async () => ok({ userAgreement: USER_AGREEMENT }));
+  app.get('/api/config/param/agreement', { config: { auth: 'optional' }, schema: { response: answerOf(agreementSchema) } }, async () => ok({ userAgreement: USER_AGREEMENT }));
 };

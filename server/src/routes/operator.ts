@@ -4,75 +4,21 @@
 // (ship, deliver, let unpaid orders expire), and the shop's and platform's after-sales steps.
 
 import { randomInt } from 'node:crypto';
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import { approveAccount, defaultPickupPoint, pendingAccounts, pickupPointExists, salesAreaExists } from '../db/accounts.js';
-import { setShoppingWindow, TIME_OF_DAY_PATTERN } from '../db/config.js';
+import { setShoppingWindow } from '../db/config.js';
 import { publishNotice } from '../db/notices.js';
-import { deliverOrder, expireOrderNow, expireOverdueOrders, ORDER_NO_PATTERN, shipOrder } from '../db/orders/index.js';
-import { markCollected, markReceived, MAX_REASON_LENGTH, platformDecision, shopDecision } from '../db/refunds.js';
+import { deliverOrder, expireOrderNow, expireOverdueOrders, shipOrder } from '../db/orders/index.js';
+import { markCollected, markReceived, platformDecision, shopDecision } from '../db/refunds.js';
 import { DEMO_HOME, DEMO_PICKUP_POINT, DEMO_SALES_AREA } from '../db/seed/accounts.js';
 import { revokeTokensOfUsers } from '../db/tokens.js';
 import { findUserIdsByMobile, insertApprovedIndividual, isMobileTaken } from '../db/users.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { multilineText, nullable, plainText, stringEnum } from '../http/schema.js';
+import { approveBody, decisionBody, expireBody, mobileBody, newBuyerBody, noticeBody, orderNoBody, refundIdBody, shipBody, shoppingWindowBody } from '../schemas/operator.js';
 import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
 import { OPERATOR_TOKEN_MIN_LENGTH } from '../settings.js';
 import { answer } from './answer.js';
-import { idSchema } from './schemas.js';
-
-/** Mobile numbers everywhere: "1", a digit from 3 to 9, then nine digits. */
-const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
-
-const orderNoSchema = Type.String({ pattern: ORDER_NO_PATTERN });
-const orderNoBody = Type.Object({ orderNo: orderNoSchema });
-
-/** A mobile number as the operator types it, looked up as given. */
-const mobileBody = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 32 }) });
-
-const newBuyerBody = nullable(
-  Type.Object({
-    mobile: Type.Optional(Type.String({ pattern: MOBILE_PATTERN })),
-    password: Type.Optional(Type.String({ minLength: 6, maxLength: 128 })),
-    realName: Type.Optional(plainText({ minLength: 1, maxLength: 32 })),
-    deliverType: Type.Optional(stringEnum(['shipping', 'pickup'])),
-  }),
-);
-
-const shoppingWindowBody = Type.Object({
-  shoppingStartTime: Type.String({ pattern: TIME_OF_DAY_PATTERN }),
-  shoppingEndTime: Type.String({ pattern: TIME_OF_DAY_PATTERN }),
-});
-
-const shipBody = Type.Object({ orderNo: orderNoSchema, transportNo: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' })) });
-
-const expireBody = nullable(Type.Object({ orderNo: Type.Optional(orderNoSchema) }));
-
-// Named by a mobile number or a user id: JSON schema's "one of these required", which TypeBox
-// has no builder for, is kept beside the properties as it is.
-const approveBody = Type.Object(
-  {
-    mobile: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
-    userId: Type.Optional(idSchema),
-    areaType: Type.Optional(idSchema),
-    pickupPointId: Type.Optional(idSchema),
-  },
-  { anyOf: [{ required: ['mobile'] }, { required: ['userId'] }] },
-);
-
-const noticeBody = Type.Object({
-  title: plainText({ minLength: 1, maxLength: 50, pattern: '\\S' }),
-  content: multilineText({ minLength: 1, maxLength: 2000, pattern: '\\S' }),
-});
-
-const refundIdBody = Type.Object({ refundId: idSchema });
-
-const decisionBody = Type.Object({
-  refundId: idSchema,
-  approve: Type.Boolean(),
-  text: multilineText({ minLength: 1, maxLength: MAX_REASON_LENGTH, pattern: '\\S' }),
-});
 
 /** A mobile number no account uses, for a buyer created without one. */
 function unusedMobile(taken: (mobile: string) => boolean): string {

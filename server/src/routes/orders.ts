@@ -4,43 +4,18 @@
 // answers as if it did not exist.
 
 import type { FastifyRequest } from 'fastify';
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
-import { storeCartQuantities } from '../db/cart.js';
-import { reviewOrderItem, MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES } from '../db/orderReviews.js';
+import { reviewOrderItem } from '../db/orderReviews.js';
 import { cancelOrder, confirmReceipt, orderDetail, ORDER_NO_PATTERN, pageOrders, submitOrders } from '../db/orders/index.js';
-import { confirmOrderData, putBuyNowLine, refuseExpiredBuyNow } from '../db/purchase.js';
-import { isRefusal } from '../db/refusal.js';
-import { findUpload } from '../db/uploads.js';
-import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
+import { confirmBuyNow, confirmCartSelection } from '../db/purchase.js';
+import { picUrlOf, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { pageQueryProperties } from '../http/paging.js';
-import { defaulted, integerEnum, multilineText, plainText } from '../http/schema.js';
+import { answerOf, confirmationSchema, orderDetailSchema, orderPageSchema } from '../schemas/answers.js';
+import { purchaseBodySchema, selectionBodySchema } from '../schemas/cart.js';
+import { commentBodySchema, orderNoParamsSchema, orderPageQuerySchema, submitBodySchema } from '../schemas/orders.js';
 import { answer } from './answer.js';
-import { MAX_LINES, purchaseBodySchema, selectionBodySchema, transportOnlySchema } from './cart.js';
-import { idSchema } from './schemas.js';
-
-const submitBodySchema = Type.Object({
-  cartIdList: Type.Array(idSchema, { minItems: 1, maxItems: MAX_LINES }),
-  tranportOnlyShopIdList: transportOnlySchema,
-});
-
-const orderPageQuerySchema = Type.Object({
-  ...pageQueryProperties,
-  // One status or several joined with ",": "1", "2,3"; absent or empty for all.
-  orderStatusList: Type.Optional(Type.String({ pattern: '^([1-6](,[1-6])*)?$' })),
-});
-
-const orderNoParamsSchema = Type.Object({ orderNo: Type.String({ pattern: ORDER_NO_PATTERN }) });
-
-const commentBodySchema = Type.Object({
-  orderItemId: idSchema,
-  score: Type.Integer({ minimum: 1, maximum: 5 }),
-  anonymous: defaulted(integerEnum([0, 1]), 0),
-  content: multilineText({ minLength: 1, maxLength: MAX_REVIEW_LENGTH }),
-  imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_REVIEW_PICTURES }), []),
-});
+import { ownPicturePath } from './pictures.js';
 
 const orderNoPattern = new RegExp(ORDER_NO_PATTERN);
 
@@ -76,57 +51,41 @@ function requiredOrderNo(request: FastifyRequest): string {
 export const orderRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post(
     '/api/order/user/buyNow/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: purchaseBodySchema }, preHandler: writeLimits.cart },
-    async (request) => {
-      const { prodId, skuId, quantity } = request.body;
-      const userId = loginOf(request).userId;
-      // The line was just checked in the same transaction, so the confirmation itself finds it in order.
-      const confirmation = db.transaction(() => {
-        const line = putBuyNowLine(db, userId, prodId, skuId, quantity, clock());
-        if (isRefusal(line)) return line;
-        return confirmOrderData(db, userId, [{ cartId: line.cartId, quantity }], [], picUrlOf(request, settings.publicUrl), clock());
-      })();
-      return answer(confirmation);
+    {
+      config: { auth: 'required', expireOrders: true },
+      schema: { body: purchaseBodySchema, response: answerOf(confirmationSchema) },
+      preHandler: writeLimits.cart,
     },
+    async (request) => answer(confirmBuyNow(db, loginOf(request).userId, request.body, picUrlOf(request, settings.publicUrl), clock())),
   );
 
-  // Confirms ticked cart lines with the quantities the buyer sees; those quantities are kept on
-  // the lines, since the submission names only the lines.
+  // Confirms ticked cart lines with the quantities the buyer sees (kept on the lines).
   app.post(
     '/api/order/user/cart/confirm',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: selectionBodySchema }, preHandler: writeLimits.cart },
+    {
+      config: { auth: 'required', expireOrders: true },
+      schema: { body: selectionBodySchema, response: answerOf(confirmationSchema) },
+      preHandler: writeLimits.cart,
+    },
     async (request) => {
-      const userId = loginOf(request).userId;
       const { itemList, tranportOnlyShopIdList } = request.body;
-      const now = clock();
-      const confirmation = db.transaction(() => {
-        const expired = refuseExpiredBuyNow(db, userId, itemList.map((line) => line.cartId), now);
-        if (expired) return expired;
-        const data = confirmOrderData(db, userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), now);
-        if (!isRefusal(data)) storeCartQuantities(db, userId, itemList, now);
-        return data;
-      })();
-      return answer(confirmation);
+      return answer(confirmCartSelection(db, loginOf(request).userId, itemList, tranportOnlyShopIdList, picUrlOf(request, settings.publicUrl), clock()));
     },
   );
 
   app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema }, preHandler: writeLimits.orders }, async (request) => {
     const { cartIdList, tranportOnlyShopIdList } = request.body;
-    const userId = loginOf(request).userId;
-    const now = clock();
-    const submitted =
-      refuseExpiredBuyNow(db, userId, cartIdList, now) ??
-      submitOrders(db, userId, cartIdList, tranportOnlyShopIdList, now, {
-        payTimeoutMinutes: settings.payTimeoutMinutes,
-        maxUnpaidOrders: settings.maxUnpaidOrders,
-        maxUnpaidPieces: settings.maxUnpaidPieces,
-      });
+    const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
+      payTimeoutMinutes: settings.payTimeoutMinutes,
+      maxUnpaidOrders: settings.maxUnpaidOrders,
+      maxUnpaidPieces: settings.maxUnpaidPieces,
+    });
     return answer(submitted);
   });
 
   app.get(
     '/api/order/user/page',
-    { config: { auth: 'required', expireOrders: true }, schema: { querystring: orderPageQuerySchema } },
+    { config: { auth: 'required', expireOrders: true }, schema: { querystring: orderPageQuerySchema, response: answerOf(orderPageSchema) } },
     async (request) => {
       const { current, size, orderStatusList } = request.query;
       const statuses = orderStatusList ? [...new Set(orderStatusList.split(',').map(Number))] : [];
@@ -136,13 +95,9 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock, write
 
   app.get(
     '/api/order/user/info/:orderNo',
-    { config: { auth: 'required', expireOrders: true }, schema: { params: orderNoParamsSchema } },
-    async (request) => {
-      const detail = orderDetail(db, loginOf(request).userId, request.params.orderNo, picUrlOf(request, settings.publicUrl));
-      return detail ? ok(detail) : fail(Codes.notFound, '订单不存在');
-    },
+    { config: { auth: 'required', expireOrders: true }, schema: { params: orderNoParamsSchema, response: answerOf(orderDetailSchema) } },
+    async (request) => answer(orderDetail(db, loginOf(request).userId, request.params.orderNo, picUrlOf(request, settings.publicUrl))),
   );
-
   // Cancel and confirm take the bare order number as their body, so they get parsers of their own.
   await app.register(async (scope) => {
     scope.removeContentTypeParser(['application/json', 'text/plain']);
@@ -171,11 +126,9 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock, write
     const origin = requestOrigin(request, settings.publicUrl);
     const picturePaths: string[] = [];
     for (const address of imgList) {
-      const picture = servicePicture(address.trim(), origin);
-      if (!picture || (picture.kind === 'upload' && !findUpload(db, picture.key))) {
-        return fail(Codes.badRequest, '评价图片只能使用本平台上传的图片');
-      }
-      picturePaths.push(picture.path);
+      const path = ownPicturePath(db, address, origin, { demoPictures: true });
+      if (!path) return fail(Codes.badRequest, '评价图片只能使用本平台上传的图片');
+      picturePaths.push(path);
     }
     const result = reviewOrderItem(db, loginOf(request).userId, { orderItemId, score, anonymous, content, picturePaths }, clock());
     return answer(result, () => null);

@@ -9,7 +9,6 @@
 // /api/pay/order/query tells the buyer how the payment ended.
 
 import type { FastifyReply } from 'fastify';
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
 import {
   cancelPayment,
@@ -17,17 +16,14 @@ import {
   createPayment,
   PAY_NO_PATTERN,
   PAY_TYPE_NAMES,
-  PAY_TYPES,
   paymentOfUser,
   paymentView,
-  WAP_TYPES,
   type PaymentView,
 } from '../db/payments.js';
-import { ORDER_NO_PATTERN } from '../db/orders/index.js';
 import { ownAddress, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail } from '../http/envelope.js';
-import { defaulted, stringEnum } from '../http/schema.js';
+import { payBodySchema, payQuerySchema } from '../schemas/pay.js';
 import { answer } from './answer.js';
 
 function escapeHtml(text: string): string {
@@ -148,16 +144,6 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 const missingPage = () => page('收银台', '<section class="card"><p class="state">支付单不存在</p><p class="hint">请返回 App 重新发起支付</p></section>');
-
-const payBodySchema = Type.Object({
-  orderNoList: Type.Array(Type.String({ pattern: ORDER_NO_PATTERN }), { minItems: 1, maxItems: 50 }),
-  payType: stringEnum(PAY_TYPES),
-  wapType: defaulted(stringEnum(WAP_TYPES), 'wap'),
-  /** Where the provider's page sends the buyer when the payment is done: an address of the app's own origin. */
-  returnUrl: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
-});
-
-const payQuerySchema = Type.Object({ payNo: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const payRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema }, preHandler: writeLimits.orders }, async (request) => {

@@ -2,34 +2,23 @@
 // the shop's and the platform's decisions, and asking the platform to intervene. Every operation
 // works only on the caller's own orders and requests; another buyer's answers as if it did not exist.
 
-import Type from 'typebox';
 import type { RouteModule } from '../context.js';
-import { applyRefund, interveneRefund, MAX_EVIDENCE_PICTURES, MAX_REASON_LENGTH, pageRefunds, REFUND_NO_PATTERN } from '../db/refunds.js';
+import { applyRefund, interveneRefund, pageRefunds } from '../db/refunds.js';
 import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { pageQuery } from '../http/paging.js';
-import { defaulted, multilineText, plainText } from '../http/schema.js';
+import { answerOf, refundPageSchema } from '../schemas/answers.js';
+import { pageQuery } from '../schemas/common.js';
+import { applyBodySchema, interveneBodySchema } from '../schemas/refunds.js';
 import { answer } from './answer.js';
-import { idSchema, quantitySchema } from './schemas.js';
-
-const reasonSchema = multilineText({ minLength: 1, maxLength: MAX_REASON_LENGTH });
-
-const applyBodySchema = Type.Object({ orderItemId: idSchema, quantity: quantitySchema, applyReason: reasonSchema });
-
-const interveneBodySchema = Type.Object({
-  refundNo: Type.String({ pattern: REFUND_NO_PATTERN }),
-  applyReason: reasonSchema,
-  imgList: defaulted(Type.Array(plainText({ minLength: 1, maxLength: 500 }), { maxItems: MAX_EVIDENCE_PICTURES }), []),
-});
 
 export const refundRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
   app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {
     return answer(applyRefund(db, loginOf(request).userId, request.body, clock()));
   });
 
-  app.get('/api/refund/user/page', { config: { auth: 'required' }, schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/api/refund/user/page', { config: { auth: 'required' }, schema: { querystring: pageQuery, response: answerOf(refundPageSchema) } }, async (request) => {
     const { current, size } = request.query;
     return ok(pageRefunds(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
   });

@@ -5,7 +5,6 @@
 // Stock is given back when an unpaid order is cancelled or expires, so a buyer never pays for
 // goods that are no longer there, and the coupons it used become unused again.
 
-import { Codes } from '../../http/envelope.js';
 import { releaseCouponsOf } from '../coupons.js';
 import type { Db } from '../database.js';
 import { refuse, type Refusal } from '../refusal.js';
@@ -57,8 +56,8 @@ export function expireOrderNow(db: Db, orderNo: string, now: Date): Refusal | { 
     const row = db.prepare('SELECT id, status FROM orders WHERE order_no = ?').get(orderNo) as
       | { id: number; status: number }
       | undefined;
-    if (!row) return refuse(Codes.notFound, '订单不存在');
-    if (row.status !== OrderStatus.unpaid) return refuse(Codes.orderState, `订单状态为「${statusNames[row.status]}」，不是待付款订单`);
+    if (!row) return refuse('notFound', '订单不存在');
+    if (row.status !== OrderStatus.unpaid) return refuse('orderState', `订单状态为「${statusNames[row.status]}」，不是待付款订单`);
     db.prepare('UPDATE orders SET expires_at = ? WHERE id = ?').run(now.toISOString(), row.id);
     cancelUnpaid(db, row.id, 'expired', now.toISOString());
     return { orderNo };
@@ -67,10 +66,10 @@ export function expireOrderNow(db: Db, orderNo: string, now: Date): Refusal | { 
 
 // ---------------------------------------------------------------- the buyer's steps
 
-const notFound = () => refuse(Codes.notFound, '订单不存在');
+const notFound = () => refuse('notFound', '订单不存在');
 
 function cancelledRefusal(row: OrderRow): Refusal {
-  return refuse(Codes.orderState, row.cancel_reason === 'expired' ? '订单已超时取消' : '订单已取消');
+  return refuse('orderState', row.cancel_reason === 'expired' ? '订单已超时取消' : '订单已取消');
 }
 
 /** The buyer cancels an unpaid order; its stock is given back. */
@@ -80,7 +79,7 @@ export function cancelOrder(db: Db, userId: number, orderNo: string, now: Date):
     const row = ownOrder(db, userId, orderNo);
     if (!row) return notFound();
     if (row.status === OrderStatus.cancelled) return cancelledRefusal(row);
-    if (row.status !== OrderStatus.unpaid) return refuse(Codes.orderState, '订单已支付，不能取消，如有问题请申请售后');
+    if (row.status !== OrderStatus.unpaid) return refuse('orderState', '订单已支付，不能取消，如有问题请申请售后');
     cancelUnpaid(db, row.id, 'buyer', now.toISOString());
     return { orderNo };
   })();
@@ -109,7 +108,7 @@ export function confirmReceipt(db: Db, userId: number, orderNo: string, now: Dat
         4: '订单已确认收货',
         5: '订单已确认收货',
       };
-      return row.status === OrderStatus.cancelled ? cancelledRefusal(row) : refuse(Codes.orderState, msg[row.status]!);
+      return row.status === OrderStatus.cancelled ? cancelledRefusal(row) : refuse('orderState', msg[row.status]!);
     }
     db.prepare('UPDATE orders SET status = 4, confirmed_at = ? WHERE id = ? AND status = 3').run(now.toISOString(), row.id);
     return { orderNo };
@@ -153,7 +152,7 @@ export function shipOrder(db: Db, orderNo: string, transportNo: string | undefin
     const row = anyOrder(db, orderNo);
     if (!row) return notFound();
     if (row.status !== OrderStatus.toShip) {
-      return refuse(Codes.orderState, `订单状态为「${statusNames[row.status]}」，只有待发货的订单可以发货`);
+      return refuse('orderState', `订单状态为「${statusNames[row.status]}」，只有待发货的订单可以发货`);
     }
     db.prepare('UPDATE orders SET status = 3, deliver_status = ?, transport_no = ?, shipped_at = ? WHERE id = ?').run(
       row.deliver_type === 'pickup' ? 'to_point' : 'shipping',
@@ -171,10 +170,10 @@ export function deliverOrder(db: Db, orderNo: string, now: Date): Refusal | Ship
     const row = anyOrder(db, orderNo);
     if (!row) return notFound();
     if (row.status !== OrderStatus.shipped) {
-      return refuse(Codes.orderState, `订单状态为「${statusNames[row.status]}」，只有已发货的订单可以送达`);
+      return refuse('orderState', `订单状态为「${statusNames[row.status]}」，只有已发货的订单可以送达`);
     }
     if (row.deliver_status === 'delivered' || row.deliver_status === 'in_point') {
-      return refuse(Codes.orderState, row.deliver_type === 'pickup' ? '订单已到达自提点' : '订单已送达');
+      return refuse('orderState', row.deliver_type === 'pickup' ? '订单已到达自提点' : '订单已送达');
     }
     db.prepare('UPDATE orders SET deliver_status = ?, delivered_at = ? WHERE id = ?').run(
       row.deliver_type === 'pickup' ? 'in_point' : 'delivered',

@@ -3,12 +3,11 @@
 // marked used when the orders are placed, in one transaction with all the checks.
 
 import { localDateTime } from '../../clock.js';
-import { Codes } from '../../http/envelope.js';
 import { fenToYuan } from '../../money.js';
 import { isWithinShoppingWindow, shoppingWindow } from '../config.js';
 import { markCouponsUsed } from '../coupons.js';
 import type { Db } from '../database.js';
-import { deliveryDetails, linePicture, settleCartSelection } from '../purchase.js';
+import { deliveryDetails, linePicture, refuseExpiredBuyNow, settleCartSelection } from '../purchase.js';
 import { isRefusal, refuse, type Refusal } from '../refusal.js';
 import { expireOverdueOrders } from './lifecycle.js';
 import { compactStamp, randomDigits } from './order.js';
@@ -60,13 +59,13 @@ function unpaidLimitRefusal(db: Db, userId: number, newOrders: number, newPieces
     .get(userId) as { orders: number; pieces: number };
   if (held.orders + newOrders > options.maxUnpaidOrders) {
     return refuse(
-      Codes.unpaidLimit,
+      'unpaidLimit',
       `待付款订单最多 ${options.maxUnpaidOrders} 笔，您已有 ${held.orders} 笔，请先支付或取消待付款订单后再下单`,
     );
   }
   if (held.pieces + newPieces > options.maxUnpaidPieces) {
     return refuse(
-      Codes.unpaidLimit,
+      'unpaidLimit',
       `待付款商品最多 ${options.maxUnpaidPieces} 件，您已有 ${held.pieces} 件待付款，本次 ${newPieces} 件，请先支付或取消待付款订单，或减少购买数量`,
     );
   }
@@ -87,6 +86,8 @@ export function submitOrders(
   now: Date,
   options: SubmitOptions,
 ): SubmitAnswer | Refusal {
+  const expired = refuseExpiredBuyNow(db, userId, cartIds, now);
+  if (expired) return expired;
   const place = db.transaction((): SubmitAnswer | Refusal => {
     // Orders that expired give their stock back before this one takes any.
     expireOverdueOrders(db, now);
@@ -94,12 +95,12 @@ export function submitOrders(
     const window = shoppingWindow(db);
     if (!isWithinShoppingWindow(window, now)) {
       return refuse(
-        Codes.outsideShoppingHours,
+        'outsideShoppingHours',
         `平台购物时间为${window.shoppingStartTime}至${window.shoppingEndTime}，请在购物时间内下单`,
       );
     }
-    if (cartIds.length === 0) return refuse(Codes.badRequest, '请选择要结算的商品');
-    if (new Set(cartIds).size !== cartIds.length) return refuse(Codes.badRequest, '结算商品重复');
+    if (cartIds.length === 0) return refuse('badRequest', '请选择要结算的商品');
+    if (new Set(cartIds).size !== cartIds.length) return refuse('badRequest', '结算商品重复');
 
     const stored = new Map(
       (
@@ -108,7 +109,7 @@ export function submitOrders(
           .all(userId, JSON.stringify(cartIds)) as { id: number; quantity: number }[]
       ).map((r) => [r.id, r.quantity]),
     );
-    if (cartIds.some((id) => !stored.has(id))) return refuse(Codes.notFound, '购物车中没有该商品，请刷新购物车');
+    if (cartIds.some((id) => !stored.has(id))) return refuse('notFound', '购物车中没有该商品，请刷新购物车');
 
     const selection = settleCartSelection(
       db,
@@ -129,10 +130,10 @@ export function submitOrders(
 
     const delivery = deliveryDetails(db, userId);
     if (delivery.deliverType === 'shipping' && !delivery.userAddr) {
-      return refuse(Codes.deliveryMissing, '请先在个人信息中完善收货地址');
+      return refuse('deliveryMissing', '请先在个人信息中完善收货地址');
     }
     if (delivery.deliverType === 'pickup' && !delivery.pickupPoint) {
-      return refuse(Codes.deliveryMissing, '请先在个人信息中选择自提点');
+      return refuse('deliveryMissing', '请先在个人信息中选择自提点');
     }
     const addr = delivery.deliverType === 'shipping' ? delivery.userAddr : null;
     const point = delivery.deliverType === 'pickup' ? delivery.pickupPoint : null;
@@ -214,7 +215,7 @@ export function submitOrders(
         // The settlement checked the stock in this same transaction; the guard keeps the stock
         // from ever going below zero all the same.
         if (takeStock.run(line.quantity, line.sku_id, line.quantity).changes !== 1) {
-          throw new RolledBack(refuse(Codes.insufficientStock, `${line.prod_name}（${line.sku_name}）库存不足`));
+          throw new RolledBack(refuse('insufficientStock', `${line.prod_name}（${line.sku_name}）库存不足`));
         }
       });
       orderNoList.push(orderNo);
@@ -226,7 +227,7 @@ export function submitOrders(
       ...selection.settlement.shops.flatMap((shop) => (shop.couponId === null ? [] : [shop.couponId])),
       ...(platform ? [platform.couponId] : []),
     ];
-    if (!markCouponsUsed(db, usedCoupons, now)) throw new RolledBack(refuse(Codes.orderState, '优惠券已被使用，请重新确认订单'));
+    if (!markCouponsUsed(db, usedCoupons, now)) throw new RolledBack(refuse('orderState', '优惠券已被使用，请重新确认订单'));
 
     db.prepare('DELETE FROM cart_items WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(
       userId,

@@ -2,11 +2,12 @@
 // delivery details, payment and the times of its steps.
 
 import { localDateTime } from '../../clock.js';
-import type { PicUrl } from '../../http/addresses.js';
-import { pageOf, type PageRequest, type PageResult } from '../../http/paging.js';
 import { fenToYuan } from '../../money.js';
 import type { Db } from '../database.js';
+import { pageOf, type PageRequest, type PageResult } from '../paging.js';
+import type { PicUrl } from '../pictures.js';
 import type { DeliveryAddress, PickupPoint } from '../purchase.js';
+import { refuse, type Refusal } from '../refusal.js';
 import { OrderStatus, ownOrder, type DeliverStatus, type OrderRow } from './order.js';
 
 interface ItemRow {
@@ -154,10 +155,10 @@ export function pageOrders(db: Db, userId: number, statuses: readonly number[], 
   );
 }
 
-/** One of the buyer's orders in full; undefined when the buyer has no order with that number. */
-export function orderDetail(db: Db, userId: number, orderNo: string, pic: PicUrl): OrderDetailRecord | undefined {
+/** One of the buyer's orders in full; refused when the buyer has no order with that number. */
+export function orderDetail(db: Db, userId: number, orderNo: string, pic: PicUrl): OrderDetailRecord | Refusal {
   const row = ownOrder(db, userId, orderNo);
-  if (!row) return undefined;
+  if (!row) return refuse('notFound', '订单不存在');
   const shipping = row.deliver_type === 'shipping';
   return {
     ...toRecord(row, itemsOf(db, [row.id]).get(row.id) ?? [], pic),

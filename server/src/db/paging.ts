@@ -1,9 +1,6 @@
-// Paged answers: requests carry `current` (from 1) and `size` (10 unless given); answers are
+// Pages of records: a request names the page (`current`, from 1) and its `size`; the answer is
 // `{ records, total }`. A `size` of 0 asks only for the total (the personal center counts orders
 // that way).
-
-import Type from 'typebox';
-import { defaulted } from './schema.js';
 
 export interface PageRequest {
   current: number;
@@ -15,16 +12,8 @@ export interface PageResult<T> {
   total: number;
 }
 
+/** The most records one page may hold. */
 export const MAX_PAGE_SIZE = 100;
-
-/** Query-string schema properties for paged operations; merge into the route's own properties. */
-export const pageQueryProperties = {
-  current: defaulted(Type.Integer({ minimum: 1 }), 1),
-  size: defaulted(Type.Integer({ minimum: 0, maximum: MAX_PAGE_SIZE }), 10),
-};
-
-/** The query string of a paged operation with no other parameters. */
-export const pageQuery = Type.Object(pageQueryProperties);
 
 /**
  * Builds one page. `count` gives the number of rows over all pages; `rows` fetches the rows of the
