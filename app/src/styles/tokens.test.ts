@@ -19,14 +19,16 @@ const components = readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
   .map((name) => ({ file: name, css: styleBlocks(readFileSync(join(srcDir, name), 'utf8')) }));
 const styles = [...components, ...sheets];
 
-const defined = new Set(sheets.flatMap(({ css }) => [...css.matchAll(/(--lk-[\w-]+)\s*:/g)].map((m) => m[1])));
+// The client's own custom properties: the colours and the scales.
+const TOKEN = String.raw`--(?:lk|space|radius|font-size|line-height)-[\w-]+`;
+const defined = new Set(sheets.flatMap(({ css }) => [...css.matchAll(new RegExp(`(${TOKEN})\\s*:`, 'g'))].map((m) => m[1])));
 
-describe('colour tokens', () => {
+describe('design tokens', () => {
   it('should define every token a style reads without a fallback', () => {
     // An unknown custom property draws nothing (a transparent fill, inherited text), so a
     // misspelt token would go unnoticed on screen.
     const unknown = styles.flatMap(({ file, css }) =>
-      [...css.matchAll(/var\((--lk-[\w-]+)\)/g)]
+      [...css.matchAll(new RegExp(`var\\((${TOKEN})\\)`, 'g'))]
         .map((m) => m[1])
         .filter((name) => !defined.has(name))
         .map((name) => `${file}: ${name}`),
@@ -43,15 +45,50 @@ describe('colour tokens', () => {
   });
 });
 
+// The steps of the scales, as the sheet defines them.
+const tokenSheet = readFileSync(join(stylesDir, 'tokens.css'), 'utf8');
+const steps = Object.fromEntries([...tokenSheet.matchAll(/(--(?:space|radius|font-size|line-height)-[\w-]+)\s*:\s*(\d+)px;/g)].map((m) => [m[1], Number(m[2])]));
+
+describe('scales', () => {
+  it('should make --space-N exactly N × 2 px', () => {
+    const spaces = Object.entries(steps).filter(([name]) => name.startsWith('--space-'));
+    expect(spaces.length).toBeGreaterThan(0);
+    for (const [name, px] of spaces) expect(px, name).toBe(Number(name.slice('--space-'.length)) * 2);
+  });
+
+  it.each(['--radius-', '--font-size-', '--line-height-'])('should order the %s steps from small to large', (prefix) => {
+    // The steps are named xs, sm, md, lg, xl, 2xl … (font sizes from 2xs; radius ends with max).
+    const order = ['2xs', 'xs', 'sm', 'md', 'lg', 'xl', '2xl', '3xl', '4xl', '5xl', '6xl', 'max'];
+    const scale = Object.entries(steps)
+      .filter(([name]) => name.startsWith(prefix))
+      .map(([name, px]) => ({ rank: order.indexOf(name.slice(prefix.length)), px }));
+    expect(scale.every(({ rank }) => rank >= 0)).toBe(true);
+    const byRank = [...scale].sort((a, b) => a.rank - b.rank).map(({ px }) => px);
+    expect(byRank).toEqual([...byRank].sort((a, b) => a - b));
+    expect(new Set(byRank).size).toBe(byRank.length);
+  });
+});
+
 // The token sheet's two settings: the colours by default, and those the more-contrast block
 // (which forced colours share) puts over them.
-const tokenSheet = readFileSync(join(stylesDir, 'tokens.css'), 'utf8');
 const moreContrastAt = tokenSheet.indexOf('@media (prefers-contrast: more), (forced-colors: active)');
+// A name written as another's var() draws that one's colour in the same setting.
 function tokensOf(css: string): Record<string, string> {
-  return Object.fromEntries([...css.matchAll(/(--lk-[\w-]+)\s*:\s*(#[0-9a-fA-F]{6})\b/g)].map((m) => [m[1], m[2].toLowerCase()]));
+  return Object.fromEntries([...css.matchAll(/(--lk-[\w-]+)\s*:\s*(#[0-9a-fA-F]{6}\b|var\(--lk-[\w-]+\))/g)].map((m) => [m[1], m[2].toLowerCase()]));
 }
-const byDefault = tokensOf(tokenSheet.slice(0, moreContrastAt));
-const moreContrast = { ...byDefault, ...tokensOf(tokenSheet.slice(moreContrastAt)) };
+function resolved(tokens: Record<string, string>): Record<string, string> {
+  const valueOf = (name: string, seen: string[] = []): string => {
+    const value = tokens[name] ?? '';
+    const alias = /^var\((--lk-[\w-]+)\)$/.exec(value)?.[1];
+    if (!alias) return value;
+    expect(seen, `${name} refers to itself`).not.toContain(alias);
+    return valueOf(alias, [...seen, name]);
+  };
+  return Object.fromEntries(Object.keys(tokens).map((name) => [name, valueOf(name)]));
+}
+const defaultTokens = tokensOf(tokenSheet.slice(0, moreContrastAt));
+const byDefault = resolved(defaultTokens);
+const moreContrast = resolved({ ...defaultTokens, ...tokensOf(tokenSheet.slice(moreContrastAt)) });
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((at) => {
