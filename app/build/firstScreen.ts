@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import { minifySync, type Plugin } from 'vite';
 import { bootRequests, firstRequestTable, pictureOf } from '../src/config/firstRequests.ts';
 import { pages } from '../src/config/pageList.ts';
@@ -41,6 +42,8 @@ interface BuiltChunk {
   type: string;
   fileName: string;
   facadeModuleId?: string | null;
+  /** The modules the chunk holds (a screen whose code is grouped with its own parts has no facade chunk). */
+  moduleIds?: readonly string[];
   isEntry?: boolean;
   imports?: string[];
   viteMetadata?: { importedCss?: Set<string> };
@@ -58,7 +61,8 @@ export function screenFiles(bundle: Record<string, BuiltChunk> | undefined): Rec
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files: Record<string, { js: string[]; css: string[] }> = {};
   for (const chunk of chunks) {
-    const screen = chunk.facadeModuleId ? SCREEN_MODULE.exec(chunk.facadeModuleId) : null;
+    const holds = chunk.facadeModuleId ? [chunk.facadeModuleId] : (chunk.moduleIds ?? []);
+    const screen = holds.map((id) => SCREEN_MODULE.exec(id)).find((found) => found !== null);
     if (!screen) continue;
     const js: string[] = [];
     const css = new Set<string>();
@@ -124,14 +128,38 @@ export function inlineStylesheets(html: string, source: (href: string) => string
   });
 }
 
+/**
+ * A chunk's code with the sheets written into the page (`inlined`, by their file in the build) left
+ * out of the files its lazy imports wait for. Vite's loader fetches every sheet a lazy chunk's
+ * imports carry and waits for it before it runs the chunk; the sheet written into the page is not
+ * a link it can find, so it would be fetched again, before every first page, for nothing.
+ */
+export function dropInlinedPreloads(code: string, chunkFile: string, inlined: ReadonlySet<string>): string {
+  const list = /m\.f\|\|\(m\.f=(\[[^\]]*\])\)/.exec(code);
+  if (!list || !inlined.size) return code;
+  const inBuild = (url: string) => posix.join(posix.dirname(chunkFile), url);
+  const files = JSON.parse(list[1]) as string[];
+  const dropped = new Set(files.flatMap((url, index) => (inlined.has(inBuild(url)) ? [index] : [])));
+  if (!dropped.size) return code;
+  return code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+    const kept = indices.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
+    return `__vite__mapDeps([${kept.join(',')}])`;
+  });
+}
+
 export function firstScreen(): Plugin {
   let apiBase = '';
   let build = false;
+  /** The build's sheets written into the page. */
+  const inlined = new Set<string>();
   return {
     name: 'first-screen',
     configResolved(config) {
       apiBase = config.env.VITE_API_BASE ?? '';
       build = config.command === 'build';
+    },
+    buildStart() {
+      inlined.clear();
     },
     transformIndexHtml: {
       // After Vite has written its own tags, so the script and stylesheet tags are there to change.
@@ -160,8 +188,18 @@ export function firstScreen(): Plugin {
         return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];
           if (asset?.type !== 'asset') return undefined;
+          inlined.add(asset.fileName);
           return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
         });
+      },
+    },
+    generateBundle: {
+      // After Vite has written the lists of files the lazy imports wait for, and the page.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = dropInlinedPreloads(chunk.code, chunk.fileName, inlined);
+        }
       },
     },
   };
