@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { effectScope, type EffectScope } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCart } from '@/pages/cart/useCart';
+import { useCategory } from '@/pages/category/useCategory';
 import { useIndex } from '@/pages/index/useIndex';
 import { useOrderDetail } from '@/pages/orderDetail/useOrderDetail';
 import { useOrders } from '@/pages/orders/useOrders';
@@ -62,6 +63,7 @@ describe('first requests of a page opened by its address', () => {
     { page: 'index', hash: '#/', query: {}, setup: () => useIndex(), count: 4 },
     { page: 'productDetail', hash: '#/pages/productDetail/productDetail?productId=7', query: { productId: '7' }, setup: useProductDetail, count: 2 },
     { page: 'cart', hash: '#/pages/cart/cart', query: {}, setup: useCart, count: 1 },
+    { page: 'category', hash: '#/pages/category/category', query: {}, setup: useCategory, count: 2 },
     { page: 'orders, all', hash: '#/pages/orders/orders?type=0', query: { type: '0' }, setup: useOrders, count: 1 },
     { page: 'orders, to pay', hash: '#/pages/orders/orders?type=1', query: { type: '1' }, setup: useOrders, count: 1 },
     { page: 'orderDetail', hash: '#/pages/orderDetail/orderDetail?orderNo=A%2F1', query: { orderNo: 'A/1' }, setup: useOrderDetail, count: 1 },
