@@ -14,7 +14,7 @@ import { directVantImports } from './build/vantImports.ts';
 // Vant components used in templates are imported one by one (with their own
 // styles) so that every page chunk carries only the controls it shows.
 // The pages most often opened from a link or a tab: what they share with other parts is one chunk.
-const chunks = screenChunks(['productDetail', 'shopPage', 'category', 'searchResult', 'cart', 'orders', 'orderDetail']);
+const chunks = screenChunks(['productDetail', 'shopPage', 'category', 'searchResult', 'cart', 'orders', 'orderDetail', 'login']);
 export default defineConfig({
   base: './',
   plugins: [
