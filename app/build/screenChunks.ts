@@ -6,7 +6,8 @@ import type { Plugin } from 'vite';
 // connections. Here instead:
 //  - what the app's first script loads stays in that one file (`app`);
 //  - what two or more of the `hot` screens (the pages most opened from a link
-//    or a tab) use is one chunk, `shared`, fetched once for all of them;
+//    or a tab) use, or one of them and a lazy part that is no screen (the
+//    toast, the dialogs), is one chunk, `shared`, fetched once for all of them;
 //  - what one hot screen uses and no other hot screen does is in that screen's
 //    chunk, even where rarely opened pages use it too (they then fetch that
 //    chunk with theirs): a hot page opened by its address fetches no control
@@ -44,13 +45,17 @@ export function screenChunks(hot: readonly string[]): ScreenChunks {
         initial.add(id);
         queue.push(...(info(id)?.importedIds ?? []));
       }
-      // Per module outside it, the hot screens whose static imports reach it.
+      // Per module outside it, the hot screens whose static imports reach it, and `*` where a lazy
+      // part that is no screen reaches it (the toast, the dialogs: any page may load them first).
       const reachedBy = new Map<string, Set<string>>();
-      const hotScreen = (id: string) => {
-        const name = SCREEN.exec(id)?.[1];
-        return name && hot.includes(name) ? name : undefined;
+      const ANY = '*';
+      const rootName = (id: string) => {
+        const screen = SCREEN.exec(id)?.[1];
+        if (screen === undefined) return ANY;
+        return hot.includes(screen) ? screen : undefined;
       };
-      for (const root of ids.filter((id) => !initial.has(id) && hotScreen(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)) {
+      for (const root of ids.filter((id) => !initial.has(id) && rootName(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)) {
+        const name = rootName(root)!;
         const seen = new Set<string>();
         const next = [root];
         while (next.length) {
@@ -59,11 +64,17 @@ export function screenChunks(hot: readonly string[]): ScreenChunks {
           seen.add(id);
           let roots = reachedBy.get(id);
           if (!roots) reachedBy.set(id, (roots = new Set()));
-          roots.add(hotScreen(root)!);
+          roots.add(name);
           next.push(...(info(id)?.importedIds ?? []));
         }
       }
-      for (const [id, screens] of reachedBy) planned.set(id, screens.size > 1 ? 'shared' : [...screens][0]);
+      for (const [id, names] of reachedBy) {
+        const screens = [...names].filter((name) => name !== ANY);
+        // Used by one hot screen alone: its chunk. By more, or by one and a lazy part any page
+        // loads: the shared chunk (that part must never fetch a page's chunk for it).
+        if (screens.length === 1 && !names.has(ANY)) planned.set(id, screens[0]);
+        else if (screens.length) planned.set(id, 'shared');
+      }
     },
   };
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dropInlinedPreloads, screenFiles } from '../build/firstScreen';
+import { screenChunks } from '../build/screenChunks';
 import { directImports, exportsByModule } from '../build/vantImports';
 
 // How the build cuts and links the code: imports of Vant's controls name the
@@ -84,5 +85,44 @@ describe('the files of a screen for the boot script', () => {
       'assets/shared-3.js': { type: 'chunk', fileName: 'assets/shared-3.js', facadeModuleId: null, moduleIds: ['/app/src/kit/PagedList.vue'] },
     });
     expect(files).toEqual({ 'pages/cart/cart': { js: ['./assets/cart-2.js', './assets/shared-3.js'], css: ['./assets/cart-2.css'] } });
+  });
+});
+
+describe('the plan of chunks', () => {
+  // main.ts loads the home page and, lazily, the screens' finder, the toast and three screens.
+  const graph: Record<string, { imports?: string[]; lazyFrom?: string[]; entry?: boolean }> = {
+    '/a/index.html': { entry: true, imports: ['/a/src/main.ts'] },
+    '/a/src/main.ts': { imports: ['/a/src/vue.ts'] },
+    '/a/src/vue.ts': {},
+    '/a/src/kit/toast.ts': { lazyFrom: ['/a/src/main.ts'], imports: ['/a/src/kit/column.ts', '/v/toast.mjs'] },
+    '/a/src/pages/cart/cart.vue': { lazyFrom: ['/a/src/pageScreens.ts'], imports: ['/v/checkbox.mjs', '/v/button.mjs', '/a/src/vue.ts'] },
+    '/a/src/pages/orders/orders.vue': { lazyFrom: ['/a/src/pageScreens.ts'], imports: ['/v/tabs.mjs', '/v/button.mjs', '/a/src/kit/column.ts'] },
+    '/a/src/pages/about/about.vue': { lazyFrom: ['/a/src/pageScreens.ts'], imports: ['/v/checkbox.mjs', '/v/uploader.mjs'] },
+    '/v/checkbox.mjs': {},
+    '/v/button.mjs': {},
+    '/v/tabs.mjs': {},
+    '/v/uploader.mjs': {},
+    '/v/toast.mjs': {},
+    '/a/src/kit/column.ts': {},
+  };
+  const { plugin, chunkOf } = screenChunks(['cart', 'orders']);
+  const context = {
+    getModuleIds: () => Object.keys(graph)[Symbol.iterator](),
+    getModuleInfo: (id: string) =>
+      graph[id] && { isEntry: !!graph[id].entry, importedIds: graph[id].imports ?? [], dynamicImporters: graph[id].lazyFrom ?? [] },
+  };
+  (plugin.buildEnd as unknown as (this: typeof context) => void).call(context);
+
+  it.each([
+    ['/a/src/vue.ts', 'app', 'what the first script loads, even where a screen uses it too'],
+    ['/v/button.mjs', 'shared', 'what two hot screens use'],
+    ['/a/src/kit/column.ts', 'shared', 'what a hot screen and the toast use'],
+    ['/v/checkbox.mjs', 'cart', 'what one hot screen and a rarely opened page use'],
+    ['/v/tabs.mjs', 'orders', 'what one hot screen alone uses'],
+    ['/a/src/pages/cart/cart.vue', 'cart', 'the hot screen itself'],
+    ['/v/uploader.mjs', null, 'what only a rarely opened page uses'],
+    ['/v/toast.mjs', null, 'what only the toast uses'],
+  ] as [string, string | null, string][])('should put %s in %s (%s)', (id, chunk) => {
+    expect(chunkOf(id)).toBe(chunk);
   });
 });
