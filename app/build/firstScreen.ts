@@ -16,7 +16,8 @@ import { pages } from '../src/config/pageList.ts';
 // otherwise be compiled and run before anything is on screen, and the boot
 // layout (with the banner the service writes into it) would never be seen.
 // For an address of another page the boot script fetches the chunk that finds
-// the screens' code at once too, instead of after the app's script has run.
+// the screens' code and the toast's chunk at once too, instead of after the
+// app's script has run.
 
 /**
  * The app's module script as a preload, and its address for the boot script to start it with;
@@ -166,9 +167,11 @@ export function firstScreen(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!html.includes('__APP_SCRIPT__')) throw new Error('index.html has no __APP_SCRIPT__ for the boot script');
-        if (!html.includes('__SCREENS_SCRIPT__')) throw new Error('index.html has no __SCREENS_SCRIPT__ for the boot script');
+        if (!html.includes('__OTHER_PAGE_SCRIPTS__')) throw new Error('index.html has no __OTHER_PAGE_SCRIPTS__ for the boot script');
         const screens = build ? chunkAddress(context.bundle, '/src/pageScreens.ts') : undefined;
         if (build && !screens) throw new Error('the build has no chunk of the screens for the boot script to fetch early');
+        // The toast's code: every page shows its loading toast while its first answers come.
+        const toast = build ? chunkAddress(context.bundle, '/src/kit/toast.ts') : undefined;
         const app = build ? preloadAppScript(html) : undefined;
         if (build && !app) throw new Error('the built index.html has not exactly one module script for the boot script to start');
         for (const mark of ['__SCREEN_FILES__', '__FIRST_REQUESTS__', '__BOOT_REQUESTS__', '__PICTURE_OF__']) {
@@ -183,7 +186,7 @@ export function firstScreen(): Plugin {
           .replace('__PICTURE_OF__', pictureOf.toString())
           .replace('__API_BASE__', JSON.stringify((apiBase ?? '').replace(/\/+$/, '')))
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
-          .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null));
+          .replace('__OTHER_PAGE_SCRIPTS__', JSON.stringify([screens, toast].filter(Boolean)));
         if (!build) return page;
         return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];
