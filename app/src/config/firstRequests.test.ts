@@ -77,6 +77,15 @@ describe('first requests of a page opened by its address', () => {
     for (const { picture: _picture, ...request } of early) expect(sent).toContainEqual(request);
   });
 
+  it('should leave out the category tab\'s first products while a category handed over is stored, and only those', () => {
+    const user = JSON.stringify({ userInfo: buyer });
+    const paths = (stored: Record<string, string>) =>
+      bootRequests(table, '#/pages/category/category', user, '', (key) => stored[key] ?? null).map((request) => request.url.split('?')[0]);
+    expect(paths({})).toEqual(['/api/category/categoryList', '/api/prod/page']);
+    expect(paths({ categoryId: '2' })).toEqual(['/api/category/categoryList']);
+    expect(paths({ other: '2' })).toEqual(['/api/category/categoryList', '/api/prod/page']);
+  });
+
   it('should send none for a page for signed-in buyers when nobody is, and none when the address lacks its value', () => {
     expect(bootRequests(table, '#/pages/cart/cart', null, '')).toEqual([]);
     expect(bootRequests(table, '#/pages/productDetail/productDetail', JSON.stringify({ userInfo: buyer }), '')).toEqual([]);

@@ -40,7 +40,8 @@ export const pages: readonly AppPageDef[] = [
     bar: 'kit',
     first: [
       { path: '/api/category/categoryList', method: 'POST', body: { grade: 1 } },
-      { path: '/api/prod/page', query: [['size', 10], ['current', 1], ['prodName', ''], ['areaType', area]], picture: 'data.records.0.picFile' },
+      // A category handed over (the home page's shortcuts) filters the first products.
+      { path: '/api/prod/page', query: [['size', 10], ['current', 1], ['prodName', ''], ['areaType', area]], picture: 'data.records.0.picFile', unlessStored: 'categoryId' },
     ],
   },
   { path: 'pages/changePwd/changePwd', title: '密码修改', bar: 'kit' },
