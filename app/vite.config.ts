@@ -9,11 +9,12 @@ import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { screenChunks } from './build/screenChunks.ts';
+import { directVantImports } from './build/vantImports.ts';
 
 // Vant components used in templates are imported one by one (with their own
 // styles) so that every page chunk carries only the controls it shows.
 // The pages most often opened from a link or a tab: what they share with other parts is one chunk.
-const chunks = screenChunks(['productDetail', 'shopPage', 'category', 'searchResult', 'cart', 'orders', 'orderDetail']);
+const chunks = screenChunks(['productDetail', 'shopPage', 'category', 'searchResult', 'cart', 'orders', 'orderDetail', 'login']);
 export default defineConfig({
   base: './',
   plugins: [
@@ -21,6 +22,7 @@ export default defineConfig({
     firstScreen(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    directVantImports(),
     offlineShell({ template: fileURLToPath(new URL('./sw/sw.js', import.meta.url)), publicDir: fileURLToPath(new URL('./public', import.meta.url)) }),
     precompress(),
     chunks.plugin,
@@ -42,7 +44,7 @@ export default defineConfig({
     // Firefox 115+); the others fetch the chunk when it is imported, as without the hint.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: chunks.chunkOf }] } },
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: chunks.chunkOf }] } },
     },
   },
   test: {

@@ -214,6 +214,22 @@ test.describe('first screen', () => {
     }
   });
 
+  test('should ask for the category tab\'s top level and first products together, before the app\'s script has run, and for each once', async ({ page }) => {
+    await openWithSlowAppScript(page, '/#/pages/category/category');
+    await expect(page.locator('.product-item').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const times = await resourceTimes(page);
+    const app = times.find((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry.path))!;
+    const own = times.filter((entry) => /^\/assets\/(category|shared|toast)-[^/]+\.js$/.test(entry.path));
+    expect(own.map((entry) => entry.path.split('-')[0])).toEqual(expect.arrayContaining(['/assets/category', '/assets/shared', '/assets/toast']));
+    for (const entry of own) expect(entry.start, entry.path).toBeLessThan(app.end);
+    for (const path of ['/api/category/categoryList', '/api/prod/page']) {
+      const asked = times.filter((entry) => entry.path === path);
+      expect(asked, path).toHaveLength(1);
+      expect(asked[0].start, path).toBeLessThan(app.end);
+    }
+  });
+
   test('should draw a signed-in buyer\'s first banner from their last visit before the app\'s script has run, and ask for their first answers once', async ({ page }) => {
     await page.goto('/#/pages/login/login');
     await loginWithPassword(page);

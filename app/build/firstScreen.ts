@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import { minifySync, type Plugin } from 'vite';
 import { bootRequests, firstRequestTable, pictureOf } from '../src/config/firstRequests.ts';
 import { pages } from '../src/config/pageList.ts';
@@ -15,7 +16,8 @@ import { pages } from '../src/config/pageList.ts';
 // otherwise be compiled and run before anything is on screen, and the boot
 // layout (with the banner the service writes into it) would never be seen.
 // For an address of another page the boot script fetches the chunk that finds
-// the screens' code at once too, instead of after the app's script has run.
+// the screens' code and the toast's chunk at once too, instead of after the
+// app's script has run.
 
 /**
  * The app's module script as a preload, and its address for the boot script to start it with;
@@ -41,6 +43,8 @@ interface BuiltChunk {
   type: string;
   fileName: string;
   facadeModuleId?: string | null;
+  /** The modules the chunk holds (a screen whose code is grouped with its own parts has no facade chunk). */
+  moduleIds?: readonly string[];
   isEntry?: boolean;
   imports?: string[];
   viteMetadata?: { importedCss?: Set<string> };
@@ -58,7 +62,8 @@ export function screenFiles(bundle: Record<string, BuiltChunk> | undefined): Rec
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files: Record<string, { js: string[]; css: string[] }> = {};
   for (const chunk of chunks) {
-    const screen = chunk.facadeModuleId ? SCREEN_MODULE.exec(chunk.facadeModuleId) : null;
+    const holds = chunk.facadeModuleId ? [chunk.facadeModuleId] : (chunk.moduleIds ?? []);
+    const screen = holds.map((id) => SCREEN_MODULE.exec(id)).find((found) => found !== null);
     if (!screen) continue;
     const js: string[] = [];
     const css = new Set<string>();
@@ -124,23 +129,49 @@ export function inlineStylesheets(html: string, source: (href: string) => string
   });
 }
 
+/**
+ * A chunk's code with the sheets written into the page (`inlined`, by their file in the build) left
+ * out of the files its lazy imports wait for. Vite's loader fetches every sheet a lazy chunk's
+ * imports carry and waits for it before it runs the chunk; the sheet written into the page is not
+ * a link it can find, so it would be fetched again, before every first page, for nothing.
+ */
+export function dropInlinedPreloads(code: string, chunkFile: string, inlined: ReadonlySet<string>): string {
+  const list = /m\.f\|\|\(m\.f=(\[[^\]]*\])\)/.exec(code);
+  if (!list || !inlined.size) return code;
+  const inBuild = (url: string) => posix.join(posix.dirname(chunkFile), url);
+  const files = JSON.parse(list[1]) as string[];
+  const dropped = new Set(files.flatMap((url, index) => (inlined.has(inBuild(url)) ? [index] : [])));
+  if (!dropped.size) return code;
+  return code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+    const kept = indices.split(',').filter((index) => index !== '' && !dropped.has(Number(index)));
+    return `__vite__mapDeps([${kept.join(',')}])`;
+  });
+}
+
 export function firstScreen(): Plugin {
   let apiBase = '';
   let build = false;
+  /** The build's sheets written into the page. */
+  const inlined = new Set<string>();
   return {
     name: 'first-screen',
     configResolved(config) {
       apiBase = config.env.VITE_API_BASE ?? '';
       build = config.command === 'build';
     },
+    buildStart() {
+      inlined.clear();
+    },
     transformIndexHtml: {
       // After Vite has written its own tags, so the script and stylesheet tags are there to change.
       order: 'post',
       handler(html, context) {
         if (!html.includes('__APP_SCRIPT__')) throw new Error('index.html has no __APP_SCRIPT__ for the boot script');
-        if (!html.includes('__SCREENS_SCRIPT__')) throw new Error('index.html has no __SCREENS_SCRIPT__ for the boot script');
+        if (!html.includes('__OTHER_PAGE_SCRIPTS__')) throw new Error('index.html has no __OTHER_PAGE_SCRIPTS__ for the boot script');
         const screens = build ? chunkAddress(context.bundle, '/src/pageScreens.ts') : undefined;
         if (build && !screens) throw new Error('the build has no chunk of the screens for the boot script to fetch early');
+        // The toast's code: every page shows its loading toast while its first answers come.
+        const toast = build ? chunkAddress(context.bundle, '/src/kit/toast.ts') : undefined;
         const app = build ? preloadAppScript(html) : undefined;
         if (build && !app) throw new Error('the built index.html has not exactly one module script for the boot script to start');
         for (const mark of ['__SCREEN_FILES__', '__FIRST_REQUESTS__', '__BOOT_REQUESTS__', '__PICTURE_OF__']) {
@@ -155,13 +186,23 @@ export function firstScreen(): Plugin {
           .replace('__PICTURE_OF__', pictureOf.toString())
           .replace('__API_BASE__', JSON.stringify((apiBase ?? '').replace(/\/+$/, '')))
           .replace('__APP_SCRIPT__', JSON.stringify(app?.src ?? null))
-          .replace('__SCREENS_SCRIPT__', JSON.stringify(screens ?? null));
+          .replace('__OTHER_PAGE_SCRIPTS__', JSON.stringify([screens, toast].filter(Boolean)));
         if (!build) return page;
         return inlineStylesheets(minifyInlineScripts(page), (href) => {
           const asset = context.bundle?.[href.replace(/^\.?\//, '')];
           if (asset?.type !== 'asset') return undefined;
+          inlined.add(asset.fileName);
           return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
         });
+      },
+    },
+    generateBundle: {
+      // After Vite has written the lists of files the lazy imports wait for, and the page.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = dropInlinedPreloads(chunk.code, chunk.fileName, inlined);
+        }
       },
     },
   };

@@ -21,6 +21,15 @@ export function prefetchPageCode(url: string): void {
   if (page) loadPage(page).catch(() => undefined);
 }
 
+/** A stored key's text, as the boot script reads it; null when unset or unreadable. */
+function storedText(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /** For the navigator's guard: each navigation it lets through. */
 export function openEarly({ kind, url }: NavigationRequest): void {
   const path = url.split('?')[0];
@@ -31,6 +40,6 @@ export function openEarly({ kind, url }: NavigationRequest): void {
   }
   const { token, areaType } = useUserStore().userInfo;
   const stored = JSON.stringify({ userInfo: { token, areaType } });
-  sendEarly(bootRequests(table, `#${url}`, stored, settings.apiBase));
+  sendEarly(bootRequests(table, `#${url}`, stored, settings.apiBase, storedText));
   prefetchPageCode(url);
 }

@@ -31,6 +31,15 @@ export interface Audit {
   failed: string[];
   /** Scripts the page asked for before its largest paint (as observed in the run), and their names. */
   scriptsBeforeLcp: string[];
+  /** Every request the page made before its largest paint (as observed), with what it transferred. */
+  waitedFor: Asked[];
+}
+
+/** A request made before the largest paint: its file name (or API path), kind and bytes transferred. */
+export interface Asked {
+  name: string;
+  type: string;
+  bytes: number;
 }
 
 export interface AuditTarget {
@@ -93,16 +102,28 @@ interface NetworkRow {
   url?: string;
   resourceType?: string;
   networkRequestTime?: number;
+  transferSize?: number;
 }
 
-/** The scripts asked for before the observed largest paint, by file name. */
-export function scriptsBeforeLcp(lhr: Pick<Lhr, 'audits'>): string[] {
+/** The requests made before the observed largest paint, in the order they were made. */
+export function requestsBeforeLcp(lhr: Pick<Lhr, 'audits'>): Asked[] {
   const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0];
   const lcp = metrics?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
   const rows = ((lhr.audits['network-requests']?.details as { items?: NetworkRow[] } | undefined)?.items ?? []) as NetworkRow[];
   return rows
-    .filter((row) => row.resourceType === 'Script' && (row.networkRequestTime ?? Number.POSITIVE_INFINITY) <= lcp)
-    .map((row) => (row.url ?? '').split('/').pop() ?? '');
+    .filter((row) => (row.networkRequestTime ?? Number.POSITIVE_INFINITY) <= lcp && !(row.url ?? '').startsWith('data:'))
+    .map((row) => {
+      const url = new URL(row.url ?? '', 'http://unknown/');
+      const name = url.pathname.startsWith('/api/') ? url.pathname : url.pathname.split('/').pop() || url.pathname;
+      return { name, type: row.resourceType ?? '?', bytes: row.transferSize ?? 0 };
+    });
+}
+
+/** The scripts asked for before the observed largest paint, by file name. */
+export function scriptsBeforeLcp(lhr: Pick<Lhr, 'audits'>): string[] {
+  return requestsBeforeLcp(lhr)
+    .filter((row) => row.type === 'Script')
+    .map((row) => row.name);
 }
 
 async function putLoginInPlace(port: number, base: string, stored: StoredLogin): Promise<void> {
@@ -153,6 +174,7 @@ export async function auditOnce(chromePath: string, base: string, target: AuditT
       lcpPhases: lcp.phases,
       failed: failedAudits(lhr),
       scriptsBeforeLcp: scriptsBeforeLcp(lhr),
+      waitedFor: requestsBeforeLcp(lhr),
     };
   } finally {
     chrome.kill();

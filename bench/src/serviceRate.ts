@@ -206,11 +206,3 @@ export async function measureServiceRate(
     await service?.stop();
   }
 }
-
-/** Whether only the service's rate is to be measured: `BENCH_ONLY=service`, or `--only service` after the script. */
-export function onlyService(argv: string[] = process.argv.slice(2)): boolean {
-  const flag = argv.indexOf('--only');
-  const only = flag >= 0 ? argv[flag + 1] : process.env.BENCH_ONLY;
-  if (only !== undefined && only !== '' && only !== 'service') throw new Error(`unknown part to measure: ${only} (known: service)`);
-  return only === 'service';
-}

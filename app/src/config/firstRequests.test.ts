@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { effectScope, type EffectScope } from 'vue';
 import { installFakeKit, type FakeKit } from '@/kit/testing';
 import { useCart } from '@/pages/cart/useCart';
+import { useCategory } from '@/pages/category/useCategory';
 import { useIndex } from '@/pages/index/useIndex';
 import { useOrderDetail } from '@/pages/orderDetail/useOrderDetail';
 import { useOrders } from '@/pages/orders/useOrders';
@@ -62,6 +63,7 @@ describe('first requests of a page opened by its address', () => {
     { page: 'index', hash: '#/', query: {}, setup: () => useIndex(), count: 4 },
     { page: 'productDetail', hash: '#/pages/productDetail/productDetail?productId=7', query: { productId: '7' }, setup: useProductDetail, count: 2 },
     { page: 'cart', hash: '#/pages/cart/cart', query: {}, setup: useCart, count: 1 },
+    { page: 'category', hash: '#/pages/category/category', query: {}, setup: useCategory, count: 2 },
     { page: 'orders, all', hash: '#/pages/orders/orders?type=0', query: { type: '0' }, setup: useOrders, count: 1 },
     { page: 'orders, to pay', hash: '#/pages/orders/orders?type=1', query: { type: '1' }, setup: useOrders, count: 1 },
     { page: 'orderDetail', hash: '#/pages/orderDetail/orderDetail?orderNo=A%2F1', query: { orderNo: 'A/1' }, setup: useOrderDetail, count: 1 },
@@ -73,6 +75,15 @@ describe('first requests of a page opened by its address', () => {
     expect(early).toHaveLength(count);
     const sent = await sentBy(setup, query);
     for (const { picture: _picture, ...request } of early) expect(sent).toContainEqual(request);
+  });
+
+  it('should leave out the category tab\'s first products while a category handed over is stored, and only those', () => {
+    const user = JSON.stringify({ userInfo: buyer });
+    const paths = (stored: Record<string, string>) =>
+      bootRequests(table, '#/pages/category/category', user, '', (key) => stored[key] ?? null).map((request) => request.url.split('?')[0]);
+    expect(paths({})).toEqual(['/api/category/categoryList', '/api/prod/page']);
+    expect(paths({ categoryId: '2' })).toEqual(['/api/category/categoryList']);
+    expect(paths({ other: '2' })).toEqual(['/api/category/categoryList', '/api/prod/page']);
   });
 
   it('should send none for a page for signed-in buyers when nobody is, and none when the address lacks its value', () => {

@@ -27,6 +27,8 @@ export interface FirstRequest {
    * asks for it as soon as the answer is in, while the app's code is still loading.
    */
   picture?: string;
+  /** A stored key (a hand-over to the page) whose value changes this request: not sent early while it is set. */
+  unlessStored?: string;
 }
 
 /** The boot script's table: a page's first requests, and whether it is for signed-in buyers only. */
@@ -64,10 +66,17 @@ export interface BootRequest {
 /**
  * The requests for `hash` (the address's `#/pages/…?…`): the page's first requests with the
  * address's values, the stored login and the buyer's area; a request whose address value is
- * missing is left out, and so is every request of a page for signed-in buyers when nobody is. Written without anything from outside the function: its text runs in the
- * page as it is.
+ * missing is left out, and so is every request of a page for signed-in buyers when nobody is,
+ * and one whose `unlessStored` key `stored` finds set. Written without anything from outside the
+ * function: its text runs in the page as it is.
  */
-export function bootRequests(table: FirstRequestTable, hash: string, storedUser: string | null, apiBase: string): BootRequest[] {
+export function bootRequests(
+  table: FirstRequestTable,
+  hash: string,
+  storedUser: string | null,
+  apiBase: string,
+  stored?: (key: string) => string | null,
+): BootRequest[] {
   var address = hash.replace(/^#\/?/, '');
   var mark = address.indexOf('?');
   var page = (mark < 0 ? address : address.slice(0, mark)) || 'pages/index/index';
@@ -102,6 +111,7 @@ export function bootRequests(table: FirstRequestTable, hash: string, storedUser:
   var wanted = entry.first;
   for (var i = 0; i < wanted.length; i++) {
     var first = wanted[i];
+    if (first.unlessStored && stored && stored(first.unlessStored) !== null) continue;
     var missing = false;
     var path = first.path.replace(/\{(\w+)\}/g, function (_whole: string, name: string) {
       if (!query[name]) missing = true;

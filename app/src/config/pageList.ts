@@ -34,7 +34,16 @@ export const pages: readonly AppPageDef[] = [
   { path: 'pages/applyAfterSales/applyAfterSales', title: '售后申请', bar: 'own' },
   { path: 'pages/applyAssistance/applyAssistance', title: '申请平台介入', bar: 'own' },
   { path: 'pages/cart/cart', title: '购物车', bar: 'own', needLogin: true, first: [{ path: '/api/cart/list', picture: 'data.0.itemList.0.picFile' }] },
-  { path: 'pages/category/category', title: '分类', bar: 'kit' },
+  {
+    path: 'pages/category/category',
+    title: '分类',
+    bar: 'kit',
+    first: [
+      { path: '/api/category/categoryList', method: 'POST', body: { grade: 1 } },
+      // A category handed over (the home page's shortcuts) filters the first products.
+      { path: '/api/prod/page', query: [['size', 10], ['current', 1], ['prodName', ''], ['areaType', area]], picture: 'data.records.0.picFile', unlessStored: 'categoryId' },
+    ],
+  },
   { path: 'pages/changePwd/changePwd', title: '密码修改', bar: 'kit' },
   { path: 'pages/collect/collect', title: '我的收藏', bar: 'kit' },
   { path: 'pages/comment/comment', title: '评价', bar: 'kit' },

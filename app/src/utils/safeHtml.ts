@@ -1,18 +1,28 @@
 import { computed, shallowRef, watch, type Ref } from 'vue';
 
 // Rich text for `v-html`, sanitised. The sanitiser (DOMPurify, ≈ 20 KB) is
-// loaded with the first text there is to show, beside it: no page waits for it
-// before drawing the rest, and a page whose text is empty never loads it.
-// Until it is in, the text shows as nothing, never unsanitised.
+// loaded with the first text there is to show, beside it, once the browser is
+// next idle: no page waits for it before drawing the rest (a product's
+// pictures above its description come first), and a page whose text is empty
+// never loads it. Until it is in, the text shows as nothing, never unsanitised.
 
 type Sanitize = (html: unknown) => string;
 
 const sanitizer = shallowRef<Sanitize>();
 let loading: Promise<void> | undefined;
 
+/** How long the sanitiser waits for an idle moment at most. */
+const IDLE_WAIT_MS = 1500;
+
+/** Settles when the browser is next idle (at once where it cannot tell). */
+function whenIdle(): Promise<void> {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+}
+
 /** Loads the sanitiser once; a failed load is tried again by the next text. */
 function loadSanitizer(): Promise<void> {
-  loading ??= import('./richText').then(
+  loading ??= whenIdle().then(() => import('./richText')).then(
     (module) => {
       sanitizer.value = module.sanitizeHtml;
     },

@@ -72,12 +72,29 @@ beforeEach(() => {
 });
 
 describe('first show', () => {
-  it('should load the top level before the first product page and close the loading toast when both answered', async () => {
+  it('should load the top level and the first product page, and close the loading toast when both answered', async () => {
     const page = await open();
     expect(kit.http.requests.map((r) => r.path)).toEqual(['/api/category/categoryList', '/api/prod/page']);
     expect(categoryBodies()).toEqual([{ grade: 1 }]);
     expect(lastProductQuery()).toEqual({ current: '1', size: '10', prodName: '' });
     expect(page.topCategories.value.map((c) => c.categoryName)).toEqual(['蔬菜', '肉禽', '水产']);
+    expect(page.list.rows.value).toHaveLength(3);
+    expect(kit.toast.loadingOpen).toBe(false);
+  });
+
+  it('should ask for the first product page while the top level is still on its way, and show both once answered', async () => {
+    let answerTopLevel = () => {};
+    kit.http.on('/api/category/categoryList', () => new Promise((resolve) => {
+      answerTopLevel = () => resolve(okAnswer(TREE.root));
+    }));
+    const opening = open();
+    await flushPromises();
+    expect(kit.http.requests.map((r) => r.path)).toEqual(['/api/category/categoryList', '/api/prod/page']);
+    expect(kit.toast.loadingOpen).toBe(true);
+    answerTopLevel();
+    const page = await opening;
+    await flushPromises();
+    expect(page.topCategories.value).toHaveLength(3);
     expect(page.list.rows.value).toHaveLength(3);
     expect(kit.toast.loadingOpen).toBe(false);
   });

@@ -135,8 +135,11 @@ export function useCategory() {
     pullDownPending = false;
     let answered = false;
     const ask = async () => {
-      if (withTopLevel) await loadTopCategories();
-      const res = await call('/api/prod/page', { params: productQuery(current, size) });
+      // The products wait for the top level only where its answer decides their query: a
+      // category handed over must first be found there. Otherwise both are asked for at once.
+      const topLevel = withTopLevel ? loadTopCategories() : undefined;
+      if (topLevel && pendingHandOffId !== undefined) await topLevel;
+      const [, res] = await Promise.all([topLevel, call('/api/prod/page', { params: productQuery(current, size) })]);
       answered = true;
       firstLoad = false;
       return res;

@@ -141,7 +141,8 @@ describe('product page screen', () => {
     await w.find('.product-detail__panel-foot .van-button').trigger('click');
     await flushPromises();
     expect(kit.http.requestsTo('/api/cart/add').map((r) => r.data)).toEqual([{ prodId: 7, skuId: 72, quantity: 2 }]);
-    expect(kit.toast.history.map((t) => t.text)).toContain('成功添加到购物车');
+    // The new count is drawn first; the success toast comes a frame later.
+    await vi.waitFor(() => expect(kit.toast.history.map((t) => t.text)).toContain('成功添加到购物车'));
   });
 
   it('should draw the gallery picture shown and its neighbour as buttons named by the picture, opening the viewer on the one tapped or entered', async () => {

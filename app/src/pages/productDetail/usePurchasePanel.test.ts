@@ -24,6 +24,13 @@ function setUp(detail: ProductDetail = productFixture()) {
 
 const bodiesTo = (path: string) => kit.http.requestsTo(path).map((r) => r.data);
 
+/** Submits the panel, with the frames it waits for drawn (the clock is a fake one). */
+async function submit(panel: Pick<ReturnType<typeof usePurchasePanel>, 'onSubmit'>) {
+  const done = panel.onSubmit();
+  for (let frame = 0; frame < 4; frame++) await vi.advanceTimersByTimeAsync(16);
+  await done;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 0, 5, 12, 0, 0));
@@ -51,7 +58,7 @@ describe('actions that need a login', () => {
     const panel = setUp();
     panel.openPanel('cart');
     useUserStore().clearUserInfo();
-    await panel.onSubmit();
+    await submit(panel);
     expect(kit.nav.calls.at(-1)).toEqual({ kind: 'push', url: '/pages/login/login' });
     expect(kit.http.requestsTo('/api/cart/add')).toEqual([]);
   });
@@ -115,7 +122,7 @@ describe('SKU and quantity', () => {
 
     panel.product.value = productFixture({ productSkuList: [] });
     panel.openPanel('cart');
-    await panel.onSubmit();
+    await submit(panel);
     expect(panel.sku.value).toBeUndefined();
     expect(panel.canSubmit.value).toBe(false);
     expect(kit.http.requestsTo('/api/cart/add')).toEqual([]);
@@ -154,7 +161,7 @@ describe('shopping hours', () => {
     const panel = setUp();
     vi.setSystemTime(new Date(2026, 0, 5, at[0], at[1], 0));
     panel.openPanel(mode);
-    await panel.onSubmit();
+    await submit(panel);
     await flushPromises();
     expect(kit.http.requestsTo(path)).toHaveLength(proceeds ? 1 : 0);
     const refusal = '平台购物时间为22:00:00至06:00:00，明天请早';
@@ -187,7 +194,7 @@ describe('add to cart', () => {
     const panel = await openWithCart();
     const listedBefore = kit.http.requestsTo('/api/cart/list').length;
     kit.http.on('/api/cart/add', () => okAnswer(data));
-    await panel.onSubmit();
+    await submit(panel);
     await flushPromises();
     expect(useCartStore().totalCnt).toBe(lines);
     expect(kit.http.requestsTo('/api/cart/list').length - listedBefore).toBe(recounts);
@@ -197,7 +204,7 @@ describe('add to cart', () => {
     kit.toast.holdUntilFlush = true;
     const panel = await openWithCart();
     kit.http.on('/api/cart/add', () => okAnswer(null));
-    await panel.onSubmit();
+    await submit(panel);
     await flushPromises();
     expect(bodiesTo('/api/cart/add')).toEqual([{ prodId: 7, skuId: 73, quantity: 2 }]);
     expect(kit.toast.history.slice(-2)).toEqual([
@@ -212,10 +219,24 @@ describe('add to cart', () => {
     expect(useCartStore().badge).toBe('3');
   });
 
+  it('should draw the new count in a frame before the panel closes and the success toast replaces the spinner', async () => {
+    const panel = await openWithCart();
+    kit.http.on('/api/cart/add', () => okAnswer({ cartLineCount: 5 }));
+    const done = panel.onSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(useCartStore().totalCnt).toBe(5);
+    expect(panel.panelVisible.value).toBe(true);
+    expect(kit.toast.loadingOpen).toBe(true);
+    for (let frame = 0; frame < 4; frame++) await vi.advanceTimersByTimeAsync(16);
+    await done;
+    expect(panel.panelVisible.value).toBe(false);
+    expect(kit.toast.history.at(-1)).toEqual({ kind: 'success', text: '成功添加到购物车', options: {} });
+  });
+
   it('should keep the panel open with its quantity and show the message when the service refuses', async () => {
     const panel = await openWithCart();
     kit.http.on('/api/cart/add', () => refusedAnswer('A00001', '库存不足', null));
-    await panel.onSubmit();
+    await submit(panel);
     await flushPromises();
     expect(kit.toast.texts('error')).toEqual(['库存不足']);
     expect(panel.panelVisible.value).toBe(true);
@@ -229,7 +250,7 @@ describe('add to cart', () => {
     kit.http.on('/api/cart/add', () => {
       throw { errMsg: 'request:fail' };
     });
-    await panel.onSubmit();
+    await submit(panel);
     expect(kit.toast.loadingOpen).toBe(false);
     expect(panel.panelVisible.value).toBe(true);
     expect(useCartStore().needRefresh).toBe(false);
@@ -243,7 +264,7 @@ describe('add to cart', () => {
     await flushPromises();
     expect(kit.http.requestsTo('/api/cart/add')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    await panel.onSubmit();
+    await submit(panel);
     expect(kit.http.requestsTo('/api/cart/add')).toHaveLength(2);
   });
 });
@@ -279,7 +300,7 @@ describe('buy now', () => {
   it('should open the confirmation page and hand it the settlement as cart lines', async () => {
     const panel = await openForBuying();
     kit.http.on('/api/order/user/buyNow/confirm', () => okAnswer(settlement));
-    await panel.onSubmit();
+    await submit(panel);
     await flushPromises();
 
     expect(bodiesTo('/api/order/user/buyNow/confirm')).toEqual([{ prodId: 7, skuId: 73, quantity: 2 }]);
@@ -331,7 +352,7 @@ describe('buy now', () => {
   ])('should stay on the page with the panel open when the service agrees with $name', async ({ data }) => {
     const panel = await openForBuying();
     kit.http.on('/api/order/user/buyNow/confirm', () => okAnswer(data));
-    await panel.onSubmit();
+    await submit(panel);
     expect(kit.toast.texts('error')).toEqual(['请求错误']);
     expect(kit.toast.loadingOpen).toBe(false);
     expect(kit.nav.calls).toEqual([]);
@@ -342,7 +363,7 @@ describe('buy now', () => {
   it('should stay on the page with the message when the service refuses', async () => {
     const panel = await openForBuying();
     kit.http.on('/api/order/user/buyNow/confirm', () => refusedAnswer('A00001', '商品库存不足', null));
-    await panel.onSubmit();
+    await submit(panel);
     expect(kit.toast.texts('error')).toEqual(['商品库存不足']);
     expect(kit.nav.calls).toEqual([]);
     expect(useCartStore().needRefresh).toBe(false);

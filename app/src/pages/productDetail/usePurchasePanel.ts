@@ -9,6 +9,8 @@ import type { ProductDetail, ProductSku, Settlement } from '@/service/types';
 import { useCartStore } from '@/store/cart';
 import { useSystemStore } from '@/store/system';
 import { useUserStore } from '@/store/user';
+import { tabPages } from '@/config/tabbar';
+import { prefetchPage } from '@/utils/pagePrefetch';
 import { throttle } from '@/utils/throttle';
 import { loginUrl } from '@/utils/url';
 
@@ -101,18 +103,27 @@ export function usePurchasePanel({ product }: PurchasePanelOptions) {
     return { prodId: productId.value as number, skuId: (sku.value as ProductSku).id, quantity: quantity.value };
   }
 
+  /** Settles once the next frame has been drawn. */
+  const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
   async function addToCart() {
     const body = purchaseBody();
-    const res = await withLoading(() => call('/api/cart/add', { body }), { failureText: '请求错误', mask: true });
+    // An accepted add leaves the spinner up: the success toast takes its place.
+    const res = await withLoading(() => call('/api/cart/add', { body }), { failureText: '请求错误', mask: true, keepSpinner: true });
     if (!res) return;
-    void kit.toast.showSuccess('成功添加到购物车');
-    panelVisible.value = false;
-    quantity.value = 1;
     cart.setNeedRefresh();
     // The answer carries the cart's line count; a service that sends none has the cart recounted.
     const count = recordOf(res)?.cartLineCount;
     if (typeof count === 'number' && Number.isInteger(count) && count >= 0) cart.setCartItemTotal(count);
     else void cart.refreshCartItemTotal();
+    // The new count is drawn first, in a frame of its own; the panel's closing and the toast,
+    // which take longer to lay out, follow in the next one.
+    await afterNextFrame();
+    // A buyer who has just added a line often opens the cart next: its code is fetched now.
+    prefetchPage(tabPages.cart);
+    void kit.toast.showSuccess('成功添加到购物车');
+    panelVisible.value = false;
+    quantity.value = 1;
   }
 
   async function buyNow() {
