@@ -227,3 +227,17 @@ export async function confirmDialog(page: Page, question: string) {
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
 }
+
+/**
+ * Asks for text at 130 %, as a phone's larger-text setting does: every font size is scaled by the
+ * browser (text-size-adjust, which Chromium honours in phone emulation), the boxes the page sized in
+ * pixels are not. Call before the first page is opened.
+ */
+export async function useLargerText(page: Page, percent = 130) {
+  await page.addInitScript((scale) => {
+    // A constructed sheet, which the page's content security policy (no inline styles) lets in.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`*, *::before, *::after { -webkit-text-size-adjust: ${scale}% !important; text-size-adjust: ${scale}% !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, percent);
+}
