@@ -13,7 +13,7 @@ beforeEach(() => {
   installAppStores();
   kit.http.on('/api/promotions/coupon/user/page', () => okAnswer({
     records: [
-      { discountType: 'rate', discountValue: '0.9', minOrderAmount: 30, couponType: 'shop', useScope: 'shop_prod', shopId: 8, shopName: '鲜果铺', validTo: '2026-12-31' },
+      { discountType: 'rate', discountValue: '0.9', minOrderAmount: 30, couponType: 'shop', useScope: 'shop_prod', shopId: 8, shopName: '鲜果铺', validTo: '2026-12-31 23:59:59' },
     ],
     total: 1,
   }));
@@ -32,7 +32,9 @@ describe('my coupons screen', () => {
     const card = wrapper.find('.coupon-card');
     expect(card.find('.coupon-face__value').text()).toBe('9 折');
     expect(card.find('.coupon-card__name').text()).toBe('指定商品券');
-    expect(card.findAll('.coupon-card__meta').map((meta) => meta.element.textContent)).toEqual([' 适用门店: 鲜果铺', ' 有效期至: 2026-12-31']);
+    expect(card.findAll('.coupon-card__meta').map((meta) => meta.element.textContent)).toEqual([' 适用门店: 鲜果铺', ' 有效期至: 2026-12-31 23:59:59']);
+    // The day and the time each stay whole; a line may break only between them.
+    expect(card.findAll('.coupon-card__date').map((part) => part.text())).toEqual(['2026-12-31', '23:59:59']);
     expect(card.find('.van-button').element.textContent).toBe(' 去使用 ');
     expect(card.classes()).not.toContain('coupon-card--muted');
     expect(wrapper.find('.my-coupon__center').text()).toBe('领券中心');
