@@ -402,6 +402,8 @@ const LINGNAN = 9;
 for (const size of [
   { name: '320x568', width: 320, height: 568 },
   { name: '390x844', width: 390, height: 844 },
+  { name: '844x390', width: 844, height: 390 },
+  { name: '1280x800', width: 1280, height: 800 },
 ]) {
   test.describe(`names, units and targets at ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
