@@ -84,6 +84,40 @@ async function missedTaps(drawn: Locator, control: Locator = drawn): Promise<str
   }, target);
 }
 
+/**
+ * The controls in scope that a finger landing in the 44×44 px square around their drawn centre can
+ * miss: each with the points that reach something else. Controls hidden, or scrolled out of the
+ * page's view, are left out (they are checked where they are shown).
+ */
+async function smallControls(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const selector = 'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"]';
+    const reach = 44 / 2 - 1;
+    const small: string[] = [];
+    for (const control of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      // A tick's drawn circle, not the row it labels.
+      const drawn = control.querySelector<HTMLElement>(':scope > .van-checkbox__icon, :scope > .van-radio__icon') ?? control;
+      const box = drawn.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      if (cx - reach < 0 || cy - reach < 0 || cx + reach > window.innerWidth || cy + reach > window.innerHeight) continue;
+      const centre = document.elementFromPoint(cx, cy);
+      if (!centre || !control.contains(centre)) continue;
+      const missed = [[-reach, 0], [reach, 0], [0, -reach], [0, reach], [-reach, -reach], [reach, reach], [-reach, reach], [reach, -reach]].filter(([dx, dy]) => {
+        const at = document.elementFromPoint(cx + dx!, cy + dy!);
+        return !at || !control.contains(at);
+      });
+      if (missed.length) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        small.push(`${control.className || control.tagName} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}: misses ${missed.map(([dx, dy]) => `${dx},${dy}`).join(' ')}`);
+      }
+    }
+    return small;
+  });
+}
+
 /** Once no page is sliding in or out (a page's fixed bar travels with it). */
 async function expectInColumn(page: Page) {
   await expectStackAtRest(page);
@@ -376,6 +410,8 @@ async function atRest(page: Page, size: string, name: string) {
   await expectStackAtRest(page);
   await settled(page);
   await shoot(page, size, name);
+  // Every control in sight takes a finger.
+  expect.soft(await smallControls(page.locator('#app')), `${name}: controls under 44×44`).toEqual([]);
 }
 
 /** The box of an element as drawn on screen. */
@@ -501,6 +537,13 @@ for (const size of [
         await expect(remove).toBeVisible();
         await atRest(page, size.name, 'user-info');
         expect.soft(await missedTaps(remove), 'avatar delete').toEqual([]);
+        // The delete's area leaves the picture's middle to the picture (a tap there picks another).
+        const middleReaches = await info.locator('.user-info__upload .van-uploader__preview-image').evaluate((picture) => {
+          const box = picture.getBoundingClientRect();
+          const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return !!at && picture.contains(at);
+        });
+        expect.soft(middleReaches, 'a tap on the avatar reaches the avatar').toBe(true);
         // The address's house numbers stay with their units.
         expect.soft(await countWords(info, HOUSE_NUMBERS)).toBeGreaterThan(0);
         expect.soft(await brokenWords(info, HOUSE_NUMBERS)).toEqual([]);
