@@ -615,6 +615,8 @@ test.describe('with larger text', () => {
       await shoot(page, `text${percent}`, 'login');
       expect.soft(await countWords(login, LOGIN_LABELS)).toBe(3);
       expect.soft(await brokenWords(login, LOGIN_LABELS)).toEqual([]);
+      // Nor does a label run out of its box into the field beside it.
+      expect.soft(await cutTexts(login, '.van-field__label')).toEqual([]);
       const agree = login.getByRole('checkbox');
       expect.soft(await missedTaps(agree.locator('.van-checkbox__icon'), agree), 'agreement tick').toEqual([]);
     });
