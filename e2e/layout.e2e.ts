@@ -503,6 +503,13 @@ for (const size of [
         expect.soft(await brokenWords(coupons, COUPON_SHOPS)).toEqual([]);
       });
 
+      await test.step('the coupon center', async () => {
+        const center = await openTop(page, '/#/pages/couponCenter/couponCenter');
+        await expect(center.locator('.coupon-card').first()).toBeVisible();
+        await atRest(page, size.name, 'coupon-center');
+        expect.soft(await cutTexts(center, '.coupon-card__name, .coupon-card__meta')).toEqual([]);
+      });
+
       await test.step('the cart', async () => {
         const cart = await openTop(page, '/#/pages/cart/cart');
         const line = cart.locator('.cart-line').first();
