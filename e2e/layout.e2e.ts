@@ -118,9 +118,10 @@ async function smallControls(scope: Locator): Promise<string[]> {
   });
 }
 
-/** Once no page is sliding in or out (a page's fixed bar travels with it). */
+/** Once no page is sliding in or out (a page's fixed bar travels with it) and no layer is still fading or rising in. */
 async function expectInColumn(page: Page) {
   await expectStackAtRest(page);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
   expect(await fixedOutsideColumn(page)).toEqual([]);
 }
 
