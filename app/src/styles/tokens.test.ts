@@ -45,6 +45,64 @@ describe('design tokens', () => {
   });
 });
 
+// The palette holds every colour value; the names take theirs from it. A declaration of a
+// name (not a palette entry) that writes a colour of its own, or a picture whose colour is not
+// a palette value, is listed.
+const PALETTE = /^--lk-palette-[\w-]+$/;
+const COLOUR_LITERAL = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(/;
+function declarations(css: string): { name: string; value: string }[] {
+  return [...css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/(--lk-[\w-]+)\s*:\s*([^;]+);/g)].map((m) => ({ name: m[1]!, value: m[2]!.trim() }));
+}
+function paletteValues(css: string): Set<string> {
+  return new Set(declarations(css).filter(({ name }) => PALETTE.test(name)).map(({ value }) => value.toLowerCase().replace(/\s+/g, '')));
+}
+function namesOffPalette(css: string): string[] {
+  const palette = paletteValues(css);
+  return declarations(css)
+    .filter(({ name }) => !PALETTE.test(name))
+    .filter(({ value }) => {
+      const pictureColours = [...value.matchAll(/%23([0-9a-fA-F]{6})\b/g)].map((m) => `#${m[1]!.toLowerCase()}`);
+      const outsidePictures = value.replace(/url\([^)]*\)/g, '');
+      return COLOUR_LITERAL.test(outsidePictures) || pictureColours.some((hex) => !palette.has(hex));
+    })
+    .map(({ name, value }) => `${name}: ${value}`);
+}
+
+describe('palette', () => {
+  it.each([
+    ['a hex value', '--lk-card: #fff;', ['--lk-card: #fff']],
+    ['a translucent value', '--lk-overlay: rgba(0, 0, 0, 0.4);', ['--lk-overlay: rgba(0, 0, 0, 0.4)']],
+    ['a literal in a gradient', '--lk-wash: linear-gradient(var(--lk-palette-white), #f00);', ['--lk-wash: linear-gradient(var(--lk-palette-white), #f00)']],
+    ['a picture drawn in a colour off the palette', "--lk-icon: url(\"data:image/svg+xml,%3Csvg stroke='%23123456'/%3E\");", ["--lk-icon: url(\"data:image/svg+xml,%3Csvg stroke='%23123456'/%3E\")"]],
+    ['a palette reference', '--lk-card: var(--lk-palette-white);', []],
+    ['another name', '--lk-line: var(--lk-divider);', []],
+    ['a picture drawn in a palette colour', "--lk-icon: url(\"data:image/svg+xml,%3Csvg stroke='%23ffffff'/%3E\");", []],
+  ])('should list a name written with %s only if it is off the palette', (_case, declaration, listed) => {
+    expect(namesOffPalette(`:root { --lk-palette-white: #ffffff; ${declaration} }`)).toEqual(listed);
+  });
+
+  it('should write every colour name of the token sheet, in every setting, as a palette value', () => {
+    expect(paletteValues(tokenSheet).size).toBeGreaterThan(0);
+    expect(namesOffPalette(tokenSheet)).toEqual([]);
+  });
+
+  it('should define each palette entry once, with a value of its own, before any name', () => {
+    const all = declarations(tokenSheet);
+    const palette = all.filter(({ name }) => PALETTE.test(name));
+    expect(new Set(palette.map(({ name }) => name)).size, 'a palette entry defined twice').toBe(palette.length);
+    expect(paletteValues(tokenSheet).size, 'two palette entries with one value').toBe(palette.length);
+    const firstName = all.findIndex(({ name }) => !PALETTE.test(name));
+    expect(all.slice(firstName).filter(({ name }) => PALETTE.test(name))).toEqual([]);
+  });
+
+  it('should leave the palette to the token sheet: styles read the names', () => {
+    const direct = styles
+      .filter(({ file }) => file !== 'styles/tokens.css')
+      .flatMap(({ file, css }) => (css.match(/--lk-palette-[\w-]+/g) ?? []).map((name) => `${file}: ${name}`));
+    expect(direct).toEqual([]);
+  });
+});
+
 // The steps of the scales, as the sheet defines them.
 const tokenSheet = readFileSync(join(stylesDir, 'tokens.css'), 'utf8');
 const steps = Object.fromEntries([...tokenSheet.matchAll(/(--(?:space|radius|font-size|line-height)-[\w-]+)\s*:\s*(\d+)px;/g)].map((m) => [m[1], Number(m[2])]));
