@@ -70,7 +70,7 @@ export function makeRoomBeside(frame: HTMLElement, button: HTMLElement, rows: It
  * Keeps the room beside the floating button inside `root` (a page) up to date: after each change
  * of `sources` (what the page shows) has been drawn, and after the window changes size.
  */
-export function useRoomBesideFloat(root: Ref<HTMLElement | undefined>, rowSelector: string, sources: WatchSource[]) {
+export function useRoomBesideFloat(root: Ref<HTMLElement | undefined>, rowSelector: string, sources: (WatchSource | object)[]) {
   let frameRequest = 0;
   function update() {
     cancelAnimationFrame(frameRequest);
