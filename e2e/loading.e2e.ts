@@ -97,6 +97,8 @@ test('should show one loading indicator at a time while pages, pull-downs and ne
 
   await test.step('a pull-down: only its own head', async () => {
     await expectStackAtRest(page);
+    // The first step's toast fades out after its list arrived; the pull-down starts once it is gone.
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
     await startSampling(page);
     const before = answered.length;
     await pullDownToRefresh(page);
@@ -108,6 +110,7 @@ test('should show one loading indicator at a time while pages, pull-downs and ne
   });
 
   await test.step('the next page: only the footer', async () => {
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
     await startSampling(page);
     await topPage(page).evaluate((frame) => frame.scrollTo({ top: frame.scrollHeight }));
     await expect(topPage(page).locator('.order-card')).toHaveCount(12);
