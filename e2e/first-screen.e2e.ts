@@ -230,6 +230,21 @@ test.describe('first screen', () => {
     }
   });
 
+  test('should fetch the first product\'s picture before the other product pictures, and every product picture on the screen in the end', async ({ page }) => {
+    await page.goto('/#/pages/category/category');
+    const pictures = page.locator('.product-item__pic img');
+    await expect(pictures.first()).toBeVisible();
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const lead = new URL((await pictures.first().getAttribute('src'))!, page.url()).pathname;
+    const times = (await resourceTimes(page)).filter((entry) => entry.path.startsWith('/demo/img/prod/'));
+    const leadTime = times.find((entry) => entry.path === lead)!;
+    const others = times.filter((entry) => entry.path !== lead);
+    expect(others.length).toBeGreaterThan(0);
+    for (const entry of others) expect(entry.start, entry.path).toBeGreaterThanOrEqual(leadTime.end);
+  });
+
   test('should draw a signed-in buyer\'s first banner from their last visit before the app\'s script has run, and ask for their first answers once', async ({ page }) => {
     await page.goto('/#/pages/login/login');
     await loginWithPassword(page);

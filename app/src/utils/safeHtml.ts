@@ -1,4 +1,5 @@
 import { computed, shallowRef, watch, type Ref } from 'vue';
+import { whenIdle } from './idle';
 
 // Rich text for `v-html`, sanitised. The sanitiser (DOMPurify, ≈ 20 KB) is
 // loaded with the first text there is to show, beside it, once the browser is
@@ -14,15 +15,9 @@ let loading: Promise<void> | undefined;
 /** How long the sanitiser waits for an idle moment at most. */
 const IDLE_WAIT_MS = 1500;
 
-/** Settles when the browser is next idle (at once where it cannot tell). */
-function whenIdle(): Promise<void> {
-  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return Promise.resolve();
-  return new Promise((resolve) => window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
-}
-
 /** Loads the sanitiser once; a failed load is tried again by the next text. */
 function loadSanitizer(): Promise<void> {
-  loading ??= whenIdle().then(() => import('./richText')).then(
+  loading ??= whenIdle(IDLE_WAIT_MS).then(() => import('./richText')).then(
     (module) => {
       sanitizer.value = module.sanitizeHtml;
     },

@@ -114,6 +114,17 @@ describe('product page screen', () => {
     expect(w.find('.product-detail__stock-text').text()).toBe('(限购5件) 有货');
   });
 
+  it('should have the purchase sheet drawn, hidden, before the tap that opens it', async () => {
+    useUserStore().setUserInfo({ token: 't' });
+    const w = await mountPage(productFixture());
+    const sheet = w.get('.product-detail__panel');
+    expect(sheet.isVisible()).toBe(false);
+    expect(sheet.findAll('[role="radio"]').length).toBeGreaterThan(1);
+    await button(w, '加入购物车').trigger('click');
+    await flushPromises();
+    expect(w.get('.product-detail__panel').isVisible()).toBe(true);
+  });
+
   it('should keep the chosen SKU and quantity in the panel across a pull-down', async () => {
     useUserStore().setUserInfo({ token: 't' });
     const w = await mountPage(productFixture());

@@ -61,6 +61,20 @@ describe('the results page', () => {
     expect(sales.attributes('aria-label')).toBe('销量，未排序');
   });
 
+  it('should fetch the first product picture at once and ahead of the others, which yield to it', async () => {
+    const records = [1, 2, 3].map((id) => ({ ...product, id, picFile: `https://img.example/p${id}.svg` }));
+    kit.http.on('/api/prod/page', () => okAnswer({ records, total: records.length }));
+    const w = await open({ searchTxt: '排骨' });
+    const pictures = w.findAll('.product-item__pic img').map((img) => [img.attributes('fetchpriority'), img.attributes('loading')]);
+    expect(pictures).toEqual([
+      ['high', 'eager'],
+      ['low', undefined],
+      ['low', undefined],
+    ]);
+    // The lead's address is set at once; the others get theirs from the picture loader.
+    expect(w.get('.product-item__pic img').attributes('src')).toBe('https://img.example/p1.svg');
+  });
+
   it('should hide the sort buttons while no product is shown', async () => {
     kit.http.on('/api/prod/page', () => okAnswer({ records: [], total: 0 }));
     const w = await open({ searchTxt: '没有的' });
