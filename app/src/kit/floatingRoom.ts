@@ -4,7 +4,7 @@
 // sits under it. Rows are marked with a data attribute (which Vue's patching leaves alone) and
 // carry their own indent; the rule that applies it is in FloatingButton's sheet.
 
-import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 
 export const ROOM_ATTRIBUTE = 'data-beside-float';
 /** The page frame: the box a page scrolls in. */
@@ -72,16 +72,20 @@ export function makeRoomBeside(frame: HTMLElement, button: HTMLElement, rows: It
  */
 export function useRoomBesideFloat(root: Ref<HTMLElement | undefined>, rowSelector: string, sources: (WatchSource | object)[]) {
   let frameRequest = 0;
+  function apply() {
+    const page = root.value;
+    const frame = page?.closest<HTMLElement>(FRAME_SELECTOR);
+    const button = page?.querySelector<HTMLElement>('.lk-floating');
+    if (!page || !frame || !button) return;
+    makeRoomBeside(frame, button, page.querySelectorAll<HTMLElement>(rowSelector));
+  }
   function update() {
     cancelAnimationFrame(frameRequest);
-    // A frame later: the floating button has placed itself, and the page's rows are laid out.
-    frameRequest = requestAnimationFrame(() => {
-      const page = root.value;
-      const frame = page?.closest<HTMLElement>(FRAME_SELECTOR);
-      const button = page?.querySelector<HTMLElement>('.lk-floating');
-      if (!page || !frame || !button) return;
-      makeRoomBeside(frame, button, page.querySelectorAll<HTMLElement>(rowSelector));
-    });
+    // Once the change is drawn into the page and before the browser paints it, so the rows never
+    // show where they would lie under the button and then move (a layout shift); again a frame
+    // later, when the floating button has surely placed itself.
+    void nextTick(apply);
+    frameRequest = requestAnimationFrame(apply);
   }
   watch(sources, update, { flush: 'post' });
   onMounted(() => {
