@@ -89,8 +89,11 @@ describe('time', () => {
       socket.on('error', () => {});
       socket.write(`POST /api/login HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
       const drip = setInterval(() => socket.write(' '), 200);
+      // A connection the server never closes ends the test with what it answered, not a hang.
+      const guard = setTimeout(() => socket.destroy(), 10_000);
       socket.on('close', () => {
         clearInterval(drip);
+        clearTimeout(guard);
         resolve({ closedAfterMs: Date.now() - started, answer });
       });
     });
@@ -110,14 +113,18 @@ describe('time', () => {
     // Cut off after about a second (the server looks once a second); without the limits neither
     // connection would ever close. The bounds leave room for a loaded machine.
     const slow = await slowBody(port);
-    expect(slow.closedAfterMs).toBeLessThan(8_000);
+    expect(slow.closedAfterMs, `closed after ${slow.closedAfterMs} ms, having answered ${JSON.stringify(slow.answer.slice(0, 80))}`).toBeLessThan(8_000);
     expect(slow.answer).toMatch(/^HTTP\/1\.1 408/);
 
     const idle = await new Promise<number>((resolve) => {
       const started = Date.now();
       const socket = connect(port, '127.0.0.1');
+      const guard = setTimeout(() => socket.destroy(), 10_000);
       socket.on('error', () => {});
-      socket.on('close', () => resolve(Date.now() - started));
+      socket.on('close', () => {
+        clearTimeout(guard);
+        resolve(Date.now() - started);
+      });
     });
     expect(idle).toBeLessThan(8_000);
   }, 30_000);

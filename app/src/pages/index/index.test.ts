@@ -128,5 +128,7 @@ describe('home page', () => {
     await flushPromises();
     expect(wrapper.findAll('.home-card__name').map((name) => name.text())).toEqual(['脐橙']);
     wrapper.unmount();
-  });
+    // The first tap imports the dropdown's module, which the test runner compiles on first use:
+    // seconds on a busy machine, not the five a test is given by default.
+  }, 30_000);
 });
