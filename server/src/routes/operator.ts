@@ -19,6 +19,18 @@ import { hashPassword } from '../security/passwords.js';
 import { secretsEqual } from '../security/secrets.js';
 import { OPERATOR_TOKEN_MIN_LENGTH } from '../settings.js';
 import { answer } from './answer.js';
+import {
+  answerOf,
+  approvedAccountSchema,
+  lastSmsSchema,
+  newBuyerSchema,
+  noticeSchema,
+  orderNoListSchema,
+  refundStepSchema,
+  revokedTokensSchema,
+  shipmentSchema,
+  shoppingWindowSchema,
+} from '../schemas/answers.js';
 
 /** A mobile number no account uses, for a buyer created without one. */
 function unusedMobile(taken: (mobile: string) => boolean): string {
@@ -41,7 +53,7 @@ export const operatorRoutes: RouteModule = async (app, { db, settings, clock, sm
   });
 
   // Makes every login of a user invalid (used to provoke a forced logout).
-  app.post('/users/revokeTokens', { schema: { body: mobileBody } }, async (request) => {
+  app.post('/users/revokeTokens', { schema: { body: mobileBody, response: answerOf(revokedTokensSchema) } }, async (request) => {
     const userIds = findUserIdsByMobile(db, request.body.mobile);
     if (userIds.length === 0) return fail(Codes.notFound, '未找到该手机号的用户');
     return ok({ revokedTokens: revokeTokensOfUsers(db, userIds) });
@@ -50,7 +62,7 @@ export const operatorRoutes: RouteModule = async (app, { db, settings, clock, sm
   // A fresh approved individual buyer in the demo sales area, living at the demo address (or
   // collecting at the demo pickup point), so each browser test can shop on its own account.
   // Without a mobile number an unused one is chosen; without a password the demo password is set.
-  app.post('/users', { schema: { body: newBuyerBody } }, async (request) => {
+  app.post('/users', { schema: { body: newBuyerBody, response: answerOf(newBuyerSchema) } }, async (request) => {
     const body = request.body ?? {};
     const mobile = body.mobile ?? unusedMobile((m) => isMobileTaken(db, m));
     const password = body.password ?? settings.demoPassword;
@@ -73,25 +85,25 @@ export const operatorRoutes: RouteModule = async (app, { db, settings, clock, sm
     return ok({ userId, userType: 'individual', mobile, password, realName, deliverType });
   });
 
-  app.post('/config/shippingTime', { schema: { body: shoppingWindowBody } }, async (request) => {
+  app.post('/config/shippingTime', { schema: { body: shoppingWindowBody, response: answerOf(shoppingWindowSchema) } }, async (request) => {
     const { shoppingStartTime, shoppingEndTime } = request.body;
     setShoppingWindow(db, { shoppingStartTime, shoppingEndTime });
     return ok({ shoppingStartTime, shoppingEndTime });
   });
 
   // Ships a paid order: to the buyer's address, or to the pickup point for a pickup order.
-  app.post('/orders/ship', { schema: { body: shipBody } }, async (request) => {
+  app.post('/orders/ship', { schema: { body: shipBody, response: answerOf(shipmentSchema) } }, async (request) => {
     return answer(shipOrder(db, request.body.orderNo, request.body.transportNo, clock()));
   });
 
   // The goods of a shipped order arrive: at the buyer's address, or at the pickup point.
-  app.post('/orders/deliver', { schema: { body: orderNoBody } }, async (request) => {
+  app.post('/orders/deliver', { schema: { body: orderNoBody, response: answerOf(shipmentSchema) } }, async (request) => {
     return answer(deliverOrder(db, request.body.orderNo, clock()));
   });
 
   // Lets unpaid orders expire now: the one named (whatever its deadline), or, without a number,
   // every order whose deadline has passed.
-  app.post('/orders/expire', { schema: { body: expireBody } }, async (request) => {
+  app.post('/orders/expire', { schema: { body: expireBody, response: answerOf(orderNoListSchema) } }, async (request) => {
     const now = clock();
     const orderNo = request.body?.orderNo;
     if (orderNo === undefined) return ok({ orderNoList: expireOverdueOrders(db, now) });
@@ -101,7 +113,7 @@ export const operatorRoutes: RouteModule = async (app, { db, settings, clock, sm
   // Approves a registration waiting for review, named by its mobile number or its user id. The
   // account is placed in a sales area (the demo area unless given) and, when it picks up goods,
   // at a pickup point (the first one in service unless given).
-  app.post('/users/approve', { schema: { body: approveBody } }, async (request) => {
+  app.post('/users/approve', { schema: { body: approveBody, response: answerOf(approvedAccountSchema) } }, async (request) => {
     const { mobile, userId, areaType = DEMO_SALES_AREA } = request.body;
     const pending = pendingAccounts(db, userId !== undefined ? { userId } : { mobile: mobile! });
     if (pending.length === 0) return fail(Codes.notFound, '没有待审核的注册申请');
@@ -120,35 +132,35 @@ export const operatorRoutes: RouteModule = async (app, { db, settings, clock, sm
   });
 
   // The last SMS message sent to a number, as the phone would have received it.
-  app.post('/sms/last', { schema: { body: mobileBody } }, async (request) => {
+  app.post('/sms/last', { schema: { body: mobileBody, response: answerOf(lastSmsSchema) } }, async (request) => {
     const sms = smsOutbox.lastTo(request.body.mobile.trim());
     if (!sms) return fail(Codes.notFound, '该手机号没有收到过验证码短信');
     return ok({ code: sms.code, purpose: sms.purpose, expiresAt: sms.expiresAt.toISOString(), sentAt: sms.sentAt.toISOString(), text: sms.text });
   });
 
   // Publishes a system notice at once.
-  app.post('/notices', { schema: { body: noticeBody } }, async (request) =>
+  app.post('/notices', { schema: { body: noticeBody, response: answerOf(noticeSchema) } }, async (request) =>
     ok(publishNotice(db, request.body.title.trim(), request.body.content.trim(), clock())),
   );
 
   // The shop agrees to an after-sales request (a driver collects the goods) or refuses it.
-  app.post('/refunds/shopDecision', { schema: { body: decisionBody } }, async (request) => {
+  app.post('/refunds/shopDecision', { schema: { body: decisionBody, response: answerOf(refundStepSchema) } }, async (request) => {
     const { refundId, approve, text } = request.body;
     return answer(shopDecision(db, refundId, approve, text.trim(), clock()));
   });
 
   // The driver collected the goods of an agreed request.
-  app.post('/refunds/collected', { schema: { body: refundIdBody } }, async (request) => {
+  app.post('/refunds/collected', { schema: { body: refundIdBody, response: answerOf(refundStepSchema) } }, async (request) => {
     return answer(markCollected(db, request.body.refundId, clock()));
   });
 
   // The shop received the goods back; the request is complete.
-  app.post('/refunds/received', { schema: { body: refundIdBody } }, async (request) => {
+  app.post('/refunds/received', { schema: { body: refundIdBody, response: answerOf(refundStepSchema) } }, async (request) => {
     return answer(markReceived(db, request.body.refundId, clock()));
   });
 
   // The platform decides a request the buyer asked it to intervene in.
-  app.post('/refunds/platformDecision', { schema: { body: decisionBody } }, async (request) => {
+  app.post('/refunds/platformDecision', { schema: { body: decisionBody, response: answerOf(refundStepSchema) } }, async (request) => {
     const { refundId, approve, text } = request.body;
     return answer(platformDecision(db, refundId, approve, text.trim(), clock()));
   });
