@@ -237,6 +237,19 @@ describe('the answers of the writes and the operator actions', () => {
     ]);
     const orderId = writes.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(received);
     made.receivedItemId = writes.db.prepare('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number;
+    // Two applications waiting for review: one delivered to, one collecting at a pickup point.
+    const stamp = writes.now().toISOString();
+    for (const [mobile, deliverType] of [
+      ['13912345551', 'shipping'],
+      ['13912345552', 'pickup'],
+    ]) {
+      writes.db
+        .prepare(
+          `INSERT INTO users (user_type, mobile, password_hash, real_name, nick_name, deliver_type, approval_status, created_at, updated_at)
+           VALUES ('individual', ?, 'x', '待审', '待审', ?, 'pending', ?, ?)`,
+        )
+        .run(mobile, deliverType, stamp, stamp);
+    }
   });
 
   afterAll(async () => {
@@ -343,6 +356,8 @@ describe('the answers of the writes and the operator actions', () => {
     { step: 'a buyer created on a used number', request: () => asOperator('users', { mobile: demo.individual.mobile }), answers: 'A00400' },
     { step: 'the logins of a number revoked', request: () => asOperator('users/revokeTokens', { mobile: demo.individual.mobile }), answers: 'data' },
     { step: 'the logins of an unknown number revoked', request: () => asOperator('users/revokeTokens', { mobile: '13912340000' }), answers: 'A00005' },
+    { step: 'an application delivered to approved', request: () => asOperator('users/approve', { mobile: '13912345551' }), answers: 'data' },
+    { step: 'an application collecting approved', request: () => asOperator('users/approve', { mobile: '13912345552' }), answers: 'data' },
     { step: 'an approval without an application', request: () => asOperator('users/approve', { mobile: made.buyerMobile }), answers: 'A00005' },
     { step: 'the shopping window set', request: () => asOperator('config/shippingTime', { shoppingStartTime: '00:00:00', shoppingEndTime: '23:59:59' }), answers: 'data' },
     { step: 'overdue orders expired', request: () => asOperator('orders/expire', {}), answers: 'data' },
