@@ -18,7 +18,7 @@ import {
   smsBodySchema,
   updatePasswordBodySchema,
 } from '../schemas/account.js';
-import { answerOf, areasSchema, userStatisticsSchema } from '../schemas/answers.js';
+import { answerOf, areasSchema, nullAnswer, userStatisticsSchema } from '../schemas/answers.js';
 import { answer } from './answer.js';
 import { ownPicturePath } from './pictures.js';
 
@@ -36,7 +36,7 @@ export const accountRoutes: RouteModule = async (app, context) => {
   app.put(
     '/api/sendSms/send',
     // Used signed out (registration, reset), where a stale token must not get in the way.
-    { config: { auth: 'ignore' }, schema: { body: smsBodySchema } },
+    { config: { auth: 'ignore' }, schema: { body: smsBodySchema, response: nullAnswer } },
     async (request) => answer(accounts.sendSmsCode({ mobile: request.body.mobile, caller: callerAddress(request), log: request.log })),
   );
 
@@ -44,7 +44,7 @@ export const accountRoutes: RouteModule = async (app, context) => {
     ok(listAreas(db, request.body.parentId)),
   );
 
-  app.post('/api/user/register', { config: { auth: 'ignore' }, schema: { body: registerBodySchema } }, async (request) => {
+  app.post('/api/user/register', { config: { auth: 'ignore' }, schema: { body: registerBodySchema, response: nullAnswer } }, async (request) => {
     const body = request.body;
     // Identity and company photos must have been uploaded here; the demo catalogue's pictures are no documents.
     const origin = requestOrigin(request, settings.publicUrl);
@@ -56,11 +56,11 @@ export const accountRoutes: RouteModule = async (app, context) => {
     });
   });
 
-  app.put('/api/user/resetPwd', { config: { auth: 'ignore' }, schema: { body: resetBodySchema } }, async (request) =>
+  app.put('/api/user/resetPwd', { config: { auth: 'ignore' }, schema: { body: resetBodySchema, response: nullAnswer } }, async (request) =>
     answer(await accounts.resetPassword(request.body, callerAddress(request))),
   );
 
-  app.put('/api/user/updatePwd', { config: { auth: 'required' }, schema: { body: updatePasswordBodySchema } }, async (request) => {
+  app.put('/api/user/updatePwd', { config: { auth: 'required' }, schema: { body: updatePasswordBodySchema, response: nullAnswer } }, async (request) => {
     const { userId, token } = loginOf(request);
     return answer(await accounts.changePassword({ userId, token, ...request.body }, callerAddress(request)));
   });
@@ -69,13 +69,13 @@ export const accountRoutes: RouteModule = async (app, context) => {
     ok(userStatistics(db, loginOf(request).userId)),
   );
 
-  app.put('/api/user/information/setInfo', { config: { auth: 'required' }, schema: { body: profileBodySchema } }, async (request) => {
+  app.put('/api/user/information/setInfo', { config: { auth: 'required' }, schema: { body: profileBodySchema, response: nullAnswer } }, async (request) => {
     const { nickName, picFile } = request.body;
     const avatar = picFile === undefined ? undefined : picturePath(picFile, requestOrigin(request, settings.publicUrl), true);
     return answer(accounts.editProfile(loginOf(request).userId, { nickName, picFile: avatar }));
   });
 
-  app.put('/api/user/information/logOff', { config: { auth: 'required' } }, async (request) => {
+  app.put('/api/user/information/logOff', { config: { auth: 'required' }, schema: { response: nullAnswer } }, async (request) => {
     const ids = logOffAccount(db, loginOf(request).userId, clock());
     request.log.info({ userIds: ids }, 'account logged off');
     return ok(null);

@@ -18,7 +18,7 @@ import { getUserRecord } from '../db/users.js';
 import { picUrlFor } from '../http/addresses.js';
 import { fail, ok, type ApiResponse } from '../http/envelope.js';
 import { bearer, demo, DEMO_PASSWORD, signIn, startTestService, type TestService } from '../testing/harness.js';
-import { asBuyer, fillCart, placeOrders, receivedOrder, type Pick3 } from '../testing/shopping.js';
+import { asBuyer, fillCart, payOrders, placeOrders, receivedOrder, type Pick3 } from '../testing/shopping.js';
 
 // The reads with answer schemas are written by serializers compiled from them, which write only
 // what a schema lists (and make a value of another type into the schema's): each answer must still
@@ -201,5 +201,201 @@ describe('the answers written from their schemas', () => {
 
     expect(accessToken).toMatch(/.{20,}/);
     expect(res.body).toBe(JSON.stringify(ok({ accessToken, user: getUserRecord(db(), corpId, pic) })));
+  });
+});
+
+describe('the answers of the writes and the operator actions', () => {
+  // A service of its own, as these change what the reads above answer. Every answer is held
+  // against what its handler gave to be written, caught before the serializer runs.
+  let writes: TestService;
+  let given: unknown;
+  let login: Record<string, string>;
+  let corp: Record<string, string>;
+  const made = { cartId: 0, orderNo: '', payNo: '', receivedItemId: 0, refundId: 0, refundNo: '', subUserId: 0, buyerMobile: '' };
+  const smsMobile = '13912349876';
+
+  beforeAll(async () => {
+    writes = await startTestService(
+      {},
+      {
+        beforeReady: (app) =>
+          app.addHook('preSerialization', async (_request, _reply, payload) => {
+            given = payload;
+            return payload;
+          }),
+      },
+    );
+    const token = await signIn(writes.app, demo.individual);
+    login = bearer(token);
+    corp = bearer(await signIn(writes.app, demo.corp));
+    const buyer = asBuyer(writes, token);
+    [made.cartId] = await fillCart(writes, buyer, [
+      [6, writes.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 6 LIMIT 1').pluck().get() as string, 1],
+    ]);
+    const received = await receivedOrder(writes, buyer, [
+      [2, writes.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 2 LIMIT 1').pluck().get() as string, 2],
+    ]);
+    const orderId = writes.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(received);
+    made.receivedItemId = writes.db.prepare('SELECT id FROM order_items WHERE order_id = ? LIMIT 1').pluck().get(orderId) as number;
+    // Two applications waiting for review: one delivered to, one collecting at a pickup point.
+    const stamp = writes.now().toISOString();
+    for (const [mobile, deliverType] of [
+      ['13912345551', 'shipping'],
+      ['13912345552', 'pickup'],
+    ]) {
+      writes.db
+        .prepare(
+          `INSERT INTO users (user_type, mobile, password_hash, real_name, nick_name, deliver_type, approval_status, created_at, updated_at)
+           VALUES ('individual', ?, 'x', '待审', '待审', ?, 'pending', ?, ?)`,
+        )
+        .run(mobile, deliverType, stamp, stamp);
+    }
+  });
+
+  afterAll(async () => {
+    await writes.close();
+  });
+
+  const operatorHeaders = () => ({ 'x-operator-token': writes.settings.operatorToken });
+  const asOperator = (path: string, payload?: object) => ({ method: 'POST' as const, url: `/demo/operator/${path}`, payload, headers: operatorHeaders() });
+  const signedIn = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object | string) => ({
+    method,
+    url,
+    payload,
+    headers: typeof payload === 'string' ? { ...login, 'content-type': 'text/plain' } : login,
+  });
+  const latest = (sql: string) => writes.db.prepare(sql).pluck().get();
+
+  // In order: later steps act on what earlier ones made. `answers` is "null" for a success without
+  // data, "data" for one with a record, or the code of a refusal (whose data is null).
+  it.each([
+    { step: 'an SMS code sent', request: () => ({ method: 'PUT' as const, url: '/api/sendSms/send', payload: { mobile: smsMobile } }), answers: 'null' },
+    { step: 'an SMS code asked again at once', request: () => ({ method: 'PUT' as const, url: '/api/sendSms/send', payload: { mobile: smsMobile } }), answers: 'A00021' },
+    { step: 'the last SMS to a number', request: () => asOperator('sms/last', { mobile: smsMobile }), answers: 'data' },
+    { step: 'the last SMS to a number without any', request: () => asOperator('sms/last', { mobile: '13912340000' }), answers: 'A00005' },
+    {
+      step: 'a password reset with a wrong code',
+      request: () => ({
+        method: 'PUT' as const,
+        url: '/api/user/resetPwd',
+        payload: { userType: 'individual', userName: '', mobile: demo.individual.mobile, passWord: 'Other-Pass-456', verificationCode: '000000' },
+      }),
+      answers: 'A00022',
+    },
+    { step: 'a password change with a wrong password', request: () => signedIn('PUT', '/api/user/updatePwd', { oldPassWord: 'not-the-password', newPassWord: 'Other-Pass-456' }), answers: 'A00001' },
+    { step: 'a nickname set', request: () => signedIn('PUT', '/api/user/information/setInfo', { nickName: '小林' }), answers: 'null' },
+    { step: 'a blank nickname', request: () => signedIn('PUT', '/api/user/information/setInfo', { nickName: '  ' }), answers: 'A00400' },
+    { step: 'a product bookmarked', request: () => signedIn('POST', '/api/prodCollection/save?prodId=2'), answers: 'null' },
+    { step: 'a product unbookmarked', request: () => signedIn('POST', '/api/prodCollection/delete?prodId=2'), answers: 'null' },
+    { step: 'an unknown product bookmarked', request: () => signedIn('POST', '/api/prodCollection/save?prodId=99999'), answers: 'A00005' },
+    { step: 'a shop bookmarked', request: () => signedIn('POST', '/api/shopCollection/save?shopId=1'), answers: 'null' },
+    { step: 'a shop unbookmarked', request: () => signedIn('POST', '/api/shopCollection/delete?shopId=1'), answers: 'null' },
+    { step: 'an unknown shop bookmarked', request: () => signedIn('POST', '/api/shopCollection/save?shopId=99999'), answers: 'A00005' },
+    { step: 'a banner click', request: () => signedIn('POST', '/api/bannerBanner/addBannerCount?id=1&type=click'), answers: 'null' },
+    { step: 'a click on an unknown banner', request: () => signedIn('POST', '/api/bannerBanner/addBannerCount?id=99999&type=click'), answers: 'A00005' },
+    { step: 'a cart quantity changed', request: () => signedIn('POST', '/api/cart/updateQuantity', { cartId: made.cartId, quantity: 2 }), answers: 'null' },
+    { step: 'the quantity of an unknown cart line', request: () => signedIn('POST', '/api/cart/updateQuantity', { cartId: 99999, quantity: 2 }), answers: 'A00005' },
+    { step: 'a coupon claimed', request: () => signedIn('POST', '/api/promotions/coupon/claim', { couponId: 2 }), answers: 'data' },
+    { step: 'the same coupon claimed again', request: () => signedIn('POST', '/api/promotions/coupon/claim', { couponId: 2 }), answers: 'A00020' },
+    {
+      step: 'the cart line submitted',
+      request: () => signedIn('POST', '/api/order/user/submit', { cartIdList: [made.cartId], tranportOnlyShopIdList: [] }),
+      answers: 'data',
+      keep: (data: { orderNoList: string[] }) => (made.orderNo = data.orderNoList[0]!),
+    },
+    { step: 'the submitted line submitted again', request: () => signedIn('POST', '/api/order/user/submit', { cartIdList: [made.cartId], tranportOnlyShopIdList: [] }), answers: 'A00005' },
+    { step: 'the receipt of an unpaid order confirmed', request: () => signedIn('POST', '/api/order/user/confirm', made.orderNo), answers: 'A00008' },
+    {
+      step: 'a payment opened',
+      request: () => signedIn('POST', '/api/pay/order', { orderNoList: [made.orderNo], payType: 'alipay', wapType: 'IOS' }),
+      answers: 'data',
+      keep: (data: { payNo: string }) => (made.payNo = data.payNo),
+    },
+    {
+      step: 'a payment returning elsewhere',
+      request: () => signedIn('POST', '/api/pay/order', { orderNoList: [made.orderNo], payType: 'alipay', wapType: 'IOS', returnUrl: 'https://elsewhere.example/' }),
+      answers: 'A00400',
+    },
+    { step: 'a payment looked up', request: () => signedIn('POST', `/api/pay/order/query?payNo=${made.payNo}`), answers: 'data' },
+    { step: 'an unknown payment looked up', request: () => signedIn('POST', `/api/pay/order/query?payNo=${made.payNo.slice(0, -1)}0`), answers: 'A00005' },
+    { step: 'the unpaid order cancelled', request: () => signedIn('POST', '/api/order/user/cancel', made.orderNo), answers: 'null' },
+    { step: 'the cancelled order cancelled again', request: () => signedIn('POST', '/api/order/user/cancel', made.orderNo), answers: 'A00008' },
+    {
+      step: 'a line reviewed',
+      request: () => signedIn('POST', '/api/order/user/item/comment', { orderItemId: made.receivedItemId, score: 5, anonymous: 0, content: '很新鲜', imgList: [] }),
+      answers: 'null',
+    },
+    {
+      step: 'the reviewed line reviewed again',
+      request: () => signedIn('POST', '/api/order/user/item/comment', { orderItemId: made.receivedItemId, score: 5, anonymous: 0, content: '很新鲜', imgList: [] }),
+      answers: 'A00008',
+    },
+    {
+      step: 'an after-sales request',
+      request: () => signedIn('POST', '/api/refund/user/apply', { orderItemId: made.receivedItemId, quantity: 1, applyReason: '菜叶发黄' }),
+      answers: 'data',
+      keep: (data: { refundId: number; refundNo: string }) => Object.assign(made, data),
+    },
+    { step: 'the shop refusing the request', request: () => asOperator('refunds/shopDecision', { refundId: made.refundId, approve: false, text: '商品无问题' }), answers: 'data' },
+    { step: 'the refused request collected', request: () => asOperator('refunds/collected', { refundId: made.refundId }), answers: 'A00008' },
+    { step: 'the platform asked to intervene', request: () => signedIn('POST', '/api/refund/user/intervene', { refundNo: made.refundNo, applyReason: '确实发黄', imgList: [] }), answers: 'data' },
+    { step: 'the platform asked again', request: () => signedIn('POST', '/api/refund/user/intervene', { refundNo: made.refundNo, applyReason: '确实发黄', imgList: [] }), answers: 'A00008' },
+    { step: 'the platform deciding', request: () => asOperator('refunds/platformDecision', { refundId: made.refundId, approve: true, text: '同意退款' }), answers: 'data' },
+    { step: 'feedback', request: () => signedIn('POST', '/api/feedBack/add', { content: '配送很快' }), answers: 'null' },
+    { step: 'an upload signature', request: () => signedIn('GET', '/api/upload/oss/getPostSignature'), answers: 'data' },
+    { step: 'the health check', request: () => ({ method: 'GET' as const, url: '/demo/health' }), answers: 'data' },
+    {
+      step: 'a sub-account added',
+      request: () => ({ method: 'POST' as const, url: '/api/enterpriseSub/addAccount', payload: { realName: '王五', mobile: '13912347777' }, headers: corp }),
+      answers: 'data',
+      keep: (data: { userId: number }) => (made.subUserId = data.userId),
+    },
+    { step: 'a sub-account removed', request: () => ({ method: 'POST' as const, url: '/api/enterpriseSub/delAccount', payload: { userId: made.subUserId }, headers: corp }), answers: 'null' },
+    { step: 'the removed sub-account removed again', request: () => ({ method: 'POST' as const, url: '/api/enterpriseSub/delAccount', payload: { userId: made.subUserId }, headers: corp }), answers: 'A00005' },
+    { step: 'a buyer created', request: () => asOperator('users', {}), answers: 'data', keep: (data: { mobile: string }) => (made.buyerMobile = data.mobile) },
+    { step: 'a buyer created on a used number', request: () => asOperator('users', { mobile: demo.individual.mobile }), answers: 'A00400' },
+    { step: 'the logins of a number revoked', request: () => asOperator('users/revokeTokens', { mobile: demo.individual.mobile }), answers: 'data' },
+    { step: 'the logins of an unknown number revoked', request: () => asOperator('users/revokeTokens', { mobile: '13912340000' }), answers: 'A00005' },
+    { step: 'an application delivered to approved', request: () => asOperator('users/approve', { mobile: '13912345551' }), answers: 'data' },
+    { step: 'an application collecting approved', request: () => asOperator('users/approve', { mobile: '13912345552' }), answers: 'data' },
+    { step: 'an approval without an application', request: () => asOperator('users/approve', { mobile: made.buyerMobile }), answers: 'A00005' },
+    { step: 'the shopping window set', request: () => asOperator('config/shippingTime', { shoppingStartTime: '00:00:00', shoppingEndTime: '23:59:59' }), answers: 'data' },
+    { step: 'overdue orders expired', request: () => asOperator('orders/expire', {}), answers: 'data' },
+    { step: 'the cancelled order expired', request: () => asOperator('orders/expire', { orderNo: made.orderNo }), answers: 'A00008' },
+    { step: 'the cancelled order shipped', request: () => asOperator('orders/ship', { orderNo: made.orderNo }), answers: 'A00008' },
+    { step: 'a notice published', request: () => asOperator('notices', { title: '停电通知', content: '明日停电' }), answers: 'data' },
+  ] as { step: string; request: () => { method: 'GET' | 'POST' | 'PUT'; url: string; payload?: object | string; headers?: Record<string, string> }; answers: string; keep?: (data: any) => void }[])(
+    'should answer $step exactly as its handler gave it',
+    async ({ request, answers, keep }) => {
+      given = undefined;
+      const res = await writes.app.inject(request());
+      const body = res.json() as ApiResponse;
+
+      expect(res.statusCode).toBe(200);
+      expect(given).toBeDefined();
+      expect(res.body).toBe(JSON.stringify(given));
+      if (answers === 'null') expect(res.body).toBe(JSON.stringify(ok(null)));
+      else if (answers === 'data') expect(body).toMatchObject({ code: '00000', data: expect.any(Object) });
+      else expect(body).toEqual({ code: answers, msg: expect.stringMatching(/./), data: null });
+      keep?.(body.data);
+    },
+  );
+
+  it('should answer a shipment and a delivery with the order as it then reads', async () => {
+    const buyer = asBuyer(writes, await signIn(writes.app, demo.individual));
+    const [orderNo] = await placeOrders(writes, buyer, [
+      [3, writes.db.prepare('SELECT sku_name FROM skus WHERE prod_id = 3 LIMIT 1').pluck().get() as string, 1],
+    ]);
+    await payOrders(writes, buyer, [orderNo!]);
+    const userId = latest(`SELECT id FROM users WHERE mobile = '${demo.individual.mobile}' AND user_type = 'individual'`) as number;
+    for (const [path, payload] of [
+      ['orders/ship', { orderNo, transportNo: 'SF-1234' }],
+      ['orders/deliver', { orderNo }],
+    ] as const) {
+      const res = await writes.app.inject(asOperator(path, payload));
+      const order = orderDetail(writes.db, userId, orderNo!, pic)!;
+      const { orderStatus, deliverType, deliverStatus, transportNo } = order as unknown as Record<string, unknown>;
+      expect(res.body).toBe(JSON.stringify(ok({ orderNo, orderStatus, deliverType, deliverStatus, transportNo })));
+    }
   });
 });

@@ -8,7 +8,7 @@ import { picUrlOf } from '../http/addresses.js';
 import { loginOf, LOGIN_EXPIRED_MSG } from '../http/auth.js';
 import { callerAddress } from '../http/callers.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { answerOf, signedInSchema, userRecordSchema } from '../schemas/answers.js';
+import { answerOf, nullAnswer, signedInSchema, userRecordSchema } from '../schemas/answers.js';
 import { loginBodySchema } from '../schemas/auth.js';
 import { answer } from './answer.js';
 
@@ -24,7 +24,7 @@ export const authRoutes: RouteModule = async (app, context) => {
     return answer(await signIn({ userType, userName, mobile, passWord }, callerAddress(request), picUrlOf(request, settings.publicUrl)));
   });
 
-  app.post('/api/logOut', { config: { auth: 'required' } }, async (request) => {
+  app.post('/api/logOut', { config: { auth: 'required' }, schema: { response: nullAnswer } }, async (request) => {
     revokeToken(db, loginOf(request).token);
     return ok(null);
   });

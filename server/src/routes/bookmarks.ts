@@ -12,7 +12,7 @@ import {
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, prodCollectionPageSchema, shopCollectionPageSchema } from '../schemas/answers.js';
+import { answerOf, nullAnswer, prodCollectionPageSchema, shopCollectionPageSchema } from '../schemas/answers.js';
 import { prodIdQuery } from '../schemas/catalogue.js';
 import { pageQuery } from '../schemas/common.js';
 import { shopIdQuery } from '../schemas/shops.js';
@@ -26,13 +26,13 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock, wr
 
   app.post(
     '/api/prodCollection/save',
-    { config: auth, schema: { querystring: prodIdQuery }, ...write },
+    { config: auth, schema: { querystring: prodIdQuery, response: nullAnswer }, ...write },
     async (request) => answer(saveProdCollection(db, loginOf(request).userId, request.query.prodId, clock())),
   );
 
   app.post(
     '/api/prodCollection/delete',
-    { config: auth, schema: { querystring: prodIdQuery }, ...write },
+    { config: auth, schema: { querystring: prodIdQuery, response: nullAnswer }, ...write },
     async (request) => answer(deleteProdCollection(db, loginOf(request).userId, request.query.prodId)),
   );
 
@@ -47,13 +47,13 @@ export const bookmarkRoutes: RouteModule = async (app, { db, settings, clock, wr
 
   app.post(
     '/api/shopCollection/save',
-    { config: auth, schema: { querystring: shopIdQuery }, ...write },
+    { config: auth, schema: { querystring: shopIdQuery, response: nullAnswer }, ...write },
     async (request) => answer(saveShopCollection(db, loginOf(request).userId, request.query.shopId, clock())),
   );
 
   app.post(
     '/api/shopCollection/delete',
-    { config: auth, schema: { querystring: shopIdQuery }, ...write },
+    { config: auth, schema: { querystring: shopIdQuery, response: nullAnswer }, ...write },
     async (request) => answer(deleteShopCollection(db, loginOf(request).userId, request.query.shopId)),
   );
 

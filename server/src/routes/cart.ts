@@ -6,7 +6,7 @@ import { cartLineCount, deleteCartLines, listCartGroups, updateCartQuantity } fr
 import { addToCart, priceCartSelection } from '../db/purchase.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, cartAddedSchema, cartAmountSchema, cartGroupsSchema } from '../schemas/answers.js';
+import { answerOf, cartAddedSchema, cartAmountSchema, cartGroupsSchema, nullAnswer } from '../schemas/answers.js';
 import { cartDeleteBodySchema, cartFiguresBodySchema, cartQuantityBodySchema, purchaseBodySchema } from '../schemas/cart.js';
 import { answer } from './answer.js';
 
@@ -41,14 +41,14 @@ export const cartRoutes: RouteModule = async (app, { db, settings, clock, writeL
 
   app.post(
     '/api/cart/updateQuantity',
-    { config: { auth: 'required', expireOrders: true }, schema: { body: cartQuantityBodySchema }, ...write },
+    { config: { auth: 'required', expireOrders: true }, schema: { body: cartQuantityBodySchema, response: nullAnswer }, ...write },
     async (request) => {
       const { cartId, quantity } = request.body;
       return answer(updateCartQuantity(db, loginOf(request).userId, cartId, quantity, clock()));
     },
   );
 
-  app.post('/api/cart/delete', { config: { auth: 'required' }, schema: { body: cartDeleteBodySchema }, ...write }, async (request) =>
+  app.post('/api/cart/delete', { config: { auth: 'required' }, schema: { body: cartDeleteBodySchema, response: nullAnswer }, ...write }, async (request) =>
     answer(deleteCartLines(db, loginOf(request).userId, request.body.cartIdList)),
   );
 };

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.js';
 import { claimCoupon, pageClaimableCoupons, pageOwnedCoupons } from '../db/coupons.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, claimableCouponPageSchema, ownedCouponPageSchema } from '../schemas/answers.js';
+import { answerOf, claimableCouponPageSchema, claimedCouponSchema, ownedCouponPageSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { claimBodySchema, ownedPageQuerySchema } from '../schemas/coupons.js';
 import { answer } from './answer.js';
@@ -17,7 +17,7 @@ export const couponRoutes: RouteModule = async (app, { db, clock }) => {
 
   app.post(
     '/api/promotions/coupon/claim',
-    { config: { auth: 'required' }, schema: { body: claimBodySchema } },
+    { config: { auth: 'required' }, schema: { body: claimBodySchema, response: answerOf(claimedCouponSchema) } },
     async (request) => answer(claimCoupon(db, loginOf(request).userId, request.body.couponId, clock())),
   );
 

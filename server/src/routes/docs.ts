@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { RouteModule } from '../context.js';
 import { ok } from '../http/envelope.js';
+import { answerOf, healthSchema } from '../schemas/answers.js';
 
 const documents = {
   '/demo/agreement.html': readFileSync(new URL('../docs/agreement.html', import.meta.url), 'utf8'),
@@ -22,7 +23,7 @@ export const docsRoutes: RouteModule = async (app, { db }) => {
     );
   }
 
-  app.get('/demo/health', async () => {
+  app.get('/demo/health', { schema: { response: answerOf(healthSchema) } }, async () => {
     db.prepare('SELECT 1').get();
     return ok({ status: 'ready' });
   });

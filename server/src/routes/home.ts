@@ -7,7 +7,7 @@ import { hotSectionProducts, recommendedProducts } from '../db/products.js';
 import { picUrlOf } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, productCardsSchema, textSchema } from '../schemas/answers.js';
+import { answerOf, bannersSchema, hotSectionsSchema, kingkongsSchema, nullAnswer, productCardsSchema, textSchema } from '../schemas/answers.js';
 import { areaQuery, bannerClickQuery, bannerQuery, hotProductsQuery } from '../schemas/catalogue.js';
 import { answer } from './answer.js';
 
@@ -23,7 +23,7 @@ export const homeRoutes: RouteModule = async (app, { db, settings, clock, writeL
 
   app.post(
     '/api/bannerBanner/addBannerCount',
-    { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery }, preHandler: writeLimits.bannerClicks },
+    { config: { auth: 'optional' }, schema: { querystring: bannerClickQuery, response: nullAnswer }, preHandler: writeLimits.bannerClicks },
     async (request) => answer(recordBannerClick(db, request.query.id, request.login !== null, clock())),
   );
 

@@ -14,7 +14,7 @@ import {
 import { requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { agreementSchema, answerOf, noticePageSchema, platformInformationSchema } from '../schemas/answers.js';
+import { agreementSchema, answerOf, noticePageSchema, nullAnswer, platformInformationSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { feedbackBodySchema } from '../schemas/information.js';
 import { answer } from './answer.js';
@@ -32,7 +32,7 @@ export const informationRoutes: RouteModule = async (app, { db, settings, clock,
 
   app.post(
     '/api/feedBack/add',
-    { config: { auth: 'required' }, schema: { body: feedbackBodySchema }, preHandler: writeLimits.feedback },
+    { config: { auth: 'required' }, schema: { body: feedbackBodySchema, response: nullAnswer }, preHandler: writeLimits.feedback },
     async (request) => {
       const { content, phone, imgFileList, source } = request.body;
       const origin = requestOrigin(request, settings.publicUrl);

@@ -11,7 +11,7 @@ import { confirmBuyNow, confirmCartSelection } from '../db/purchase.js';
 import { picUrlOf, requestOrigin } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { badRequest, Codes, fail, ok } from '../http/envelope.js';
-import { answerOf, confirmationSchema, orderDetailSchema, orderPageSchema } from '../schemas/answers.js';
+import { answerOf, confirmationSchema, nullAnswer, orderDetailSchema, orderPageSchema, submittedOrdersSchema } from '../schemas/answers.js';
 import { purchaseBodySchema, selectionBodySchema } from '../schemas/cart.js';
 import { commentBodySchema, orderNoParamsSchema, orderPageQuerySchema, submitBodySchema } from '../schemas/orders.js';
 import { answer } from './answer.js';
@@ -73,7 +73,7 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock, write
     },
   );
 
-  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema }, preHandler: writeLimits.orders }, async (request) => {
+  app.post('/api/order/user/submit', { config: { auth: 'required' }, schema: { body: submitBodySchema, response: answerOf(submittedOrdersSchema) }, preHandler: writeLimits.orders }, async (request) => {
     const { cartIdList, tranportOnlyShopIdList } = request.body;
     const submitted = submitOrders(db, loginOf(request).userId, cartIdList, tranportOnlyShopIdList, clock(), {
       payTimeoutMinutes: settings.payTimeoutMinutes,
@@ -109,18 +109,18 @@ export const orderRoutes: RouteModule = async (app, { db, settings, clock, write
       }
     });
 
-    scope.post('/api/order/user/cancel', { config: { auth: 'required' } }, async (request) => {
+    scope.post('/api/order/user/cancel', { config: { auth: 'required' }, schema: { response: nullAnswer } }, async (request) => {
       const result = cancelOrder(db, loginOf(request).userId, requiredOrderNo(request), clock());
       return answer(result, () => null);
     });
 
-    scope.post('/api/order/user/confirm', { config: { auth: 'required' } }, async (request) => {
+    scope.post('/api/order/user/confirm', { config: { auth: 'required' }, schema: { response: nullAnswer } }, async (request) => {
       const result = confirmReceipt(db, loginOf(request).userId, requiredOrderNo(request), clock());
       return answer(result, () => null);
     });
   });
 
-  app.post('/api/order/user/item/comment', { config: { auth: 'required' }, schema: { body: commentBodySchema }, preHandler: writeLimits.reviews }, async (request) => {
+  app.post('/api/order/user/item/comment', { config: { auth: 'required' }, schema: { body: commentBodySchema, response: nullAnswer }, preHandler: writeLimits.reviews }, async (request) => {
     const { orderItemId, score, anonymous, content, imgList } = request.body;
     // Review pictures are this service's own: uploads it stored, or pictures of the demo catalogue.
     const origin = requestOrigin(request, settings.publicUrl);

@@ -25,6 +25,7 @@ import { loginOf } from '../http/auth.js';
 import { Codes, fail } from '../http/envelope.js';
 import { payBodySchema, payQuerySchema } from '../schemas/pay.js';
 import { answer } from './answer.js';
+import { answerOf, openedPaymentSchema, paymentStateSchema } from '../schemas/answers.js';
 
 function escapeHtml(text: string): string {
   return text
@@ -146,7 +147,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 const missingPage = () => page('收银台', '<section class="card"><p class="state">支付单不存在</p><p class="hint">请返回 App 重新发起支付</p></section>');
 
 export const payRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
-  app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema }, preHandler: writeLimits.orders }, async (request) => {
+  app.post('/api/pay/order', { config: { auth: 'required' }, schema: { body: payBodySchema, response: answerOf(openedPaymentSchema) }, preHandler: writeLimits.orders }, async (request) => {
     const { orderNoList, payType, wapType, returnUrl } = request.body;
     const origin = requestOrigin(request, settings.publicUrl);
     const back = returnUrl === undefined ? undefined : ownAddress(returnUrl, origin);
@@ -155,7 +156,7 @@ export const payRoutes: RouteModule = async (app, { db, settings, clock, writeLi
     return answer(payment, (opened) => ({ payUrl: `${origin}/demo/pay/${opened.payNo}`, ...opened }));
   });
 
-  app.post('/api/pay/order/query', { config: { auth: 'required' }, schema: { querystring: payQuerySchema } }, async (request) => {
+  app.post('/api/pay/order/query', { config: { auth: 'required' }, schema: { querystring: payQuerySchema, response: answerOf(paymentStateSchema) } }, async (request) => {
     return answer(paymentOfUser(db, loginOf(request).userId, request.query.payNo, clock()));
   });
 

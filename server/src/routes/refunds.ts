@@ -8,13 +8,13 @@ import { findUpload } from '../db/uploads.js';
 import { picUrlOf, requestOrigin, servicePicture } from '../http/addresses.js';
 import { loginOf } from '../http/auth.js';
 import { Codes, fail, ok } from '../http/envelope.js';
-import { answerOf, refundPageSchema } from '../schemas/answers.js';
+import { answerOf, refundAppliedSchema, refundNoSchema, refundPageSchema } from '../schemas/answers.js';
 import { pageQuery } from '../schemas/common.js';
 import { applyBodySchema, interveneBodySchema } from '../schemas/refunds.js';
 import { answer } from './answer.js';
 
 export const refundRoutes: RouteModule = async (app, { db, settings, clock, writeLimits }) => {
-  app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {
+  app.post('/api/refund/user/apply', { config: { auth: 'required' }, schema: { body: applyBodySchema, response: answerOf(refundAppliedSchema) }, preHandler: writeLimits.afterSales }, async (request) => {
     return answer(applyRefund(db, loginOf(request).userId, request.body, clock()));
   });
 
@@ -23,7 +23,7 @@ export const refundRoutes: RouteModule = async (app, { db, settings, clock, writ
     return ok(pageRefunds(db, loginOf(request).userId, { current, size }, picUrlOf(request, settings.publicUrl)));
   });
 
-  app.post('/api/refund/user/intervene', { config: { auth: 'required' }, schema: { body: interveneBodySchema }, preHandler: writeLimits.afterSales }, async (request) => {
+  app.post('/api/refund/user/intervene', { config: { auth: 'required' }, schema: { body: interveneBodySchema, response: answerOf(refundNoSchema) }, preHandler: writeLimits.afterSales }, async (request) => {
     const { refundNo, applyReason, imgList } = request.body;
     // Evidence pictures must be objects this service stored through its upload form.
     const origin = requestOrigin(request, settings.publicUrl);

@@ -4,14 +4,14 @@
 import { addSubAccountTo, removeSubAccount, subAccountsOf } from '../accounts/subAccounts.js';
 import type { RouteModule } from '../context.js';
 import { loginOf } from '../http/auth.js';
-import { answerOf, subAccountsSchema } from '../schemas/answers.js';
+import { addedSubAccountSchema, answerOf, nullAnswer, subAccountsSchema } from '../schemas/answers.js';
 import { addAccountBodySchema, subAccountIdBodySchema } from '../schemas/subAccounts.js';
 import { answer } from './answer.js';
 
 export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimits }) => {
   app.get('/api/enterpriseSub/list', { config: { auth: 'required' }, schema: { response: answerOf(subAccountsSchema) } }, async (request) => answer(subAccountsOf(db, loginOf(request).userId)));
 
-  app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema }, preHandler: writeLimits.subAccounts }, async (request) => {
+  app.post('/api/enterpriseSub/addAccount', { config: { auth: 'required' }, schema: { body: addAccountBodySchema, response: answerOf(addedSubAccountSchema) }, preHandler: writeLimits.subAccounts }, async (request) => {
     const mainId = loginOf(request).userId;
     const added = await addSubAccountTo(db, mainId, request.body, clock);
     return answer(added, (account) => {
@@ -22,7 +22,7 @@ export const subAccountRoutes: RouteModule = async (app, { db, clock, writeLimit
 
   app.post(
     '/api/enterpriseSub/delAccount',
-    { config: { auth: 'required' }, schema: { body: subAccountIdBodySchema }, preHandler: writeLimits.subAccounts },
+    { config: { auth: 'required' }, schema: { body: subAccountIdBodySchema, response: nullAnswer }, preHandler: writeLimits.subAccounts },
     async (request) => answer(removeSubAccount(db, loginOf(request).userId, request.body.userId, clock())),
   );
 };

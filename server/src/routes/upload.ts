@@ -24,6 +24,7 @@ import { callerKey } from '../http/callers.js';
 import { Codes, fail, ok } from '../http/envelope.js';
 import { isAcceptedImageType, sniffImageType } from '../oss/images.js';
 import { createPostSignature, StorageError, verifyUploadForm, type UploadForm } from '../oss/policy.js';
+import { answerOf, postSignatureSchema } from '../schemas/answers.js';
 
 const FORM_FIELDS = ['key', 'OSSAccessKeyId', 'policy', 'signature', 'success_action_status'] as const;
 type FormField = (typeof FORM_FIELDS)[number];
@@ -73,7 +74,7 @@ export const uploadRoutes: RouteModule = async (app, ctx) => {
 
   // Public: registration uploads identity photos before the user has an account. A signed-in
   // buyer is counted as the buyer, anyone else by address.
-  app.get('/api/upload/oss/getPostSignature', { config: { auth: 'optional', rateLimit: perHour } }, async (request) => {
+  app.get('/api/upload/oss/getPostSignature', { config: { auth: 'optional', rateLimit: perHour }, schema: { response: answerOf(postSignatureSchema) } }, async (request) => {
     const now = clock();
     const caller = callerKey(request);
     if (bytesStoredSince(db, caller, now) >= settings.uploadBytesPerDay) return fail(Codes.tooManyRequests, QUOTA_MSG);

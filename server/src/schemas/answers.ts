@@ -1,8 +1,8 @@
-// Schemas of the answers of the most asked-for reads, so Fastify writes them with a serializer
+// Schemas of the service's answers, so Fastify writes them with a serializer
 // compiled for their shape instead of JSON.stringify, and the contract with the client is written
 // down. A serializer writes only the properties a schema lists, in the order it lists them: each
 // schema lists every property its domain record has, in the order the record is built
-// (db/products.ts, db/home.ts, db/cart.ts, db/orders/read.ts). No schema here chooses between
+// (db/products.ts, db/home.ts, db/cart.ts, db/orders/read.ts …). No schema here chooses between
 // alternatives (anyOf), which the serializer could only do by validating; an object that may be
 // absent is the object type beside null, which the serializer tells apart without validating.
 
@@ -292,7 +292,9 @@ export const ownedCouponPageSchema = pageOfSchema(
   }),
 );
 
-export const noticePageSchema = pageOfSchema(Type.Object({ id, publishTime: text, title: text, content: text }));
+export const noticeSchema = Type.Object({ id, publishTime: text, title: text, content: text });
+
+export const noticePageSchema = pageOfSchema(noticeSchema);
 
 export const cartAddedSchema = Type.Object({ cartLineCount: id });
 
@@ -383,3 +385,67 @@ export const agreementSchema = Type.Object({ userAgreement: text });
 
 /** A text answer: the unread flag ("true" or "false"), the shipping fee explanation. */
 export const textSchema = text;
+
+/**
+ * The answer of a write that answers nothing but its outcome: data is null on success as in a
+ * refusal.
+ */
+export const nullAnswer = { 200: Type.Object({ code: text, msg: text, data: Type.Null() }) };
+
+export const claimedCouponSchema = Type.Object({ id, validTo: text });
+
+export const submittedOrdersSchema = Type.Object({ orderNoList: Type.Array(text), actualAmount: Type.Number(), expireTime: text });
+
+export const openedPaymentSchema = Type.Object({
+  payUrl: text,
+  payNo: text,
+  payAmount: Type.Number(),
+  payType: text,
+  wapType: text,
+  orderNoList: Type.Array(text),
+  expireTime: text,
+});
+
+export const paymentStateSchema = Type.Object({
+  payNo: text,
+  payStatus: text,
+  payAmount: Type.Number(),
+  payType: text,
+  payTime: text,
+  orderNoList: Type.Array(text),
+});
+
+export const refundAppliedSchema = Type.Object({ refundId: id, refundNo: text });
+
+export const refundNoSchema = Type.Object({ refundNo: text });
+
+export const addedSubAccountSchema = Type.Object({ userId: id, realName: text, userMobile: text, userName: text });
+
+export const postSignatureSchema = Type.Object({ host: text, dir: text, policy: text, signature: text, OSSAccessKeyId: text });
+
+export const healthSchema = Type.Object({ status: text });
+
+// The operator's demo actions.
+
+export const revokedTokensSchema = Type.Object({ revokedTokens: id });
+
+export const newBuyerSchema = Type.Object({ userId: id, userType: text, mobile: text, password: text, realName: text, deliverType: text });
+
+export const shipmentSchema = Type.Object({ orderNo: text, orderStatus: id, deliverType: text, deliverStatus: text, transportNo: text });
+
+export const orderNoListSchema = Type.Object({ orderNoList: Type.Array(text) });
+
+export const approvedAccountSchema = Type.Object({
+  userId: id,
+  userType: text,
+  userName: text,
+  mobile: text,
+  deliverType: text,
+  approvalStatus: text,
+  areaType: id,
+  pickupPointId: idOrNull,
+});
+
+export const lastSmsSchema = Type.Object({ code: text, purpose: text, expiresAt: text, sentAt: text, text });
+
+export const refundStepSchema = Type.Object({ refundId: id, refundNo: text, refundStatus: text });

@@ -34,6 +34,8 @@ export interface TestService {
 export interface TestServiceOptions {
   /** Keep the database in a file of the data folder, as the service does, instead of in memory. */
   databaseOnDisk?: boolean;
+  /** Called with the built service before it starts, to add hooks of a test's own. */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 export async function startTestService(overrides: Partial<Settings> = {}, options: TestServiceOptions = {}): Promise<TestService> {
@@ -59,6 +61,7 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     time += ms;
   };
   const app = await buildApp({ settings, db, signingSecret, clock: now, sleep });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,
