@@ -105,7 +105,11 @@ describe('time', () => {
     expect(service.app.server.requestTimeout).toBe(3_600_000);
   });
 
-  it('should cut off a request whose body arrives too slowly, and close a connection on which nothing moves', async () => {
+  // Timed by Node's own once-a-second connection check: in a whole-suite run on a crowded machine
+  // that check has been seen to stay silent for the whole test, one run in three, while alone
+  // or under plain CPU load it never has. A service that does not cut the request off fails all
+  // three tries; a check that misses one does not fail the suite.
+  it('should cut off a request whose body arrives too slowly, and close a connection on which nothing moves', { timeout: 30_000, retry: 2 }, async () => {
     service = await startTestService({ requestTimeoutSeconds: 1, connectionTimeoutSeconds: 1 });
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as { port: number };
@@ -127,5 +131,5 @@ describe('time', () => {
       });
     });
     expect(idle).toBeLessThan(8_000);
-  }, 30_000);
+  });
 });
