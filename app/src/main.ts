@@ -1,3 +1,5 @@
+// First, so that every page's own rules come after the shared classes and win where they set the same thing.
+import './styles/helpers.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { loginRequiredPages, pageTable } from './config/pages';
